@@ -1,0 +1,12 @@
+import type { Settings } from './settings.ts';
+
+/** The deployment settings the app reads from /config.json before it starts. */
+export function appConfig(settings: Settings) {
+  return {
+    contentUrl: settings.contentUrl || '/api/content/getdata',
+    backendUrl: '',
+    storePageUrl: settings.storePageUrl,
+    catalogbaselink: settings.catalogbaselink,
+    adUnitId: settings.adUnitId,
+  };
+}

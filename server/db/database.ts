@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Numbered migrations: `NNN-name.sql`, applied in order, each once. */
+function readMigrations(): Migration[] {
+  return fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((file) => /^\d{3}-[\w-]+\.sql$/.test(file))
+    .map((file) => ({
+      version: Number(file.slice(0, 3)),
+      name: file,
+      sql: fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (const migration of readMigrations()) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) the server's one SQLite file in WAL mode, migrated. */
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zemblo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  // FULL makes every commit durable before it returns, so an acknowledged write survives a crash.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,30 @@
+import { openDatabase } from './db/database.ts';
+import { readSettings } from './settings.ts';
+import { ensureCertificate } from './tls.ts';
+import { buildServer } from './app.ts';
+import { startBackgroundJobs } from './jobs.ts';
+
+const settings = readSettings();
+const db = openDatabase(settings.dataDir);
+const certificate = await ensureCertificate(settings.dataDir);
+const context = { db, settings };
+await startBackgroundJobs(context);
+const app = await buildServer(context, certificate);
+await app.listen({ port: settings.port, host: settings.host });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+// Journeys and scripts read this line to learn the port.
+console.log(`Zemblo server listening on https://${settings.host}:${port}`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

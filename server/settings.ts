@@ -1,0 +1,50 @@
+import path from 'node:path';
+
+/** Every deployment setting of the companion back end, read once from the environment. */
+export interface Settings {
+  /** Port of the HTTPS listener; 0 picks a free one. */
+  port: number;
+  host: string;
+  /** Folder holding the database, the certificate and everything else the server keeps. */
+  dataDir: string;
+  /** Folder of the built app that is served at the root. */
+  appDir: string;
+  /** Where the app posts its content requests; empty means the embedded content server. */
+  contentUrl: string;
+  /** Shared secret of the outside sender of push announcements; empty disables the endpoint. */
+  announceSecret: string;
+  /** Address of the app's page in the phone's app store, opened by the rate-us request. */
+  storePageUrl: string;
+  /** Base address of the catalogue site that full catalogue addresses begin with. */
+  catalogbaselink: string;
+  /** Ad-unit identifier of the interstitial and reward-video units. */
+  adUnitId: string;
+}
+
+const DEFAULT_PORT = 8443;
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const root = path.resolve(import.meta.dirname, '..');
+  return {
+    port: readPort(env['PORT']),
+    host: env['HOST'] || '127.0.0.1',
+    dataDir: path.resolve(env['DATA_DIR'] || path.join(root, 'data')),
+    appDir: path.resolve(env['APP_DIR'] || path.join(root, 'dist', 'app', 'browser')),
+    contentUrl: env['CONTENT_URL'] || '',
+    announceSecret: env['ANNOUNCE_SECRET'] || '',
+    storePageUrl:
+      env['STORE_PAGE_URL'] ||
+      'https://play.google.com/store/apps/details?id=com.zemblomovies.prandel',
+    catalogbaselink: env['CATALOG_BASE_LINK'] || 'https://catalogue.zemblo.example',
+    adUnitId: env['AD_UNIT_ID'] || 'ca-app-pub-0000000000000000/0000000000',
+  };
+}
