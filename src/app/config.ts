@@ -1,0 +1,66 @@
+import { InjectionToken } from '@angular/core';
+
+/** Settings of one deployment. Defaults suit the embedded back end on the app's own origin. */
+export interface AppConfig {
+  /** Address that content requests are posted to. */
+  contentUrl: string;
+  /** Base address of the companion back end (identity, documents, push); empty = same origin. */
+  backendUrl: string;
+  /** The app's page in the phone's app store, opened by the rate-us request. */
+  storePageUrl: string;
+  /** Base address of the catalogue site; full catalogue addresses begin with it. */
+  catalogbaselink: string;
+  /** Interstitial and reward-video ad-unit identifier. */
+  adUnitId: string;
+  /** Version text sent with the server-message request. */
+  appVersion: string;
+  /** Settings of the hosted project shared by identity, documents and push, when one is used. */
+  hostedProject: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+    appId: string;
+  };
+}
+
+export const DEFAULT_CONFIG: AppConfig = {
+  contentUrl: '/api/content/getdata',
+  backendUrl: '',
+  storePageUrl: 'https://play.google.com/store/apps/details?id=com.zemblomovies.prandel',
+  catalogbaselink: 'https://catalogue.zemblo.example',
+  adUnitId: 'ca-app-pub-0000000000000000/0000000000',
+  appVersion: '2.0.3',
+  hostedProject: {
+    apiKey: '',
+    authDomain: '',
+    databaseURL: '',
+    projectId: '',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+  },
+};
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
+  factory: () => DEFAULT_CONFIG,
+});
+
+/** Reads /config.json from the serving origin; any failure leaves the build-time defaults. */
+export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
+  try {
+    const reply = await fetcher('config.json', { cache: 'no-store' });
+    if (!reply.ok) return DEFAULT_CONFIG;
+    const served = (await reply.json()) as Partial<AppConfig>;
+    return {
+      ...DEFAULT_CONFIG,
+      ...served,
+      hostedProject: { ...DEFAULT_CONFIG.hostedProject, ...served.hostedProject },
+    };
+  } catch {
+    // Opened without the back end (a native build with bundled files): keep the defaults.
+    return DEFAULT_CONFIG;
+  }
+}

@@ -1,0 +1,56 @@
+/** A signed-in account as the identity service reports it. */
+export interface IdentityUser {
+  uid: string;
+  /** Null for a guest. */
+  email: string | null;
+  /** Null for a guest. */
+  displayName: string | null;
+  isAnonymous: boolean;
+}
+
+/** A failed identity call, with a message fit to show in the sign-in widget. */
+export class IdentityError extends Error {
+  constructor(
+    message: string,
+    /** HTTP-like status: 4xx for a refused request, 0 for no answer. */
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+
+/** Handle of a registered listener; `remove()` detaches it. */
+export interface ListenerHandle {
+  remove(): void;
+}
+
+/**
+ * The identity service: e-mail accounts with a display name, and guests.
+ * Every method rejects with an `IdentityError` when the service refuses or cannot be reached.
+ */
+export abstract class IdentityPort {
+  /** The user signed in on this device, or null; known synchronously once the app has started. */
+  abstract currentUser(): IdentityUser | null;
+
+  /**
+   * Calls `listener` with the current user at once and again on every change (null when signed out).
+   */
+  abstract onAuthStateChanged(listener: (user: IdentityUser | null) => void): ListenerHandle;
+
+  /** Whether an e-mail account exists for `email`; rejects for a malformed address. */
+  abstract isRegistered(email: string): Promise<boolean>;
+
+  /** Creates an e-mail account (display name required) and signs it in. */
+  abstract signUpWithEmail(email: string, password: string, displayName: string): Promise<IdentityUser>;
+
+  abstract signInWithEmail(email: string, password: string): Promise<IdentityUser>;
+
+  /** Signs in as a new anonymous guest. */
+  abstract signInAsGuest(): Promise<IdentityUser>;
+
+  abstract signOut(): Promise<void>;
+
+  /** The session credential for the companion back end's other services, or null when signed out. */
+  abstract sessionToken(): string | null;
+}
