@@ -1,3 +1,45 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+/** Every screen is its own module, loaded the first time it is navigated to. No catch-all. */
+export const routes: Routes = [
+  {
+    path: '',
+    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'iframe',
+    loadChildren: () => import('./iframe/iframe.module').then((m) => m.IframePageModule),
+  },
+  {
+    path: 'animelist',
+    loadChildren: () => import('./animelist/animelist.module').then((m) => m.AnimelistPageModule),
+  },
+  {
+    path: 'search',
+    loadChildren: () => import('./search/search.module').then((m) => m.SearchPageModule),
+  },
+  {
+    path: 'privacy',
+    loadChildren: () => import('./privacy/privacy.module').then((m) => m.PrivacyPageModule),
+  },
+  {
+    path: 'faq',
+    loadChildren: () => import('./faq/faq.module').then((m) => m.FaqPageModule),
+  },
+  {
+    path: 'genres',
+    loadChildren: () => import('./genres/genres.module').then((m) => m.GenresPageModule),
+  },
+  {
+    path: 'movieinfo',
+    loadChildren: () => import('./movieinfo/movieinfo.module').then((m) => m.MovieinfoPageModule),
+  },
+  {
+    path: 'login',
+    loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'settings',
+    loadChildren: () => import('./settings/settings.module').then((m) => m.SettingsPageModule),
+  },
+];

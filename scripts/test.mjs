@@ -1,0 +1,81 @@
+// The one test command: type checks, the app's unit tests, the back end's tests and the browser
+// journeys, then one closing line "N passed, N failed" summing them all.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { buildIfNeeded } from './build-if-needed.mjs';
+
+const REPORTS = '.cache/test-reports';
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.log(`${label}: exit code ${result.status}`);
+    return false;
+  }
+  return true;
+}
+
+/** Counts from a Vitest JSON report. */
+function countVitest(file) {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  return true;
+}
+
+/** Counts from a Playwright JSON report. */
+function countPlaywright(file) {
+  if (!existsSync(file)) return false;
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += stats.expected + stats.flaky;
+  totals.failed += stats.unexpected;
+  totals.skipped += stats.skipped;
+  return true;
+}
+
+function step(label, command, args, report, count, env) {
+  const ok = run(label, command, args, env);
+  const counted = count(report);
+  if (!counted) {
+    console.log(`${label}: no test report`);
+    broken = true;
+  } else if (!ok && totals.failed === 0) {
+    // The runner failed without a failing test (a crash, a compile error): count the step.
+    broken = true;
+  }
+}
+
+if (!run('type check (server)', 'npx', ['tsc', '-p', 'server'])) broken = true;
+if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
+
+step(
+  'app unit tests',
+  'npx',
+  ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${REPORTS}/unit.json`],
+  `${REPORTS}/unit.json`,
+  countVitest,
+);
+step(
+  'back end tests',
+  'npx',
+  ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/server.json`],
+  `${REPORTS}/server.json`,
+  countVitest,
+);
+
+buildIfNeeded();
+step('journeys', 'npx', ['playwright', 'test'], `${REPORTS}/e2e.json`, countPlaywright, {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json`,
+});
+
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed + (broken && totals.failed === 0 ? 1 : 0)} failed${skipped}`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);

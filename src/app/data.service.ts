@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+import type { FeaturedItem, TitleItem, TitleRecord, UserRecord } from './records';
+
+/** What a tapped notification hands to the title screen: its link and the request kind. */
+export interface TitleLinkRequest {
+  link: string;
+  ask: 'animelink';
+  title?: string;
+}
+
+export type GenreListKind = 'genre' | 'country' | 'actor' | 'rescent';
+
+/**
+ * The hand-over between screens: a screen puts what the next one needs here and navigates;
+ * routes carry no parameters. Lives for the whole run, holds nothing across runs.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  user: UserRecord | null = null;
+  movieinfo: TitleItem | FeaturedItem | TitleLinkRequest | null = null;
+  iframe: string | null = null;
+  genres: string | null = null;
+  ask: GenreListKind | null = null;
+  amimeData: (TitleRecord & { backlink: string }) | null = null;
+}

@@ -1,0 +1,25 @@
+import { Component } from '@angular/core';
+import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { NightModeScreen } from '../palette';
+
+const LOAD_COMPLETE_DELAY_MS = 1500;
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class HomePage extends NightModeScreen {
+  private firstDisplay = true;
+
+  ionViewDidEnter(): void {
+    if (this.firstDisplay) this.announceFirstDisplay();
+  }
+
+  /** The splash waits for this screen: report it loaded shortly after its first display. */
+  private announceFirstDisplay(): void {
+    this.firstDisplay = false;
+    setTimeout(() => this.events.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
+  }
+}

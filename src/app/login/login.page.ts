@@ -1,0 +1,107 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { DataService } from '../data.service';
+import { EventBus } from '../event-bus';
+import { LocalStore } from '../local-store';
+import type { UserRecord } from '../records';
+import { StoreKey } from '../store-keys';
+import { IdentityPort, type IdentityUser } from '../platform/identity/identity.port';
+import {
+  SignInWidgetComponent,
+  type SignInResult,
+} from './sign-in-widget/sign-in-widget.component';
+
+const LOAD_COMPLETE_DELAY_MS = 1500;
+
+export function userRecordOf(user: IdentityUser): UserRecord {
+  return { uid: user.uid, email: user.email, name: user.displayName };
+}
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    SignInWidgetComponent,
+  ],
+})
+export class LoginPage {
+  private readonly identity = inject(IdentityPort);
+  private readonly store = inject(LocalStore);
+  private readonly data = inject(DataService);
+  private readonly events = inject(EventBus);
+  private readonly navController = inject(NavController);
+
+  /** The identity service's current user, guest or not, while one is signed in. */
+  protected readonly currentUser = signal<IdentityUser | null>(null);
+  private firstDisplay = true;
+
+  constructor() {
+    this.firebaseAuthChangeListener();
+    const watch = this.identity.onAuthStateChanged((user) => this.currentUser.set(user));
+    inject(DestroyRef).onDestroy(() => watch.remove());
+    this.leaveWhenSignedIn();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.firstDisplay) this.announceFirstDisplay();
+  }
+
+  ionViewWillEnter(): void {
+    this.leaveWhenSignedIn();
+  }
+
+  /** Stores every signed-in user the identity service reports, for the rest of the run. */
+  firebaseAuthChangeListener(): void {
+    this.identity.onAuthStateChanged((user) => {
+      if (user) this.store.set(StoreKey.user, userRecordOf(user));
+    });
+  }
+
+  successCallback(event: SignInResult): void {
+    const user = userRecordOf(event.user);
+    this.store.set(StoreKey.user, user);
+    this.data.user = user;
+    this.openTabs();
+  }
+
+  /** The widget shows its own message; the screen stores nothing and stays. */
+  errorCallback(_event: unknown): void {}
+
+  protected widgetVisible(): boolean {
+    const user = this.currentUser();
+    return !user || user.isAnonymous;
+  }
+
+  private leaveWhenSignedIn(): void {
+    if (this.store.has(StoreKey.user)) this.openTabs();
+  }
+
+  /** A new root, so the back button on the tabs cannot lead back here. */
+  private openTabs(): void {
+    void this.navController.navigateRoot('tabs');
+  }
+
+  private announceFirstDisplay(): void {
+    this.firstDisplay = false;
+    setTimeout(() => this.events.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
+  }
+}

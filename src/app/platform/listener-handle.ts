@@ -1,0 +1,4 @@
+/** Handle of a registered listener; `remove()` detaches it. */
+export interface ListenerHandle {
+  remove(): void;
+}

@@ -1,0 +1,25 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { AppConfig } from '../config';
+import { AppExit, BrowserAppExit, CapacitorAppExit } from './native/app-exit';
+import { AppPlatform, IonicAppPlatform } from './native/app-platform';
+import { CapacitorKeepAwake, KeepAwake } from './native/keep-awake';
+import { CapacitorNativeSplash, NativeSplash } from './native/native-splash';
+import { CapacitorSystemBrowser, SystemBrowser } from './native/system-browser';
+import { IdentityPort } from './identity/identity.port';
+import { CompanionIdentityAdapter } from './identity/companion-identity.adapter';
+
+/** Chooses, once, which adapter serves each port. */
+export function providePlatformAdapters(_config: AppConfig): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
+  const providers: Provider[] = [
+    { provide: AppPlatform, useClass: IonicAppPlatform },
+    { provide: NativeSplash, useClass: CapacitorNativeSplash },
+    { provide: KeepAwake, useClass: CapacitorKeepAwake },
+    { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+    { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
+    { provide: IdentityPort, useClass: CompanionIdentityAdapter },
+  ];
+  return makeEnvironmentProviders(providers);
+}

@@ -1,0 +1,97 @@
+import { Injectable } from '@angular/core';
+import type { Provider } from '@angular/core';
+import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+
+export interface FakeButton {
+  text: string;
+  role?: string;
+  cssClass?: string;
+  handler?: () => unknown;
+}
+
+export interface FakeAlert {
+  header?: string;
+  message?: string;
+  buttons: FakeButton[];
+  presented: boolean;
+  dismissed: boolean;
+  /** Taps the button labelled `text`, as the dialog would. */
+  tap(text: string): void;
+}
+
+/** Records the dialogs a screen opens, so a test can read and answer them. */
+@Injectable()
+export class FakeAlertController {
+  readonly alerts: FakeAlert[] = [];
+
+  async create(options: { header?: string; message?: string; buttons?: FakeButton[] }) {
+    const alert: FakeAlert = {
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons ?? [],
+      presented: false,
+      dismissed: false,
+      tap(text: string) {
+        const button = this.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`no button "${text}"`);
+        button.handler?.();
+        this.dismissed = true;
+      },
+    };
+    this.alerts.push(alert);
+    return {
+      present: async () => void (alert.presented = true),
+      dismiss: async () => void (alert.dismissed = true),
+    };
+  }
+}
+
+export interface FakeOverlay {
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+}
+
+/** Loading overlays and toasts: both are created, presented and dismissed. */
+@Injectable()
+export class FakeOverlayController {
+  readonly overlays: FakeOverlay[] = [];
+
+  async create(options: Record<string, unknown> = {}) {
+    const overlay: FakeOverlay = { options, presented: false, dismissed: false };
+    this.overlays.push(overlay);
+    return {
+      present: async () => void (overlay.presented = true),
+      dismiss: async () => {
+        overlay.dismissed = true;
+        return true;
+      },
+    };
+  }
+}
+
+/** Records root navigations instead of performing them. */
+@Injectable()
+export class FakeNavController {
+  readonly roots: string[] = [];
+  readonly forwards: string[] = [];
+
+  async navigateRoot(url: string | string[]): Promise<boolean> {
+    this.roots.push(Array.isArray(url) ? url.join('/') : url);
+    return true;
+  }
+
+  async navigateForward(url: string | string[]): Promise<boolean> {
+    this.forwards.push(Array.isArray(url) ? url.join('/') : url);
+    return true;
+  }
+}
+
+export function provideIonicFakes(): Provider[] {
+  return [
+    { provide: AlertController, useClass: FakeAlertController },
+    { provide: LoadingController, useClass: FakeOverlayController },
+    { provide: ToastController, useClass: FakeOverlayController },
+    { provide: NavController, useClass: FakeNavController },
+  ];
+}
