@@ -52,7 +52,9 @@ function readableMessage(error: Error & { code?: string }, status: number): stri
   if (status === 413) return 'Request body is too large';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Request body must be JSON';
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Request body is empty';
-  if (error instanceof SyntaxError) return 'Request body is not valid JSON';
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return 'Request body is not valid JSON';
+  }
   return error.message;
 }
 

@@ -25,13 +25,17 @@ export function endSession(db: Db, token: string): void {
 export function sessionUid(db: Db, token: string | undefined | null): string | null {
   if (!token) return null;
   const row = db.prepare('SELECT uid FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    | { uid: string }
-    | undefined;
+    { uid: string } | undefined;
   return row?.uid ?? null;
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null for any other header. */
+export function bearerToken(authorization: string | undefined): string | null {
+  const match = /^Bearer (\S+)$/i.exec(authorization ?? '');
+  return match ? match[1] : null;
 }
 
 /** Reads "Authorization: Bearer <token>" and returns the session's uid, or null. */
 export function bearerUid(db: Db, authorization: string | undefined): string | null {
-  const match = /^Bearer (\S+)$/.exec(authorization ?? '');
-  return match ? sessionUid(db, match[1]) : null;
+  return sessionUid(db, bearerToken(authorization));
 }

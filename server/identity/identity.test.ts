@@ -1,0 +1,294 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../app.ts';
+import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { SIGN_IN_FAILURE_LIMIT } from './routes.ts';
+
+interface Reply {
+  status: number;
+  headers: Headers;
+  // The replies are JSON of several shapes; each test reads the fields it expects.
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+async function call(
+  server: TestServer,
+  method: string,
+  route: string,
+  options: { body?: unknown; raw?: string; token?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+  const text =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  if (text !== undefined) headers['content-type'] = 'application/json';
+  const reply = await fetch(`${server.url}/api/identity/${route}`, { method, headers, body: text });
+  const content = await reply.text();
+  return {
+    status: reply.status,
+    headers: reply.headers,
+    body: content ? JSON.parse(content) : null,
+  };
+}
+
+const post = (server: TestServer, route: string, body: unknown, token?: string) =>
+  call(server, 'POST', route, { body, token });
+
+describe('identity', () => {
+  let server: TestServer;
+  const issuedTokens: string[] = [];
+  const ann = { email: 'Ann.Reader@Example.org', password: 'moonlit-42', displayName: 'Ann' };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const signedUp = await post(server, 'signup', ann);
+    expect(signedUp.status).toBe(201);
+    issuedTokens.push(signedUp.body.token);
+  });
+  afterAll(() => server.close());
+
+  it('signs up, looks up, signs in, knows the session and ends only that one', async () => {
+    const signedUp = await post(server, 'signup', {
+      email: ' Bo@Example.org ',
+      password: 'bo-secret',
+      displayName: '  Bo  ',
+    });
+    expect(signedUp.status).toBe(201);
+    const user = signedUp.body.user;
+    expect(user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      email: 'bo@example.org',
+      displayName: 'Bo',
+      isAnonymous: false,
+    });
+    issuedTokens.push(signedUp.body.token);
+
+    expect((await post(server, 'lookup', { email: 'BO@example.ORG' })).body).toEqual({
+      registered: true,
+    });
+    expect((await post(server, 'lookup', { email: 'nobody@example.org' })).body).toEqual({
+      registered: false,
+    });
+
+    const signedIn = await post(server, 'signin', {
+      email: 'bO@example.org',
+      password: 'bo-secret',
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user).toEqual(user);
+    const second = signedIn.body.token as string;
+    issuedTokens.push(second);
+    expect(second).not.toBe(signedUp.body.token);
+
+    for (const token of [signedUp.body.token, second]) {
+      const me = await call(server, 'GET', 'me', { token });
+      expect(me).toMatchObject({ status: 200, body: { user } });
+    }
+
+    const out = await call(server, 'POST', 'signout', { token: second });
+    expect(out.status).toBe(204);
+    expect((await call(server, 'GET', 'me', { token: second })).status).toBe(401);
+    expect((await call(server, 'POST', 'signout', { token: second })).status).toBe(401);
+    expect((await call(server, 'GET', 'me', { token: signedUp.body.token })).status).toBe(200);
+  });
+
+  it('signs in guests, each a new anonymous account', async () => {
+    const first = await post(server, 'guest', {});
+    const second = await post(server, 'guest', {});
+    expect(first.status).toBe(201);
+    expect(first.body.user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      email: null,
+      displayName: null,
+      isAnonymous: true,
+    });
+    expect(second.body.user.uid).not.toBe(first.body.user.uid);
+    issuedTokens.push(first.body.token, second.body.token);
+    const me = await call(server, 'GET', 'me', { token: first.body.token });
+    expect(me.body.user).toEqual(first.body.user);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', { authorization: 'Bearer not-a-session' }],
+    ['another scheme', { authorization: 'Basic YW5uOnNlY3JldA==' }],
+  ])('refuses me with %s', async (_label, headers) => {
+    const reply = await fetch(`${server.url}/api/identity/me`, { headers });
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toEqual({ error: 'Not signed in.' });
+  });
+
+  const valid = { email: 'new@example.org', password: 'secret1', displayName: 'New' };
+  it.each([
+    [
+      'lookup',
+      'a malformed e-mail',
+      { email: 'not-an-address' },
+      400,
+      'Enter a valid e-mail address.',
+    ],
+    [
+      'signin',
+      'a malformed e-mail',
+      { email: 'ann@', password: 'x' },
+      400,
+      'Enter a valid e-mail address.',
+    ],
+    [
+      'signup',
+      'a malformed e-mail',
+      { ...valid, email: 'a b@example.org' },
+      400,
+      'Enter a valid e-mail address.',
+    ],
+    [
+      'signup',
+      'a short password',
+      { ...valid, password: '12345' },
+      400,
+      'The password must be at least 6 characters long.',
+    ],
+    [
+      'signup',
+      'a blank display name',
+      { ...valid, displayName: '   ' },
+      400,
+      'Enter a display name.',
+    ],
+    [
+      'signup',
+      'no display name',
+      { email: valid.email, password: valid.password },
+      400,
+      'The display name is missing.',
+    ],
+    [
+      'signup',
+      'a display name that is not text',
+      { ...valid, displayName: { first: 'N' } },
+      400,
+      'The display name must be text.',
+    ],
+    [
+      'signup',
+      'a registered e-mail',
+      { ...ann, email: 'ANN.reader@example.org' },
+      409,
+      'An account already exists for this e-mail address.',
+    ],
+    [
+      'signin',
+      'a wrong password',
+      { email: ann.email, password: 'moonlit-43' },
+      401,
+      'Wrong password.',
+    ],
+    [
+      'signin',
+      'an unknown e-mail',
+      { email: 'ghost@example.org', password: 'whatever' },
+      404,
+      'No account for this e-mail address.',
+    ],
+    ['signin', 'a body that is not an object', ['ann'], 400, 'Request body must be a JSON object.'],
+  ])('%s with %s answers %i', async (route, _label, body, status, error) => {
+    const reply = await post(server, route, body);
+    expect(reply).toMatchObject({ status, body: { error } });
+  });
+
+  it.each([
+    ['malformed JSON', '{"email": "ann@', 400, 'Request body is not valid JSON'],
+    ['an empty JSON body', '', 400, 'Request body is empty'],
+    [
+      'a body over the limit',
+      JSON.stringify({ email: 'a@example.org', password: 'x'.repeat(BODY_LIMIT) }),
+      413,
+      'Request body is too large',
+    ],
+  ])('refuses %s', async (_label, raw, status, error) => {
+    for (const route of ['signin', 'signup', 'lookup', 'guest']) {
+      expect(await call(server, 'POST', route, { raw })).toMatchObject({ status, body: { error } });
+    }
+  });
+
+  it('lets only one of two simultaneous sign-ups for an address through', async () => {
+    const body = { email: 'twin@example.org', password: 'twin-secret', displayName: 'Twin' };
+    const replies = await Promise.all([post(server, 'signup', body), post(server, 'signup', body)]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409]);
+    issuedTokens.push(replies.find((reply) => reply.status === 201)?.body.token);
+  });
+
+  it('keeps neither passwords nor tokens in the database files', async () => {
+    const files = fs
+      .readdirSync(server.dataDir)
+      .filter((file) => file.startsWith('zemblo.sqlite'))
+      .map((file) => fs.readFileSync(path.join(server.dataDir, file)).toString('latin1'));
+    expect(files.length).toBeGreaterThan(0);
+    const secrets = [ann.password, 'bo-secret', 'twin-secret', ...issuedTokens];
+    expect(issuedTokens.length).toBeGreaterThanOrEqual(6);
+    for (const secret of secrets) {
+      for (const content of files) expect(content.includes(secret), secret).toBe(false);
+    }
+    const hashes = server.db.prepare('SELECT password_hash FROM accounts').pluck().all();
+    expect(hashes).toContain(null); // the guests
+    for (const hash of hashes.filter((value) => value !== null)) {
+      expect(hash).toMatch(/^scrypt\$/);
+    }
+  });
+});
+
+/** A sign-in sent from a chosen loopback source address, as if from another client. */
+function signInFrom(
+  server: TestServer,
+  localAddress: string,
+  body: object,
+): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      `${server.url}/api/identity/signin`,
+      {
+        method: 'POST',
+        localAddress,
+        rejectUnauthorized: false,
+        headers: { 'content-type': 'application/json' },
+      },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0 }));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe('sign-in rate limit', () => {
+  let server: TestServer;
+  const account = { email: 'cy@example.org', password: 'cy-secret', displayName: 'Cy' };
+  beforeAll(async () => {
+    server = await startTestServer();
+    expect((await post(server, 'signup', account)).status).toBe(201);
+  });
+  afterAll(() => server.close());
+
+  it('refuses an address after repeated failures, even with the right password', async () => {
+    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt++) {
+      const wrong =
+        attempt % 2 === 0
+          ? { ...account, password: 'nope-nope' }
+          : { ...account, email: 'x@example.org' };
+      expect([401, 404]).toContain((await post(server, 'signin', wrong)).status);
+    }
+    const blocked = await post(server, 'signin', account);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.error).toBe('Too many failed sign-in attempts. Try again in 15 minutes.');
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
+
+    // Other clients, and the rest of the service, are not affected.
+    expect((await signInFrom(server, '127.0.0.2', account)).status).toBe(200);
+    expect((await post(server, 'lookup', { email: account.email })).status).toBe(200);
+    expect((await post(server, 'guest', {})).status).toBe(201);
+  });
+});
