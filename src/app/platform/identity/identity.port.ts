@@ -42,7 +42,11 @@ export abstract class IdentityPort {
   abstract isRegistered(email: string): Promise<boolean>;
 
   /** Creates an e-mail account (display name required) and signs it in. */
-  abstract signUpWithEmail(email: string, password: string, displayName: string): Promise<IdentityUser>;
+  abstract signUpWithEmail(
+    email: string,
+    password: string,
+    displayName: string,
+  ): Promise<IdentityUser>;
 
   abstract signInWithEmail(email: string, password: string): Promise<IdentityUser>;
 
