@@ -2,9 +2,10 @@
 // journeys, then one closing line "N passed, N failed" summing them all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { buildIfNeeded } from './build-if-needed.mjs';
 
-const REPORTS = '.cache/test-reports';
+const REPORTS = path.resolve('.cache/test-reports');
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
@@ -59,14 +60,29 @@ if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
 step(
   'app unit tests',
   'npx',
-  ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${REPORTS}/unit.json`],
+  [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    '--reporters=default',
+    `--output-file=${REPORTS}/unit.json`,
+  ],
   `${REPORTS}/unit.json`,
   countVitest,
 );
 step(
   'back end tests',
   'npx',
-  ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/server.json`],
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${REPORTS}/server.json`,
+  ],
   `${REPORTS}/server.json`,
   countVitest,
 );
@@ -77,5 +93,7 @@ step('journeys', 'npx', ['playwright', 'test'], `${REPORTS}/e2e.json`, countPlay
 });
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
-console.log(`\n${totals.passed} passed, ${totals.failed + (broken && totals.failed === 0 ? 1 : 0)} failed${skipped}`);
+console.log(
+  `\n${totals.passed} passed, ${totals.failed + (broken && totals.failed === 0 ? 1 : 0)} failed${skipped}`,
+);
 process.exit(totals.failed > 0 || broken ? 1 : 0);

@@ -1,7 +1,9 @@
 import { Directive } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AlertController, IonRouterOutlet, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AppRoot, BACK_BUTTON_PRIORITY } from './app-root';
 import { APP_CONFIG, DEFAULT_CONFIG } from './config';
 import { DataService } from './data.service';
@@ -21,6 +23,7 @@ import { FakeAlertController, FakeNavController, provideIonicFakes } from './tes
 
 /** Stands in for the page outlet: counts the pages it was asked to go back. */
 @Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- stands in for the outlet element
   selector: 'ion-router-outlet',
   providers: [{ provide: IonRouterOutlet, useExisting: FakeOutlet }],
 })
@@ -78,14 +81,22 @@ describe('AppRoot', () => {
     it.each([
       ['no stored user', {}, 'login'],
       ['a user without favourites', { user: JSON.stringify(USER) }, 'tabs/tab1'],
-      ['a user with an empty list', { user: JSON.stringify(USER), favouriteback: '[]' }, 'tabs/tab1'],
+      [
+        'a user with an empty list',
+        { user: JSON.stringify(USER), favouriteback: '[]' },
+        'tabs/tab1',
+      ],
       [
         'a user with one favourite',
         { user: JSON.stringify(USER), favouriteback: '[{"title":"Blue Sky"}]' },
         'tabs/tab3',
       ],
       ['a truncated user record', { user: '{"uid":"u1",' }, 'login'],
-      ['a truncated favourites list', { user: JSON.stringify(USER), favouriteback: '[{"ti' }, 'tabs/tab1'],
+      [
+        'a truncated favourites list',
+        { user: JSON.stringify(USER), favouriteback: '[{"ti' },
+        'tabs/tab1',
+      ],
     ])('with %s opens %s', async (_case, stored, first) => {
       const { nav } = await startApp(stored);
       expect(nav.roots).toEqual([first]);

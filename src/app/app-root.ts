@@ -1,6 +1,9 @@
 import { Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from './config';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';

@@ -4,7 +4,7 @@ import { EventBus } from './event-bus';
 import { DAY_PALETTE, NIGHT_PALETTE, NightModeScreen, type Palette } from './palette';
 
 @Component({ selector: 'app-probe', template: '' })
-class ProbeScreen extends NightModeScreen {
+class ProbePage extends NightModeScreen {
   palette(): Palette {
     return this.color();
   }
@@ -14,7 +14,7 @@ class ProbeScreen extends NightModeScreen {
 }
 
 function createScreen() {
-  return TestBed.createComponent(ProbeScreen);
+  return TestBed.createComponent(ProbePage);
 }
 
 describe('night mode', () => {

@@ -1,11 +1,130 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { book, closeCircleOutline, help, logOut, moon, notifications, sunny } from 'ionicons/icons';
+import { DataService } from '../data.service';
 import { NightModeScreen } from '../palette';
+import { DEFAULT_SETTINGS, type SettingsRecord } from '../records';
+import { StoreKey } from '../store-keys';
+import { IdentityPort } from '../platform/identity/identity.port';
 
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonButton,
+    IonItemDivider,
+  ],
 })
-export class SettingsPage extends NightModeScreen {}
+export class SettingsPage extends NightModeScreen {
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly navController = inject(NavController);
+  private readonly identity = inject(IdentityPort);
+  private readonly data = inject(DataService);
+
+  protected readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
+  protected readonly firstmsg = signal(true);
+  protected readonly user = this.data.user;
+
+  constructor() {
+    super();
+    addIcons({ closeCircleOutline, sunny, moon, notifications, logOut, book, help });
+    this.loadStoredChoices();
+  }
+
+  /** Applies the notification switch after its new position is in `settings`. */
+  changesetting(allnotification: boolean): void {
+    const settings = { ...this.settings(), allnotification };
+    this.settings.set(settings);
+    this.store.set(StoreKey.settings, settings);
+    this.events.publish('settings');
+  }
+
+  tooglenight(): void {
+    this.nightmode.set(!this.nightmode());
+    this.store.set(StoreKey.nightmode, this.nightmode());
+    this.events.publish('nightmode');
+  }
+
+  async logout(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Confirm!',
+      message:
+        "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        { text: 'Logout', handler: () => void this.logoutsure() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async logoutsure(): Promise<void> {
+    const overlay = await this.loading.create({
+      message: 'Loading...',
+      spinner: 'circles',
+      backdropDismiss: true,
+    });
+    await overlay.present();
+    try {
+      await this.identity.signOut();
+    } catch {
+      // A failed sign-out keeps the user signed in here; the backdrop closes the overlay.
+      return;
+    }
+    // A new root, so the back button on the login screen cannot lead back into the tabs.
+    await this.navController.navigateRoot('login');
+    this.store.clear();
+    await overlay.dismiss();
+  }
+
+  openpage(path: 'privacy' | 'faq'): void {
+    void this.navController.navigateForward(path);
+  }
+
+  dismissmsg(): void {
+    this.firstmsg.set(false);
+    this.store.set(StoreKey.firstmsg, false);
+  }
+
+  private loadStoredChoices(): void {
+    const stored = this.store.get<SettingsRecord>(StoreKey.settings);
+    if (stored && typeof stored === 'object') this.settings.set(stored);
+    const firstmsg = this.store.get<boolean>(StoreKey.firstmsg);
+    if (firstmsg !== undefined && firstmsg !== null) this.firstmsg.set(firstmsg === true);
+  }
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import type { ListenerHandle } from '../listener-handle';
 
 /** Platform readiness and the hardware back button. */

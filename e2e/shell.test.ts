@@ -1,0 +1,58 @@
+import {
+  expect,
+  pressBackButton,
+  signInAsGuest,
+  signUpWithEmail,
+  test,
+  waitForSplashToGo,
+} from './support/fixtures';
+
+test.describe('first start', () => {
+  test('a fresh install reaches the home tab as a guest', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Zemblo Movies')).toBeVisible();
+    await waitForSplashToGo(page);
+    expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('1');
+
+    await page.getByRole('button', { name: 'Continue as guest' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+    expect(user).toMatchObject({ email: null, name: null });
+    expect(user.uid).toBeTruthy();
+  });
+
+  test('an e-mail account stays signed in across a reload', async ({ page }) => {
+    await signUpWithEmail(page, { email: 'ann@example.com', password: 'secret-pass', name: 'Ann' });
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
+    expect(user).toMatchObject({ email: 'ann@example.com', name: 'Ann' });
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await waitForSplashToGo(page);
+  });
+});
+
+test.describe('app-wide dialogs', () => {
+  test('the eleventh counted load asks for a rating', async ({ page }) => {
+    await signInAsGuest(page);
+    await page.evaluate(() => localStorage.setItem('apploadtime', '10'));
+    await page.reload();
+    await expect(page.getByText('Would you please rate us?')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('11');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('0');
+  });
+
+  test('the back button on a tab asks to exit the app', async ({ page }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await pressBackButton(page);
+    await expect(page.getByText('Are you sure you want to exit the app?')).toBeVisible();
+    await page.getByRole('button', { name: 'Close App' }).click();
+    await expect(page.getByText('Are you sure you want to exit the app?')).toBeHidden();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+});

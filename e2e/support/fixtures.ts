@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startBackend, type Backend } from './backend';
+
+/** Every journey gets its own back end and, through Playwright, a fresh browser profile. */
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const backend = await startBackend();
+    await use(backend);
+    await backend.stop();
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+});
+
+export { expect };
+
+/** Waits until the start-up splash has gone. */
+export async function waitForSplashToGo(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0);
+}
+
+/** Opens the app on a fresh profile and continues as a guest; ends on the home tab. */
+export async function signInAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+/** Creates an e-mail account through the sign-in widget; ends on the home tab. */
+export async function signUpWithEmail(
+  page: Page,
+  account: { email: string; password: string; name: string },
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('First & last name').fill(account.name);
+  await page.getByLabel('Choose password').fill(account.password);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+/** Presses the hardware back button the way Capacitor delivers it on Android. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
