@@ -1,0 +1,222 @@
+import type { WebSocket } from 'ws';
+import type { Db } from '../db/database.ts';
+import {
+  CLOSE_BAD_MESSAGE,
+  CLOSE_UNAUTHORIZED,
+  type Heartbeat,
+  closeWithError,
+  readMessage,
+  sendJson,
+  sendRaw,
+  startAuthTimer,
+} from '../documents/live-socket.ts';
+import { findDevice, lastNotificationId } from './devices.ts';
+
+/** Notifications older than this are dropped, delivered or not. */
+export const NOTIFICATION_RETENTION_MS = 7 * 24 * 60 * 60_000;
+/** A device coming back after a long time is sent at most this many missed notifications. */
+export const MAX_BACKLOG = 100;
+/**
+ * How often the database is checked for notifications written by another process (the
+ * catalogue and announce commands). `PRAGMA data_version` changes only when another connection
+ * has committed, so the check is one cheap call and the table is read only after such a commit.
+ */
+export const POLL_INTERVAL_MS = 250;
+/** Acknowledgements are gathered and stored together: losing some in a crash only repeats a notification. */
+const ACK_FLUSH_MS = 250;
+const PRUNE_INTERVAL_MS = 60 * 60_000;
+
+interface NotificationRow {
+  id: number;
+  topic: string;
+  title: string;
+  link: string;
+}
+
+function notificationMessage(row: { id: number; title: string; link: string }): Buffer {
+  return Buffer.from(
+    JSON.stringify({ type: 'notification', id: row.id, title: row.title, link: row.link }),
+  );
+}
+
+/**
+ * Live delivery of notifications to connected devices, and each device's backlog when it
+ * connects. Every notification with an id up to `dispatchedUpTo` has been offered to the devices
+ * connected at the time; a connecting device is sent its unacknowledged ones up to that point,
+ * the rest reach it live, so nothing is missed and nothing is sent twice on one connection.
+ */
+export class PushHub {
+  private readonly connections = new Map<number, Set<DeviceConnection>>();
+  private readonly pendingAcks = new Map<number, number>();
+  private dispatchedUpTo: number;
+  private dataVersion: number;
+  private readonly timers: NodeJS.Timeout[];
+
+  constructor(
+    readonly db: Db,
+    private readonly heartbeat: Heartbeat,
+  ) {
+    this.dispatchedUpTo = lastNotificationId(db);
+    this.dataVersion = this.readDataVersion();
+    this.prune();
+    this.timers = [
+      setInterval(() => this.poll(), POLL_INTERVAL_MS),
+      setInterval(() => this.flushAcks(), ACK_FLUSH_MS),
+      setInterval(() => this.prune(), PRUNE_INTERVAL_MS),
+    ];
+    for (const timer of this.timers) timer.unref();
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.flushAcks();
+  }
+
+  accept(socket: WebSocket): void {
+    this.heartbeat.watch(socket);
+    new DeviceConnection(this, socket);
+  }
+
+  /** Offers every notification not yet dispatched to the connected devices subscribed to it. */
+  dispatchNew(): void {
+    const rows = this.db
+      .prepare('SELECT id, topic, title, link FROM notifications WHERE id > ? ORDER BY id')
+      .all(this.dispatchedUpTo) as NotificationRow[];
+    for (const row of rows) {
+      this.dispatch(row);
+      this.dispatchedUpTo = row.id;
+    }
+  }
+
+  private dispatch(row: NotificationRow): void {
+    if (this.connections.size === 0) return;
+    const devices = this.db
+      .prepare('SELECT device_id AS id FROM subscriptions WHERE topic = ? AND since_id < ?')
+      .all(row.topic, row.id) as { id: number }[];
+    const message = notificationMessage(row);
+    for (const device of devices) {
+      const connections = this.connections.get(device.id);
+      if (connections) for (const connection of connections) connection.deliver(row.id, message);
+    }
+  }
+
+  /** Registers an authenticated connection and sends what its device has missed. */
+  attach(connection: DeviceConnection, deviceId: number, ackedId: number): void {
+    let set = this.connections.get(deviceId);
+    if (!set) this.connections.set(deviceId, (set = new Set()));
+    set.add(connection);
+    const after = Math.max(ackedId, this.pendingAcks.get(deviceId) ?? 0);
+    const missed = this.db
+      .prepare(
+        `SELECT n.id, n.title, n.link FROM notifications n
+         JOIN subscriptions s ON s.device_id = ? AND s.topic = n.topic
+         WHERE n.id > ? AND n.id > s.since_id AND n.id <= ?
+         ORDER BY n.id DESC LIMIT ?`,
+      )
+      .all(deviceId, after, this.dispatchedUpTo, MAX_BACKLOG) as NotificationRow[];
+    for (const row of missed.reverse()) connection.deliver(row.id, notificationMessage(row));
+    connection.skipUpTo(this.dispatchedUpTo);
+    this.db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(Date.now(), deviceId);
+  }
+
+  detach(connection: DeviceConnection, deviceId: number): void {
+    const set = this.connections.get(deviceId);
+    if (!set) return;
+    set.delete(connection);
+    if (set.size === 0) this.connections.delete(deviceId);
+  }
+
+  acknowledge(deviceId: number, id: number): void {
+    const acked = Math.min(id, this.dispatchedUpTo);
+    if (acked > (this.pendingAcks.get(deviceId) ?? 0)) this.pendingAcks.set(deviceId, acked);
+  }
+
+  private flushAcks(): void {
+    if (this.pendingAcks.size === 0 || !this.db.open) return;
+    const update = this.db.prepare(
+      'UPDATE devices SET acked_id = MAX(acked_id, ?), last_seen_at = ? WHERE id = ?',
+    );
+    const now = Date.now();
+    this.db.transaction(() => {
+      for (const [deviceId, id] of this.pendingAcks) update.run(id, now, deviceId);
+    })();
+    this.pendingAcks.clear();
+  }
+
+  private readDataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private poll(): void {
+    if (!this.db.open) return;
+    const version = this.readDataVersion();
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    this.dispatchNew();
+  }
+
+  private prune(): void {
+    if (!this.db.open) return;
+    this.db
+      .prepare('DELETE FROM notifications WHERE created_at < ?')
+      .run(Date.now() - NOTIFICATION_RETENTION_MS);
+  }
+}
+
+/**
+ * One device socket. Protocol (JSON text messages):
+ *   → {type:'device', token}   ← {type:'ready'} | error and close 4401 (unknown device)
+ *                              ← {type:'notification', id, title, link}, missed ones first
+ *   → {type:'ack', id}         the device has handled every notification up to `id`
+ */
+class DeviceConnection {
+  private deviceId: number | null = null;
+  private sentUpTo = 0;
+
+  constructor(
+    private readonly hub: PushHub,
+    readonly socket: WebSocket,
+  ) {
+    startAuthTimer(socket, () => this.deviceId !== null);
+    socket.on('message', (data, isBinary) => this.receive(readMessage(data, isBinary)));
+    socket.once('close', () => {
+      if (this.deviceId !== null) hub.detach(this, this.deviceId);
+    });
+  }
+
+  deliver(id: number, message: Buffer): void {
+    if (id <= this.sentUpTo) return;
+    this.sentUpTo = id;
+    sendRaw(this.socket, message);
+  }
+
+  skipUpTo(id: number): void {
+    this.sentUpTo = Math.max(this.sentUpTo, id);
+  }
+
+  private receive(message: Record<string, unknown> | null): void {
+    if (!message) return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Not a valid message');
+    if (message['type'] === 'device') {
+      if (this.deviceId !== null) {
+        return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Already authenticated');
+      }
+      const token = message['token'];
+      const device = findDevice(this.hub.db, typeof token === 'string' ? token : null);
+      if (!device) {
+        return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'Unknown device: register again');
+      }
+      this.deviceId = device.id;
+      sendJson(this.socket, { type: 'ready' });
+      this.hub.attach(this, device.id, device.ackedId);
+      return;
+    }
+    if (this.deviceId === null) {
+      return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'Authenticate the device first');
+    }
+    if (message['type'] === 'ack' && Number.isSafeInteger(message['id'])) {
+      this.hub.acknowledge(this.deviceId, Math.min(message['id'] as number, this.sentUpTo));
+      return;
+    }
+    closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Unknown message type');
+  }
+}

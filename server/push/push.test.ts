@@ -1,0 +1,174 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LiveClient } from '../documents/live-client.ts';
+import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { isValidTopic, titleTopic } from './topics.ts';
+
+const SECRET = 'test-announce-secret';
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+async function post(url: string, route: string, body: unknown, bearer?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (bearer) headers['authorization'] = `Bearer ${bearer}`;
+  const reply = await fetch(`${url}${route}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+async function newDevice(url: string, topics: string[] = []): Promise<string> {
+  const { status, body } = await post(url, '/api/push/devices', {});
+  expect(status).toBe(201);
+  const token = body['token'] as string;
+  for (const topic of topics) {
+    expect((await post(url, '/api/push/subscribe', { topic }, token)).status).toBe(200);
+  }
+  return token;
+}
+
+async function connect(url: string, token: string): Promise<LiveClient> {
+  const client = await LiveClient.open(url, '/api/push/live');
+  client.send({ type: 'device', token });
+  await client.next((m) => m['type'] === 'ready');
+  return client;
+}
+
+const isNotification = (m: Record<string, unknown>) => m['type'] === 'notification';
+
+describe('topics', () => {
+  it.each([
+    ['All', true],
+    [titleTopic('Blue Sky 2: The Return!'), true],
+    ['a-b_c.d~e%f', true],
+    ['x'.repeat(200), true],
+    ['x'.repeat(201), false],
+    ['', false],
+    ['Blue Sky', false],
+    ['a/b', false],
+    ['Ωmega', false],
+  ])('%j is valid: %s', (topic, valid) => {
+    expect(isValidTopic(topic)).toBe(valid);
+  });
+});
+
+describe('push', () => {
+  let server: TestServer;
+  const clients: LiveClient[] = [];
+
+  beforeAll(async () => (server = await startTestServer({ ANNOUNCE_SECRET: SECRET })));
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await server.close();
+  });
+
+  const announce = (body: unknown, secret: string | null = SECRET) =>
+    post(server.url, '/api/push/announce', body, secret ?? undefined);
+
+  it('checks topic names and the device on subscribe and unsubscribe', async () => {
+    const token = await newDevice(server.url, ['All', 'Blue-Sky', 'Blue-Sky']);
+    for (const topic of ['', 'Blue Sky', 'a/b', 7, 'x'.repeat(201)]) {
+      const reply = await post(server.url, '/api/push/subscribe', { topic }, token);
+      expect([topic, reply.status]).toEqual([topic, 400]);
+    }
+    expect(
+      (await post(server.url, '/api/push/unsubscribe', { topic: 'Blue-Sky' }, token)).status,
+    ).toBe(200);
+    const listed = await fetch(`${server.url}/api/push/subscriptions`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await listed.json()).toEqual({ topics: ['All'] });
+    expect(
+      (await post(server.url, '/api/push/subscribe', { topic: 'All' }, 'unknown')).status,
+    ).toBe(401);
+    expect((await post(server.url, '/api/push/subscribe', { topic: 'All' })).status).toBe(401);
+  });
+
+  it('accepts announcements only with the secret, and only well-formed ones', async () => {
+    const valid = { topic: 'All', title: 'Blue Sky', link: '/title/blue-sky' };
+    expect((await announce(valid, null)).status).toBe(401);
+    expect((await announce(valid, 'wrong')).status).toBe(401);
+    expect((await announce(valid, SECRET.slice(0, -1))).status).toBe(401);
+    for (const body of [
+      { ...valid, topic: 'Blue Sky' },
+      { ...valid, title: '' },
+      { ...valid, link: 42 },
+      { topic: 'All' },
+    ]) {
+      expect((await announce(body)).status).toBe(400);
+    }
+    const accepted = await announce(valid);
+    expect(accepted).toEqual({ status: 201, body: { id: expect.any(Number) } });
+
+    const disabled = await startTestServer({ ANNOUNCE_SECRET: '' });
+    try {
+      const reply = await post(disabled.url, '/api/push/announce', valid, 'anything');
+      expect(reply).toEqual({ status: 503, body: { error: 'announcements are disabled' } });
+    } finally {
+      await disabled.close();
+    }
+  });
+
+  it('delivers at once to connected subscribers only', async () => {
+    const fan = await connect(server.url, await newDevice(server.url, ['Blue-Sky', 'All']));
+    const other = await connect(server.url, await newDevice(server.url, ['Red-Moon']));
+    clients.push(fan, other);
+    const { body } = await announce({ topic: 'Blue-Sky', title: 'Blue Sky', link: '/t/blue-sky' });
+    expect(await fan.next(isNotification)).toEqual({
+      type: 'notification',
+      id: body['id'],
+      title: 'Blue Sky',
+      link: '/t/blue-sky',
+    });
+    await announce({ topic: 'Red-Moon', title: 'Red Moon', link: '/t/red-moon' });
+    expect(await other.next(isNotification)).toMatchObject({ title: 'Red Moon' });
+    expect(fan.messages.filter(isNotification)).toEqual([]);
+  });
+
+  it('keeps notifications for an offline device until it has acknowledged them', async () => {
+    await announce({ topic: 'Green-Hill', title: 'Before', link: '/t/before' });
+    const token = await newDevice(server.url, ['Green-Hill']);
+    await announce({ topic: 'Green-Hill', title: 'One', link: '/t/1' });
+    await announce({ topic: 'Green-Hill', title: 'Two', link: '/t/2' });
+
+    const back = await connect(server.url, token);
+    const one = await back.next(isNotification);
+    const two = await back.next(isNotification);
+    expect([one['title'], two['title']]).toEqual(['One', 'Two']);
+    back.send({ type: 'ack', id: one['id'] });
+    back.close();
+    await back.closed();
+
+    const again = await connect(server.url, token);
+    clients.push(again);
+    expect(await again.next(isNotification)).toMatchObject({ title: 'Two' });
+    again.send({ type: 'ack', id: two['id'] });
+    await announce({ topic: 'Green-Hill', title: 'Three', link: '/t/3' });
+    expect(await again.next(isNotification)).toMatchObject({ title: 'Three' });
+    expect(again.messages.filter(isNotification)).toEqual([]);
+  });
+
+  it('delivers what the announce command writes while the server runs', async () => {
+    const device = await connect(server.url, await newDevice(server.url, ['Night-Sea']));
+    clients.push(device);
+    const run = (args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/push/cli.ts', ...args], {
+        cwd: ROOT,
+        env: { ...process.env, DATA_DIR: server.dataDir },
+      });
+    await run(['--topic', 'Night-Sea', '--title', 'Night Sea', '--link', '/t/night-sea']);
+    expect(await device.next(isNotification)).toMatchObject({
+      title: 'Night Sea',
+      link: '/t/night-sea',
+    });
+    await expect(
+      run(['--topic', 'Night Sea', '--title', 'x', '--link', 'y']),
+    ).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('is not a topic'),
+    });
+  });
+});
