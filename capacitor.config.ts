@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.zemblomovies.prandel',
+  appName: 'Zemblo Movie Prandel',
+  webDir: 'dist/app/browser',
+  android: { allowMixedContent: false },
+  plugins: {
+    // The app hides the native splash itself once its own overlay is up.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#6a1b9a' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;
