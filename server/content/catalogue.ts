@@ -1,0 +1,205 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+import type { ListQuery, NameRole } from './links.ts';
+import { SEARCH_LIMIT, type SearchQuery } from './search.ts';
+
+/** Titles on one list page. */
+export const PAGE_SIZE = 24;
+
+export interface TitleRow {
+  id: number;
+  link: string;
+  title: string;
+  kind: 'series' | 'film';
+  image: string | null;
+  mquality: string;
+  episode_count: number;
+}
+
+export interface TitleDetailRow extends TitleRow {
+  duration: string;
+  imdb: string;
+  quality: string;
+  release: string;
+  description: string;
+}
+
+export interface EpisodeRow {
+  id: number;
+  title: string;
+  link: string;
+  videolink: string | null;
+}
+
+export interface NameRow {
+  role: NameRole;
+  name: string;
+}
+
+export interface PlayableEpisodeRow {
+  id: number;
+  title: string;
+  position: number;
+  series: string;
+  title_id: number;
+}
+
+const ITEM_COLUMNS = 't.id, t.link, t.title, t.kind, t.image, t.mquality, t.episode_count';
+
+/**
+ * Read access to the live catalogue. Statements are prepared once per connection; every query
+ * is bound to the live generation, which `revision` tells the callers when to re-read.
+ */
+export class Catalogue {
+  private readonly lists = new Map<string, Statement>();
+  private readonly state: Statement;
+  private readonly featuredRows: Statement;
+  private readonly byLink: Statement;
+  private readonly byId: Statement;
+  private readonly names: Statement;
+  private readonly episodes: Statement;
+  private readonly episode: Statement;
+  private readonly searchRows: Statement;
+
+  constructor(private readonly db: Db) {
+    this.state = db.prepare('SELECT revision, generation, server_message FROM content_state');
+    this.featuredRows = db.prepare(
+      `SELECT ${ITEM_COLUMNS} FROM content_featured f JOIN content_titles t ON t.id = f.title_id
+       WHERE f.generation = ? ORDER BY f.position`,
+    );
+    this.byLink = db.prepare(
+      `SELECT ${ITEM_COLUMNS}, t.duration, t.imdb, t.quality, t.release, t.description
+       FROM content_titles t WHERE t.generation = ? AND t.link = ?`,
+    );
+    this.byId = db.prepare(
+      `SELECT ${ITEM_COLUMNS} FROM content_titles t
+       WHERE t.id = ? AND t.generation = (SELECT generation FROM content_state)`,
+    );
+    this.names = db.prepare(
+      'SELECT role, name FROM content_title_names WHERE title_id = ? ORDER BY role, ord',
+    );
+    this.episodes = db.prepare(
+      `SELECT id, title, link, videolink FROM content_episodes
+       WHERE title_id = ? ORDER BY position DESC`,
+    );
+    this.episode = db.prepare(
+      `SELECT e.id, e.title, e.position, t.title AS series, t.id AS title_id
+       FROM content_episodes e JOIN content_titles t ON t.id = e.title_id
+       WHERE e.id = ? AND t.generation = (SELECT generation FROM content_state)`,
+    );
+    this.searchRows = db.prepare(
+      `SELECT ${ITEM_COLUMNS},
+         CASE WHEN t.search_name = :phrase THEN 0
+              WHEN substr(t.search_name, 1, length(:phrase) + 1) = :phrase || ' ' THEN 1
+              WHEN instr(' ' || t.search_name || ' ', ' ' || :phrase || ' ') > 0 THEN 2
+              WHEN substr(t.search_name, 1, length(:phrase)) = :phrase THEN 3
+              WHEN instr(' ' || t.search_name, ' ' || :phrase) > 0 THEN 4
+              ELSE 5 END AS rank
+       FROM content_search s JOIN content_titles t ON t.id = s.rowid
+       WHERE content_search MATCH :match AND t.generation = :generation
+       ORDER BY rank, length(t.title), t.position DESC
+       LIMIT ${SEARCH_LIMIT}`,
+    );
+  }
+
+  /** A number that changes with every change of the catalogue, in any process. */
+  revision(): number {
+    return this.readState().revision;
+  }
+
+  generation(): number {
+    return this.readState().generation;
+  }
+
+  serverMessage(): Record<string, unknown> | null {
+    const text = this.readState().server_message;
+    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+  }
+
+  featured(): TitleRow[] {
+    return this.featuredRows.all(this.generation()) as TitleRow[];
+  }
+
+  list(query: ListQuery): TitleRow[] {
+    if (query.none) return [];
+    const offset = (query.page - 1) * PAGE_SIZE;
+    const [first, ...others] = query.names;
+    const values: unknown[] = [this.generation()];
+    let sql: string;
+    if (first) {
+      values.push(first.role, first.key);
+      sql = `SELECT ${ITEM_COLUMNS} FROM content_title_names n JOIN content_titles t
+             ON t.id = n.title_id WHERE n.generation = ? AND n.role = ? AND n.name_key = ?`;
+    } else {
+      sql = `SELECT ${ITEM_COLUMNS} FROM content_titles t WHERE t.generation = ?`;
+    }
+    for (const other of others) {
+      values.push(other.role, other.key);
+      sql += ` AND EXISTS (SELECT 1 FROM content_title_names o
+               WHERE o.title_id = t.id AND o.role = ? AND o.name_key = ?)`;
+    }
+    if (query.cinema) sql += ' AND t.cinema = 1';
+    sql += ` ORDER BY ${first ? 'n.title_position' : 't.position'} DESC LIMIT ? OFFSET ?`;
+    values.push(PAGE_SIZE, offset);
+    return this.prepared(sql).all(...values) as TitleRow[];
+  }
+
+  /** The live title at a catalogue path. */
+  title(link: string): TitleDetailRow | undefined {
+    return this.byLink.get(this.generation(), link) as TitleDetailRow | undefined;
+  }
+
+  titleById(id: number): TitleRow | undefined {
+    return this.byId.get(id) as TitleRow | undefined;
+  }
+
+  titleNames(titleId: number): NameRow[] {
+    return this.names.all(titleId) as NameRow[];
+  }
+
+  /** A title's episodes, newest first. */
+  titleEpisodes(titleId: number): EpisodeRow[] {
+    return this.episodes.all(titleId) as EpisodeRow[];
+  }
+
+  playableEpisode(id: number): PlayableEpisodeRow | undefined {
+    return this.episode.get(id) as PlayableEpisodeRow | undefined;
+  }
+
+  search(query: SearchQuery): TitleRow[] {
+    return this.searchRows.all({
+      match: query.match,
+      phrase: query.phrase,
+      generation: this.generation(),
+    }) as TitleRow[];
+  }
+
+  private readState(): { revision: number; generation: number; server_message: string | null } {
+    return this.state.get() as {
+      revision: number;
+      generation: number;
+      server_message: string | null;
+    };
+  }
+
+  private prepared(sql: string): Statement {
+    let statement = this.lists.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.lists.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+const catalogues = new WeakMap<Db, Catalogue>();
+
+/** The catalogue reader of a connection, made once. */
+export function catalogueOf(db: Db): Catalogue {
+  let catalogue = catalogues.get(db);
+  if (!catalogue) {
+    catalogue = new Catalogue(db);
+    catalogues.set(db, catalogue);
+  }
+  return catalogue;
+}

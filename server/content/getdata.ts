@@ -1,0 +1,125 @@
+import type { Db } from '../db/database.ts';
+import { catalogueOf, type Catalogue } from './catalogue.ts';
+import { parseListLink, parseTitleLink } from './links.ts';
+import { featuredItem, titleItem, titleRecord, type Origin } from './replies.ts';
+import { searchQuery } from './search.ts';
+
+export const ASKS = [
+  'homeslider',
+  'newsession',
+  'getallepisodes',
+  'searchitem',
+  'newservermessage',
+  'animelink',
+] as const;
+export type Ask = (typeof ASKS)[number];
+
+/** Kinds whose request must carry a `link`. */
+export const ASKS_WITH_LINK: readonly Ask[] = [
+  'newsession',
+  'getallepisodes',
+  'searchitem',
+  'animelink',
+];
+
+export interface ContentRequest {
+  ask: Ask;
+  link?: string;
+  version?: string;
+}
+
+/** The JSON value that answers `request`, read from the live catalogue. */
+export function answer(
+  catalogue: Catalogue,
+  request: ContentRequest,
+  origin: Origin,
+  catalogbaselink: string,
+): unknown {
+  const link = request.link ?? '';
+  switch (request.ask) {
+    case 'homeslider':
+      return catalogue.featured().map((row) => featuredItem(row, origin));
+    case 'newsession':
+      return catalogue
+        .list(parseListLink(link, catalogbaselink))
+        .map((row) => titleItem(row, origin, 'full'));
+    case 'getallepisodes': {
+      const row = catalogue.title(parseTitleLink(link, catalogbaselink));
+      if (!row) return null;
+      return titleRecord(
+        row,
+        catalogue.titleNames(row.id),
+        catalogue.titleEpisodes(row.id),
+        origin,
+      );
+    }
+    case 'searchitem': {
+      const query = searchQuery(link);
+      if (!query) return [];
+      return catalogue.search(query).map((row) => titleItem(row, origin, 'schemeless'));
+    }
+    case 'newservermessage':
+      return catalogue.serverMessage();
+    case 'animelink': {
+      const row = catalogue.title(parseTitleLink(link, catalogbaselink));
+      return row ? titleItem(row, origin, 'full') : null;
+    }
+  }
+}
+
+/** Replies kept at most, in bytes: a few long episode lists for each of a few hosts. */
+const CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Answers content requests with the JSON bytes of their replies. Replies are kept until the
+ * catalogue changes (checked on every request, so a change made by the catalogue command in
+ * another process shows at once) and within a byte budget, oldest dropped first.
+ */
+export class ContentReplies {
+  private readonly catalogue: Catalogue;
+  private readonly snapshot: (request: ContentRequest, origin: Origin) => [number, unknown];
+  private readonly cache = new Map<string, Buffer>();
+  private cachedBytes = 0;
+  private cachedRevision = -1;
+
+  constructor(
+    db: Db,
+    private readonly catalogbaselink: string,
+    private readonly budget = CACHE_BYTES,
+  ) {
+    this.catalogue = catalogueOf(db);
+    // One read transaction per answer, so that an import going live meanwhile cannot mix two
+    // catalogues in one reply.
+    this.snapshot = db.transaction((request: ContentRequest, origin: Origin): [number, unknown] => [
+      this.catalogue.revision(),
+      answer(this.catalogue, request, origin, this.catalogbaselink),
+    ]);
+  }
+
+  reply(request: ContentRequest, origin: Origin): Buffer {
+    const revision = this.catalogue.revision();
+    if (revision !== this.cachedRevision) {
+      this.cache.clear();
+      this.cachedBytes = 0;
+      this.cachedRevision = revision;
+    }
+    const key = `${origin.host}\n${request.ask}\n${request.link ?? ''}`;
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    const [answeredRevision, value] = this.snapshot(request, origin);
+    const bytes = Buffer.from(JSON.stringify(value));
+    if (answeredRevision === revision) this.remember(key, bytes);
+    return bytes;
+  }
+
+  private remember(key: string, bytes: Buffer): void {
+    if (bytes.length > this.budget) return;
+    this.cache.set(key, bytes);
+    this.cachedBytes += bytes.length;
+    for (const [oldKey, old] of this.cache) {
+      if (this.cachedBytes <= this.budget) break;
+      this.cache.delete(oldKey);
+      this.cachedBytes -= old.length;
+    }
+  }
+}

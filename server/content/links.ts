@@ -1,0 +1,153 @@
+/**
+ * The links the app sends, read into plain queries. A link is only ever parsed: nothing of it
+ * reaches SQL except as a bound value, and nothing reaches a file path.
+ */
+
+/** Countries in the order whose position (from 1) the filter links carry. */
+export const COUNTRIES = [
+  'Asia',
+  'China',
+  'Euro',
+  'France',
+  'HongKong',
+  'India',
+  'International',
+  'Japan',
+  'Korea',
+  'Taiwan',
+  'Thailand',
+  'United Kingdom',
+  'United States',
+] as const;
+
+export type NameRole = 'genre' | 'actor' | 'director' | 'country';
+
+/** A name as links carry it: lower case, each space a "-" ("TV Show" and "TV-Show" are one). */
+export function nameKey(name: string): string {
+  return name.toLowerCase().replace(/ /g, '-');
+}
+
+/** One page of the site's list, newest first, optionally narrowed to titles having names. */
+export interface ListQuery {
+  page: number;
+  /** Only films shown in cinemas. */
+  cinema: boolean;
+  /** Every one of these names must be among the title's names of that role. */
+  names: { role: NameRole; key: string }[];
+  /** The link names something that cannot match (a country number outside the list). */
+  none: boolean;
+}
+
+/** A request that names something in a form the server does not know; answered with 400. */
+export class BadLinkError extends Error {
+  readonly statusCode = 400;
+}
+
+const LARGEST_PAGE = 1_000_000;
+
+/**
+ * `link` without the catalogue site's base address, when it starts with it. Any other absolute
+ * address is refused: the server only answers for its own catalogue.
+ */
+export function withoutBase(link: string, catalogbaselink: string): string {
+  const base = catalogbaselink.replace(/\/+$/, '');
+  if (base !== '' && link.slice(0, base.length).toLowerCase() === base.toLowerCase()) {
+    const rest = link.slice(base.length);
+    if (rest === '' || rest.startsWith('/') || rest.startsWith('?')) return rest;
+  }
+  if (/^[a-z][a-z0-9+.-]*:/i.test(link) || link.startsWith('//')) {
+    throw new BadLinkError(`link is an address outside the catalogue site (${catalogbaselink})`);
+  }
+  return link;
+}
+
+/** The page number of a query text: none gives page 1; anything but a whole number >= 1 is bad. */
+export function readPage(query: string | undefined): number {
+  if (query === undefined) return 1;
+  const page = new URLSearchParams(query).get('page');
+  if (page === null) return 1;
+  if (!/^\d{1,7}$/.test(page) || Number(page) < 1 || Number(page) > LARGEST_PAGE) {
+    throw new BadLinkError(`page must be a whole number from 1 to ${LARGEST_PAGE}, not "${page}"`);
+  }
+  return Number(page);
+}
+
+function splitLink(link: string): { segments: string[]; query: string | undefined } {
+  if (/[#\s\u0000-\u001f]/.test(link.replace(/ /g, ''))) {
+    throw new BadLinkError('link holds characters that no catalogue address has');
+  }
+  const mark = link.indexOf('?');
+  const path = mark === -1 ? link : link.slice(0, mark);
+  const query = mark === -1 ? undefined : link.slice(mark + 1);
+  const segments = path.replace(/^\/+/, '').split('/');
+  if (segments.length > 1 && segments[segments.length - 1] === '') segments.pop();
+  try {
+    return { segments: segments.map((segment) => decodeURIComponent(segment)), query };
+  } catch {
+    throw new BadLinkError('link is not a valid address (bad %-escape)');
+  }
+}
+
+/**
+ * Reads a list link: "movie/filter/" and six segments (recent list, -, genre, country number,
+ * -, "latest"), "actor/NAME/", "cinema-movies.html" and "genre/NAME", each with "?page=N", each
+ * also as a full catalogue-site address.
+ */
+export function parseListLink(link: string, catalogbaselink: string): ListQuery {
+  const { segments, query } = splitLink(withoutBase(link, catalogbaselink));
+  const page = readPage(query);
+  const list: ListQuery = { page, cinema: false, names: [], none: false };
+  const [first, second] = segments;
+
+  if (first === 'movie' && second === 'filter' && segments.length === 8) {
+    const [recent, type, genre, country, year, order] = segments.slice(2);
+    const all = (value: string | undefined) => value?.toLowerCase() === 'all';
+    if (!(all(recent) || recent?.toLowerCase() === 'rescent') || !all(type) || !all(year)) {
+      throw new BadLinkError(`unsupported filter link "${shorten(link)}"`);
+    }
+    if (order?.toLowerCase() !== 'latest') {
+      throw new BadLinkError(`filter links end with "latest": "${shorten(link)}"`);
+    }
+    if (!genre || !country) throw new BadLinkError(`unsupported filter link "${shorten(link)}"`);
+    if (!all(genre)) list.names.push({ role: 'genre', key: nameKey(genre) });
+    if (!all(country)) {
+      if (!/^\d{1,3}$/.test(country)) {
+        throw new BadLinkError(`the country of a filter link is a number, not "${country}"`);
+      }
+      const name = COUNTRIES[Number(country) - 1];
+      if (name === undefined) list.none = true;
+      else list.names.push({ role: 'country', key: nameKey(name) });
+    }
+    return list;
+  }
+  if ((first === 'actor' || first === 'genre') && segments.length === 2 && second) {
+    list.names.push({ role: first, key: nameKey(second) });
+    return list;
+  }
+  if (first === 'cinema-movies.html' && segments.length === 1) {
+    list.cinema = true;
+    return list;
+  }
+  throw new BadLinkError(`unknown list link "${shorten(link)}"`);
+}
+
+const WATCHING_PAGE = '/watching.html';
+
+/**
+ * The catalogue path of a title from a title link: the title's `link`, that link followed by
+ * "/watching.html", or either as a full catalogue-site address. Trailing "/" is ignored.
+ */
+export function parseTitleLink(link: string, catalogbaselink: string): string {
+  let path = withoutBase(link, catalogbaselink);
+  if (path.includes('?') || /[#\s\u0000-\u001f]/.test(path.replace(/ /g, ''))) {
+    throw new BadLinkError('a title link is a path without a query');
+  }
+  if (!path.startsWith('/')) path = `/${path}`;
+  path = path.replace(/\/+$/, '');
+  if (path.toLowerCase().endsWith(WATCHING_PAGE)) path = path.slice(0, -WATCHING_PAGE.length);
+  return path.replace(/\/+$/, '');
+}
+
+function shorten(text: string): string {
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
+}

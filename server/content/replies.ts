@@ -1,0 +1,114 @@
+import type { EpisodeRow, NameRow, TitleDetailRow, TitleRow } from './catalogue.ts';
+
+/**
+ * The server's own address as the client reached it, for the picture and playable-page
+ * addresses inside replies (the app shows them as they are or after "https:").
+ */
+export interface Origin {
+  /** "host[:port]" from the request. */
+  host: string;
+}
+
+/** How a reply writes picture addresses. */
+export type ImageForm = 'full' | 'schemeless';
+
+export interface TitleItem {
+  title: string;
+  image: string;
+  link: string;
+  mquality?: string;
+  episode?: number;
+}
+
+export interface FeaturedItem {
+  title: string;
+  image: string;
+  link: string;
+}
+
+export interface EpisodeEntry {
+  link: string;
+  title: string;
+  videolink: string;
+}
+
+export interface TitleRecord {
+  title: string;
+  image: string;
+  duration: string;
+  imdb: string;
+  quality: string;
+  release: string;
+  description: string;
+  genres: { title: string }[];
+  actor: { title: string }[];
+  director: { title: string }[];
+  country: { title: string }[];
+  episodes: EpisodeEntry[];
+}
+
+/**
+ * A picture address. Without the scheme it keeps its two slashes ("//host/path"): the app puts
+ * "https:" in front of it in some screens and "https://" in others, and browsers read both
+ * "https://host/path" and "https:////host/path" as the same address, whereas "host/path" after
+ * "https:" would resolve relative to an https page.
+ */
+export function pictureAddress(
+  row: Pick<TitleRow, 'id' | 'image'>,
+  origin: Origin,
+  form: ImageForm,
+  shape: 'poster' | 'wide' = 'poster',
+): string {
+  const full =
+    row.image ?? `https://${origin.host}/posters/${row.id}${shape === 'wide' ? '-wide' : ''}.svg`;
+  return form === 'full' ? full : full.replace(/^https:/, '');
+}
+
+export function playableAddress(episode: Pick<EpisodeRow, 'id' | 'videolink'>, origin: Origin) {
+  return episode.videolink ?? `https://${origin.host}/play/${episode.id}`;
+}
+
+/** An element of the list replies. Films carry no episode count; empty labels are left out. */
+export function titleItem(row: TitleRow, origin: Origin, form: ImageForm): TitleItem {
+  const item: TitleItem = {
+    title: row.title,
+    image: pictureAddress(row, origin, form),
+    link: row.link,
+  };
+  if (row.mquality !== '') item.mquality = row.mquality;
+  if (row.kind === 'series' && row.episode_count > 0) item.episode = row.episode_count;
+  return item;
+}
+
+export function featuredItem(row: TitleRow, origin: Origin): FeaturedItem {
+  return { title: row.title, image: pictureAddress(row, origin, 'full', 'wide'), link: row.link };
+}
+
+/** The "getallepisodes" reply: every fact, the four name lists and the episodes newest first. */
+export function titleRecord(
+  row: TitleDetailRow,
+  names: NameRow[],
+  episodes: EpisodeRow[],
+  origin: Origin,
+): TitleRecord {
+  const named = (role: NameRow['role']) =>
+    names.filter((name) => name.role === role).map((name) => ({ title: name.name }));
+  return {
+    title: row.title,
+    image: pictureAddress(row, origin, 'schemeless'),
+    duration: row.duration,
+    imdb: row.imdb,
+    quality: row.quality,
+    release: row.release,
+    description: row.description,
+    genres: named('genre'),
+    actor: named('actor'),
+    director: named('director'),
+    country: named('country'),
+    episodes: episodes.map((episode) => ({
+      link: episode.link,
+      title: episode.title,
+      videolink: playableAddress(episode, origin),
+    })),
+  };
+}
