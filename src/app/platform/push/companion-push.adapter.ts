@@ -1,0 +1,223 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../../config';
+import type { ListenerHandle } from '../listener-handle';
+import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
+import { PushError, PushPort, type PushNotification } from './push.port';
+import { isValidTopic } from './title-topic';
+
+/**
+ * Where the device token is kept. It carries the "platform:" prefix that a logout leaves in
+ * place: the device keeps its token, and so its topics, when the user signs out.
+ */
+export const PUSH_DEVICE_KEY = 'platform:push-device';
+
+/** The text of the system notification shown while the app is hidden. */
+export function systemNotificationText(title: string): string {
+  return `New Episode of ${title} Released`;
+}
+
+function readToken(): string | null {
+  try {
+    const token = window.localStorage.getItem(PUSH_DEVICE_KEY);
+    return token === null || token === '' ? null : token;
+  } catch {
+    return null;
+  }
+}
+
+function storeToken(token: string | null): void {
+  try {
+    if (token === null) window.localStorage.removeItem(PUSH_DEVICE_KEY);
+    else window.localStorage.setItem(PUSH_DEVICE_KEY, token);
+  } catch {
+    // Storage disabled: the token holds for this run; the next run registers a new device.
+  }
+}
+
+function toPushError(error: unknown): PushError {
+  if (!(error instanceof HttpErrorResponse)) return new PushError('Unexpected reply', 502);
+  if (error.status === 0) return new PushError('The push service cannot be reached', 0);
+  const served: unknown = error.error;
+  const message =
+    typeof served === 'object' && served !== null && 'error' in served ? served.error : null;
+  return new PushError(typeof message === 'string' ? message : 'Refused', error.status);
+}
+
+/**
+ * The companion back end's push service. The device registers once and keeps its token in the
+ * device store; notifications arrive over a WebSocket (/api/push/live). With the page in front
+ * they reach the listeners at once (`wasTapped` false); with the page hidden a system
+ * notification is shown, and a click on it brings the app forward and delivers the
+ * notification as tapped.
+ */
+@Injectable()
+export class CompanionPushAdapter extends PushPort implements OnDestroy {
+  private readonly http = inject(HttpClient);
+  private readonly baseUrl = `${inject(APP_CONFIG).backendUrl.replace(/\/+$/, '')}/api/push`;
+  private readonly socket: LiveSocket;
+  private token = readToken();
+  private registration: Promise<string> | null = null;
+  private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  /** Notifications that arrived before anyone listened. */
+  private readonly held: PushNotification[] = [];
+  /** The server sends in id order; a repeat after a reconnect (an ack lost) is skipped. */
+  private lastHandledId = 0;
+  private permissionAsked = false;
+
+  constructor() {
+    super();
+    this.socket = new LiveSocket(
+      liveSocketUrl(inject(APP_CONFIG).backendUrl, '/api/push/live', window.location.href),
+      inject(WEB_SOCKET_FACTORY),
+      {
+        hello: () => (this.token === null ? null : { type: 'device', token: this.token }),
+        message: (message) => this.receive(message),
+        closed: (code) => this.closed(code),
+      },
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.socket.stop();
+  }
+
+  async register(): Promise<{ token: string }> {
+    this.askPermissionOnce();
+    const token = await this.deviceToken();
+    this.socket.start();
+    return { token };
+  }
+
+  onTokenRefresh(listener: (token: string) => void): ListenerHandle {
+    this.tokenListeners.add(listener);
+    return { remove: () => this.tokenListeners.delete(listener) };
+  }
+
+  subscribe(topic: string): Promise<void> {
+    return this.topicCall('subscribe', topic);
+  }
+
+  unsubscribe(topic: string): Promise<void> {
+    return this.topicCall('unsubscribe', topic);
+  }
+
+  onNotification(listener: (notification: PushNotification) => void): ListenerHandle {
+    this.notificationListeners.add(listener);
+    for (const notification of this.held.splice(0)) this.deliver(notification);
+    if (this.token !== null) this.socket.start();
+    return { remove: () => this.notificationListeners.delete(listener) };
+  }
+
+  /** The stored token, or a new device's; concurrent callers share one registration. */
+  private deviceToken(): Promise<string> {
+    if (this.token !== null) return Promise.resolve(this.token);
+    this.registration ??= this.post<{ token?: unknown }>('devices', {})
+      .then((reply) => {
+        if (typeof reply?.token !== 'string' || reply.token === '') {
+          throw new PushError('Unexpected reply', 502);
+        }
+        this.token = reply.token;
+        storeToken(reply.token);
+        for (const listener of [...this.tokenListeners]) listener(reply.token);
+        return reply.token;
+      })
+      .finally(() => (this.registration = null));
+    return this.registration;
+  }
+
+  /** The server no longer knows `token` (its data was reset): register a new device. */
+  private forget(token: string): void {
+    if (this.token !== token) return;
+    this.token = null;
+    storeToken(null);
+  }
+
+  private async topicCall(route: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    if (!isValidTopic(topic)) {
+      throw new PushError(`"${topic}" is not a topic: use 1 to 200 letters, digits and -_.~%`, 400);
+    }
+    const token = await this.deviceToken();
+    try {
+      await this.post(route, { topic }, token);
+    } catch (error) {
+      if (!(error instanceof PushError && error.status === 401)) throw error;
+      this.forget(token);
+      await this.post(route, { topic }, await this.deviceToken());
+      this.socket.restart();
+    }
+  }
+
+  private receive(message: Record<string, unknown>): void {
+    if (message['type'] !== 'notification') return;
+    const { id, title, link } = message;
+    if (typeof id !== 'number' || typeof title !== 'string' || typeof link !== 'string') return;
+    if (id > this.lastHandledId) {
+      this.lastHandledId = id;
+      if (!(document.visibilityState === 'hidden' && this.showSystemNotification(title, link))) {
+        this.deliver({ wasTapped: false, title, link });
+      }
+    }
+    this.socket.send({ type: 'ack', id });
+  }
+
+  private deliver(notification: PushNotification): void {
+    if (this.notificationListeners.size === 0) {
+      this.held.push(notification);
+      return;
+    }
+    for (const listener of [...this.notificationListeners]) {
+      try {
+        listener({ ...notification });
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  /** Shows a system notification; false when the browser will not (no permission, no API). */
+  private showSystemNotification(title: string, link: string): boolean {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    try {
+      const shown = new Notification(systemNotificationText(title));
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        this.deliver({ wasTapped: true, title, link });
+      };
+      return true;
+    } catch {
+      // Android's web view only shows notifications through a service worker.
+      return false;
+    }
+  }
+
+  private askPermissionOnce(): void {
+    if (this.permissionAsked || typeof Notification === 'undefined') return;
+    this.permissionAsked = true;
+    if (Notification.permission !== 'default') return;
+    Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+  }
+
+  private closed(code: number): boolean {
+    if (code !== CLOSE_UNAUTHORIZED) return true;
+    if (this.token !== null) this.forget(this.token);
+    this.deviceToken().then(
+      () => this.socket.start(),
+      () => undefined,
+    );
+    return false;
+  }
+
+  private async post<T>(route: string, body: object, token?: string): Promise<T> {
+    let headers = new HttpHeaders();
+    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return await firstValueFrom(this.http.post<T>(`${this.baseUrl}/${route}`, body, { headers }));
+    } catch (error) {
+      throw toPushError(error);
+    }
+  }
+}

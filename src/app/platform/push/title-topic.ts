@@ -1,0 +1,21 @@
+/**
+ * The push topic of a title: every character that is not an ASCII letter, digit or space is
+ * dropped, then each space becomes "-", so runs of spaces give runs of "-". The back end's
+ * announcements use the same rule; every subscribe and unsubscribe goes through this function.
+ */
+export function titleTopic(title: string): string {
+  return title.replace(/[^A-Za-z0-9 ]/g, '').replace(/ /g, '-');
+}
+
+/** The topic of every new release. */
+export const ALL_TOPIC = 'All';
+
+const TOPIC = /^[A-Za-z0-9\-_.~%]{1,200}$/;
+
+/**
+ * Whether the push service accepts `topic`: 1 to 200 letters, digits and "-_.~%". A title with
+ * no ASCII letter or digit gives the empty topic, which is not one.
+ */
+export function isValidTopic(topic: string): boolean {
+  return TOPIC.test(topic);
+}
