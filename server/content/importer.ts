@@ -216,7 +216,7 @@ export class CatalogueImport {
     if (previous !== this.generation) deleteGeneration(this.db, previous);
     const clashes = this.db
       .prepare(
-        `SELECT json_group_array(title) FROM content_titles WHERE generation = ?
+        `SELECT json_group_array(title ORDER BY position DESC) FROM content_titles WHERE generation = ?
          GROUP BY topic HAVING count(*) > 1 ORDER BY topic`,
       )
       .pluck()
@@ -335,6 +335,21 @@ export function importRecords(
  * validated and written one at a time, so the file may be far larger than memory.
  */
 export async function importFile(db: Db, file: string): Promise<ImportSummary> {
+  try {
+    return await importStream(db, fs.createReadStream(file));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new ImportError(`no such file: ${file}`);
+    }
+    throw error;
+  }
+}
+
+/** Loads the import-format JSON text that `input` delivers in chunks as the new catalogue. */
+export async function importStream(
+  db: Db,
+  input: AsyncIterable<Buffer | string>,
+): Promise<ImportSummary> {
   const job = CatalogueImport.begin(db);
   try {
     const parser = new JSONParser({
@@ -355,8 +370,8 @@ export async function importFile(db: Db, file: string): Promise<ImportSummary> {
     parser.onError = (error) => {
       failure ??= new ImportError(`the file is not valid JSON: ${error.message}`);
     };
-    for await (const chunk of fs.createReadStream(file)) {
-      parser.write(chunk as Buffer);
+    for await (const chunk of input) {
+      parser.write(chunk);
       if (failure !== undefined) throw failure;
     }
     if (!parser.isEnded) parser.end();
@@ -364,9 +379,6 @@ export async function importFile(db: Db, file: string): Promise<ImportSummary> {
     return job.finish();
   } catch (error) {
     job.abandon();
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      throw new ImportError(`no such file: ${file}`);
-    }
     throw error;
   }
 }

@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { openDatabase, type Db } from '../db/database.ts';
+import { readSettings, type Settings } from '../settings.ts';
+import { CatalogueError, addEpisode, currentServerMessage, setServerMessage } from './editing.ts';
+import { ImportError, importFile } from './importer.ts';
+
+export const USAGE = `Usage: npm run catalogue -- <command>
+
+  import FILE                      load FILE (the import format of server/content/README.md)
+                                   as the whole catalogue; nothing changes if a record is bad
+  add-episode TITLE [--name NAME] [--link PATH] [--videolink URL]
+                                   add the next episode to a series (TITLE: its link or exact
+                                   name) and announce it on the series' topic and on "All"
+  message FILE                     set the server message from a JSON record
+  message --title TEXT --body HTML [--id N] [--button-name TEXT --button-link URL]
+          [--image URL] [--persistent] [--hidden] [--hide-after-button]
+                                   set the server message; the id defaults to the current + 1,
+                                   so that the app shows it again
+  message --clear                  remove the server message
+  status                           count titles and episodes, show the server message
+
+The database is the server's own: DATA_DIR as for "npm start".`;
+
+export interface CommandIo {
+  out: (line: string) => void;
+}
+
+/** A wrong use of the command: the usage is shown with it. */
+class UsageError extends Error {}
+
+/** Runs one catalogue command on `db`; throws with a message an operator can act on. */
+export async function runCommand(
+  argv: string[],
+  db: Db,
+  settings: Settings,
+  io: CommandIo,
+): Promise<void> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'import': {
+      const [file, extra] = rest;
+      if (!file || extra) throw new UsageError('import takes one file');
+      const summary = await importFile(db, file);
+      io.out(
+        `Imported ${summary.titles} titles with ${summary.episodes} episodes ` +
+          `and ${summary.featured} featured items.`,
+      );
+      for (const group of summary.topicClashes) {
+        io.out(`Note: ${group.map((title) => `"${title}"`).join(' and ')} share one push topic.`);
+      }
+      return;
+    }
+    case 'add-episode': {
+      const { values, positionals } = parse(rest, {
+        name: { type: 'string' },
+        link: { type: 'string' },
+        videolink: { type: 'string' },
+      });
+      if (positionals.length !== 1) throw new UsageError('add-episode takes one title');
+      const added = addEpisode(
+        db,
+        {
+          title: positionals[0]!,
+          name: values['name'] as string | undefined,
+          link: values['link'] as string | undefined,
+          videolink: values['videolink'] as string | undefined,
+        },
+        settings.catalogbaselink,
+      );
+      io.out(
+        `Added "${added.episode}" to "${added.title}" (${added.episodes} episodes) ` +
+          'and announced it.',
+      );
+      return;
+    }
+    case 'message': {
+      const { values, positionals } = parse(rest, {
+        clear: { type: 'boolean' },
+        id: { type: 'string' },
+        title: { type: 'string' },
+        body: { type: 'string' },
+        'button-name': { type: 'string' },
+        'button-link': { type: 'string' },
+        image: { type: 'string' },
+        persistent: { type: 'boolean' },
+        hidden: { type: 'boolean' },
+        'hide-after-button': { type: 'boolean' },
+      });
+      let record: unknown;
+      if (values['clear']) {
+        if (positionals.length > 0 || Object.keys(values).length > 1) {
+          throw new UsageError('message --clear takes nothing else');
+        }
+        record = null;
+      } else if (positionals.length === 1) {
+        if (Object.keys(values).length > 0) throw new UsageError('message FILE takes no options');
+        record = readJsonFile(positionals[0]!);
+      } else if (positionals.length === 0 && values['title'] !== undefined) {
+        record = messageFromOptions(values, db);
+      } else {
+        throw new UsageError('message needs a FILE, --title and --body, or --clear');
+      }
+      const stored = setServerMessage(db, record);
+      io.out(stored === null ? 'Removed the server message.' : `Server message ${stored.id} set.`);
+      return;
+    }
+    case 'status': {
+      const counts = db
+        .prepare(
+          `SELECT count(*) AS titles, coalesce(sum(episode_count), 0) AS episodes
+           FROM content_titles WHERE generation = (SELECT generation FROM content_state)`,
+        )
+        .get() as { titles: number; episodes: number };
+      io.out(`${counts.titles} titles, ${counts.episodes} episodes.`);
+      const message = currentServerMessage(db);
+      io.out(message ? `Server message: ${JSON.stringify(message)}` : 'No server message.');
+      return;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      io.out(USAGE);
+      return;
+    default:
+      throw new UsageError(`unknown command "${command}"`);
+  }
+}
+
+type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
+
+function parse(args: string[], options: OptionSpec) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+function readJsonFile(file: string): unknown {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new CatalogueError(`cannot read ${file}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CatalogueError(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function messageFromOptions(values: Record<string, string | boolean | undefined>, db: Db) {
+  if (values['body'] === undefined) throw new UsageError('message --title needs --body');
+  if ((values['button-name'] === undefined) !== (values['button-link'] === undefined)) {
+    throw new UsageError('--button-name and --button-link go together');
+  }
+  let id: number;
+  if (values['id'] === undefined) {
+    id = (currentServerMessage(db)?.id ?? 0) + 1;
+  } else {
+    id = Number(values['id']);
+    if (!/^\d{1,15}$/.test(String(values['id']))) throw new UsageError('--id is a whole number');
+  }
+  return {
+    id,
+    title: values['title'],
+    body: values['body'],
+    btnlink: values['button-link'] ?? '',
+    btnname: values['button-name'] ?? '',
+    img: values['image'] ?? '',
+    display: !values['hidden'],
+    presistant: Boolean(values['persistent']),
+    dismissmsg: !values['persistent'],
+    afterbtnclkdisplay: !values['hide-after-button'],
+    afterbtnclkdisplayclick: true,
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase(settings.dataDir);
+  try {
+    await runCommand(process.argv.slice(2), db, settings, { out: (line) => console.log(line) });
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`catalogue: ${error.message}\n\n${USAGE}`);
+      process.exitCode = 2;
+    } else if (error instanceof ImportError || error instanceof CatalogueError) {
+      console.error(`catalogue: ${error.message}`);
+      process.exitCode = 1;
+    } else {
+      throw error;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -1,0 +1,418 @@
+import { execFile } from 'node:child_process';
+import https from 'node:https';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { PAGE_SIZE } from './catalogue.ts';
+import { setServerMessage } from './editing.ts';
+import { importRecords } from './importer.ts';
+
+const BASE = 'https://catalogue.zemblo.example';
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+const fixture = {
+  featured: ['/series/blue-sky', '/film/red-moon'],
+  titles: [
+    {
+      title: 'Blue Sky',
+      link: '/series/blue-sky',
+      kind: 'series',
+      mquality: 'HD',
+      duration: 'Duration: 24 min',
+      imdb: 'IMDb: 7.9',
+      quality: 'Quality: HD',
+      release: 'Release: 2021',
+      description: 'Two pilots.',
+      genres: ['Action', 'TV Show'],
+      actor: ['Rina Okavel', 'Tomo Sarel'],
+      country: ['Japan'],
+      episodes: [
+        { title: 'Episode 1' },
+        { title: 'Episode 2', videolink: 'https://video.example/blue-sky/2' },
+        { title: 'Episode 3', link: '/series/blue-sky/ep-three' },
+      ],
+    },
+    {
+      title: 'Red Moon',
+      link: '/film/red-moon',
+      kind: 'film',
+      mquality: 'HD',
+      genres: ['Sci-Fi'],
+      actor: ['Rina Okavel'],
+      director: ['Aro Venn'],
+      country: ['India', 'Japan'],
+    },
+    { title: 'The Blue Sky Academy', link: '/series/the-blue-sky-academy', kind: 'series' },
+    { title: 'Blue Skyline Drift', link: '/series/blue-skyline-drift', kind: 'series' },
+    { title: 'Skyward Blue', link: '/series/skyward-blue', kind: 'series' },
+    {
+      title: "Tom & Jerry's <Best>",
+      link: '/series/tom-and-jerrys-best',
+      kind: 'series',
+      image: 'https://img.example/tom.jpg',
+      country: ['United States'],
+    },
+    ...Array.from({ length: PAGE_SIZE + 6 }, (_, i) => ({
+      title: `Filler ${i + 1}`,
+      link: `/film/filler-${i + 1}`,
+      kind: 'film',
+      genres: ['Drama'],
+    })),
+  ],
+  servermessage: { id: 5, title: 'Hello', body: '<b>Hi</b>', display: true },
+};
+
+let server: TestServer;
+let host: string;
+let ids: Map<string, number>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  host = new URL(server.url).host;
+  importRecords(server.db, fixture);
+  ids = new Map(
+    (
+      server.db
+        .prepare(
+          'SELECT title, id FROM content_titles WHERE generation = (SELECT generation FROM content_state)',
+        )
+        .all() as { title: string; id: number }[]
+    ).map((row) => [row.title, row.id]),
+  );
+});
+afterAll(() => server.close());
+
+async function getdata(body: unknown, init: RequestInit = {}, base = server.url) {
+  const reply = await fetch(`${base}/api/content/getdata`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    ...init,
+  });
+  const text = await reply.text();
+  return {
+    status: reply.status,
+    headers: reply.headers,
+    body: text === '' ? undefined : JSON.parse(text),
+  };
+}
+
+const titlesOf = (items: { title: string }[]) => items.map((item) => item.title);
+const poster = (name: string, suffix = '') =>
+  `https://${host}/posters/${ids.get(name)}${suffix}.svg`;
+
+describe('POST /api/content/getdata', () => {
+  it('"homeslider" gives the featured items with full wide-picture addresses', async () => {
+    const reply = await getdata({ ask: 'homeslider' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.body).toEqual([
+      { title: 'Blue Sky', image: poster('Blue Sky', '-wide'), link: '/series/blue-sky' },
+      { title: 'Red Moon', image: poster('Red Moon', '-wide'), link: '/film/red-moon' },
+    ]);
+  });
+
+  describe('"newsession"', () => {
+    it('gives title items with full picture addresses, and the labels a title has', async () => {
+      const reply = await getdata({ ask: 'newsession', link: 'cinema-movies.html?page=1' });
+      expect(reply.body[0]).toEqual({
+        title: 'Red Moon',
+        image: poster('Red Moon'),
+        link: '/film/red-moon',
+        mquality: 'HD',
+      });
+      const [series] = (await getdata({ ask: 'newsession', link: 'actor/Tomo-Sarel/?page=1' }))
+        .body;
+      expect(series).toEqual({
+        title: 'Blue Sky',
+        image: poster('Blue Sky'),
+        link: '/series/blue-sky',
+        mquality: 'HD',
+        episode: 3,
+      });
+    });
+
+    it.each<[string, string[]]>([
+      ['movie/filter/all/all/TV-Show/all/all/latest/?page=1', ['Blue Sky']],
+      ['movie/filter/all/all/Sci-Fi/all/all/latest/?page=1', ['Red Moon']],
+      ['movie/filter/all/all/all/8/all/latest/?page=1', ['Blue Sky', 'Red Moon']],
+      ['movie/filter/all/all/all/6/all/latest/?page=1', ['Red Moon']],
+      ['movie/filter/all/all/all/13/all/latest/?page=1', ["Tom & Jerry's <Best>"]],
+      ['movie/filter/all/all/all/0/all/latest/?page=1', []],
+      ['movie/filter/all/all/Action/8/all/latest/?page=1', ['Blue Sky']],
+      ['actor/Rina-Okavel/?page=1', ['Blue Sky', 'Red Moon']],
+      ['actor/Nobody-Here/?page=1', []],
+      [`${BASE}/genre/TV-Show?page=1`, ['Blue Sky']],
+      [`${BASE}/genre/Sci-Fi?page=2`, []],
+    ])('%s lists %j', async (link, titles) => {
+      expect(titlesOf((await getdata({ ask: 'newsession', link })).body)).toEqual(titles);
+    });
+
+    it('pages the recently added list in the site order, a page past the end being empty', async () => {
+      const page = async (link: string) =>
+        titlesOf((await getdata({ ask: 'newsession', link })).body);
+      const first = await page('movie/filter/all/all/all/all/all/latest/?page=1');
+      expect(first).toHaveLength(PAGE_SIZE);
+      expect(first.slice(0, 3)).toEqual(['Blue Sky', 'Red Moon', 'The Blue Sky Academy']);
+      expect(await page('movie/filter/rescent/all/all/all/all/latest/?page=1')).toEqual(first);
+      const second = await page('movie/filter/all/all/all/all/all/latest/?page=2');
+      expect(second).toHaveLength(fixture.titles.length - PAGE_SIZE);
+      expect(second.at(-1)).toBe(`Filler ${PAGE_SIZE + 6}`);
+      expect(await page('movie/filter/all/all/all/all/all/latest/?page=3')).toEqual([]);
+      expect(await page('cinema-movies.html?page=2')).toEqual([
+        'Filler 24',
+        'Filler 25',
+        ...['Filler 26', 'Filler 27', 'Filler 28', 'Filler 29', 'Filler 30'],
+      ]);
+    });
+  });
+
+  describe('"getallepisodes"', () => {
+    it.each([
+      '/series/blue-sky/watching.html',
+      '/series/blue-sky',
+      `${BASE}/series/blue-sky`,
+      `${BASE}/series/blue-sky/watching.html`,
+    ])('answers %s with the title record, episodes newest first', async (link) => {
+      const reply = await getdata({ ask: 'getallepisodes', link });
+      expect(reply.body).toEqual({
+        title: 'Blue Sky',
+        image: `//${host}/posters/${ids.get('Blue Sky')}.svg`,
+        duration: 'Duration: 24 min',
+        imdb: 'IMDb: 7.9',
+        quality: 'Quality: HD',
+        release: 'Release: 2021',
+        description: 'Two pilots.',
+        genres: [{ title: 'Action' }, { title: 'TV Show' }],
+        actor: [{ title: 'Rina Okavel' }, { title: 'Tomo Sarel' }],
+        director: [],
+        country: [{ title: 'Japan' }],
+        episodes: [
+          {
+            link: '/series/blue-sky/ep-three',
+            title: 'Episode 3',
+            videolink: expect.stringMatching(`^https://${host}/play/\\d+$`),
+          },
+          {
+            link: '/series/blue-sky/episode-2',
+            title: 'Episode 2',
+            videolink: 'https://video.example/blue-sky/2',
+          },
+          {
+            link: '/series/blue-sky/episode-1',
+            title: 'Episode 1',
+            videolink: expect.stringMatching(`^https://${host}/play/\\d+$`),
+          },
+        ],
+      });
+    });
+
+    it('gives a film one "Episode 0" and keeps an operator picture, without its scheme', async () => {
+      const film = (await getdata({ ask: 'getallepisodes', link: '/film/red-moon/watching.html' }))
+        .body;
+      expect(film.episodes).toEqual([
+        {
+          link: '/film/red-moon/watch',
+          title: 'Episode 0',
+          videolink: expect.stringContaining('/play/'),
+        },
+      ]);
+      expect(film.country).toEqual([{ title: 'India' }, { title: 'Japan' }]);
+      const tom = (await getdata({ ask: 'getallepisodes', link: '/series/tom-and-jerrys-best' }))
+        .body;
+      expect(tom.image).toBe('//img.example/tom.jpg');
+      expect(tom.episodes).toEqual([]);
+    });
+
+    it('answers nothing for a title it does not have', async () => {
+      const reply = await getdata({ ask: 'getallepisodes', link: '/series/nothing/watching.html' });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toBeNull();
+    });
+  });
+
+  describe('"searchitem"', () => {
+    it('ranks whole-name, then whole-words, then prefix matches, case aside', async () => {
+      const reply = await getdata({ ask: 'searchitem', link: 'BLUE sky' });
+      expect(titlesOf(reply.body)).toEqual([
+        'Blue Sky',
+        'The Blue Sky Academy',
+        'Blue Skyline Drift',
+        'Skyward Blue',
+      ]);
+      expect(reply.body[0].image).toBe(`//${host}/posters/${ids.get('Blue Sky')}.svg`);
+    });
+
+    it.each<[string, string[]]>([
+      ['blu', ['Blue Sky', 'Blue Skyline Drift', 'Skyward Blue', 'The Blue Sky Academy']],
+      ['jerry', ["Tom & Jerry's <Best>"]],
+      ['lue', []],
+      ['bl', []],
+      ['', []],
+      ['"*) OR 1', []],
+    ])('%j finds %j', async (link, titles) => {
+      expect(titlesOf((await getdata({ ask: 'searchitem', link })).body)).toEqual(titles);
+    });
+  });
+
+  it('"newservermessage" gives the current record whole, or nothing', async () => {
+    expect((await getdata({ ask: 'newservermessage', version: '2.0.3' })).body).toEqual({
+      id: 5,
+      title: 'Hello',
+      body: '<b>Hi</b>',
+      btnlink: '',
+      btnname: '',
+      img: '',
+      display: true,
+      presistant: false,
+      dismissmsg: false,
+      afterbtnclkdisplay: true,
+      afterbtnclkdisplayclick: true,
+    });
+    setServerMessage(server.db, null);
+    expect((await getdata({ ask: 'newservermessage', version: '2.0.3' })).body).toBeNull();
+    setServerMessage(server.db, fixture.servermessage);
+  });
+
+  it('"animelink" gives the title the link names, or nothing', async () => {
+    expect((await getdata({ ask: 'animelink', link: '/film/red-moon' })).body).toEqual({
+      title: 'Red Moon',
+      image: poster('Red Moon'),
+      link: '/film/red-moon',
+      mquality: 'HD',
+    });
+    expect((await getdata({ ask: 'animelink', link: '/film/gone' })).body).toBeNull();
+  });
+
+  it('builds addresses from the host the client reached', async () => {
+    const local = server.url.replace('127.0.0.1', 'localhost');
+    const [item] = (await getdata({ ask: 'homeslider' }, {}, local)).body;
+    expect(item.image).toMatch(/^https:\/\/localhost:\d+\/posters\//);
+  });
+
+  it('refuses a Host header that is not a host name', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = https.request(
+        `${server.url}/api/content/getdata`,
+        {
+          method: 'POST',
+          headers: { host: 'evil"host', 'content-type': 'application/json' },
+          rejectUnauthorized: false,
+        },
+        (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ ask: 'homeslider' }));
+    });
+    expect(status).toBe(400);
+  });
+
+  describe('bad requests', () => {
+    it.each<[string, number, unknown, RegExp]>([
+      ['an unknown ask', 400, { ask: 'everything' }, /unknown ask "everything"/],
+      ['no ask', 400, { link: 'x' }, /needs "ask"/],
+      ['a missing link', 400, { ask: 'getallepisodes' }, /needs a "link"/],
+      ['a number for the link', 400, { ask: 'newsession', link: 12 }, /"link" must be text/],
+      ['a null link', 400, { ask: 'searchitem', link: null }, /"link" must be text/],
+      ['a list body', 400, [{ ask: 'homeslider' }], /must be a JSON object/],
+      ['a malformed page', 400, { ask: 'newsession', link: 'cinema-movies.html?page=2x' }, /page/],
+      ['an unknown list', 400, { ask: 'newsession', link: 'top.html?page=1' }, /unknown list/],
+      ['an outside site', 400, { ask: 'getallepisodes', link: 'https://x.example/a' }, /outside/],
+      ['a long link', 400, { ask: 'searchitem', link: 'a'.repeat(2049) }, /longer than 2048/],
+      ['broken JSON', 400, '{"ask": ', /not valid JSON/],
+      ['an oversized body', 413, { ask: 'homeslider', padding: 'x'.repeat(20_000) }, /too large/],
+    ])('%s gets %i with a clear message', async (_case, status, body, message) => {
+      const revision = server.db.prepare('SELECT revision FROM content_state').pluck().get();
+      const reply = await getdata(body);
+      expect(reply.status).toBe(status);
+      expect(reply.body.error).toMatch(message);
+      expect(server.db.prepare('SELECT revision FROM content_state').pluck().get()).toBe(revision);
+    });
+
+    it.each([
+      ['text/plain', 400],
+      ['application/x-www-form-urlencoded', 415],
+    ])('refuses a %s body', async (type, status) => {
+      const reply = await getdata('ask=homeslider', { headers: { 'content-type': type } });
+      expect(reply.status).toBe(status);
+      expect(reply.body.error).toMatch(/JSON/);
+    });
+  });
+
+  it('lets an app on another origin ask', async () => {
+    const preflight = await fetch(`${server.url}/api/content/getdata`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+    const reply = await getdata({ ask: 'homeslider' });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('shows a change made by the catalogue command in another process at once', async () => {
+    const link = '/series/blue-sky/watching.html';
+    expect((await getdata({ ask: 'getallepisodes', link })).body.episodes).toHaveLength(3);
+    const recent = 'movie/filter/all/all/all/all/all/latest/?page=1';
+    await getdata({ ask: 'newsession', link: recent });
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/content/cli.ts', 'add-episode', '/series/skyward-blue'],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: server.dataDir } },
+    );
+    expect((await getdata({ ask: 'newsession', link: recent })).body[0]).toMatchObject({
+      title: 'Skyward Blue',
+      episode: 1,
+    });
+    const record = (await getdata({ ask: 'getallepisodes', link: '/series/skyward-blue' })).body;
+    expect(record.episodes.map((episode: { title: string }) => episode.title)).toEqual([
+      'Episode 1',
+    ]);
+  });
+});
+
+describe('GET /posters/:file', () => {
+  it('draws a poster with the title escaped', async () => {
+    const reply = await fetch(poster("Tom & Jerry's <Best>"));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    const svg = await reply.text();
+    expect(svg).toContain('aria-label="Tom &amp; Jerry&#39;s &lt;Best&gt;"');
+    expect(svg).not.toContain('<Best>');
+    expect((await fetch(poster('Blue Sky', '-wide'))).status).toBe(200);
+  });
+
+  it.each(['999999.svg', '1.png', '..%2F..%2Fetc%2Fpasswd', '1-tall.svg'])(
+    'answers 404 for %s',
+    async (file) => {
+      expect((await fetch(`${server.url}/posters/${file}`)).status).toBe(404);
+    },
+  );
+});
+
+describe('GET /play/:id', () => {
+  it('serves a playable page that may be framed, with its script and style from here', async () => {
+    const record = (await getdata({ ask: 'getallepisodes', link: '/series/blue-sky' })).body;
+    const reply = await fetch(record.episodes[0].videolink);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(reply.headers.get('x-frame-options')).toBeNull();
+    expect(reply.headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    expect(reply.headers.get('content-security-policy')).not.toMatch(/frame-ancestors/);
+    const page = await reply.text();
+    expect(page).toContain('data-series="Blue Sky"');
+    expect(page).toContain('data-episode="Episode 3"');
+    expect(page).toContain('<script src="/play/player.js">');
+    expect((await fetch(`${server.url}/play/player.js`)).status).toBe(200);
+    expect((await fetch(`${server.url}/play/player.css`)).status).toBe(200);
+  });
+
+  it.each(['99999999', 'abc', '1;drop'])('answers 404 for %s', async (id) => {
+    expect((await fetch(`${server.url}/play/${id}`)).status).toBe(404);
+  });
+});
