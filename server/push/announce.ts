@@ -34,21 +34,29 @@ export function checkAnnouncement(value: unknown): Announcement {
   return { topic, title, link };
 }
 
-/** Stores a checked announcement and returns its notification id. */
-export function insertNotification(db: Db, announcement: Announcement): number {
-  const { topic, title, link } = checkAnnouncement(announcement);
+function store(db: Db, { topic, title, link }: Announcement): number {
   const result = db
     .prepare('INSERT INTO notifications (topic, title, link, created_at) VALUES (?, ?, ?, ?)')
     .run(topic, title, link, Date.now());
   return Number(result.lastInsertRowid);
 }
 
+/** Checks an announcement from outside strictly, stores it and returns its notification id. */
+export function insertNotification(db: Db, announcement: Announcement): number {
+  return store(db, checkAnnouncement(announcement));
+}
+
 /**
  * Queues a notification for every device subscribed to `announcement.topic`. Safe to call from
- * another process than the running server (the catalogue command does): the server notices the
- * new row within a quarter of a second and delivers it. Throws an `AnnouncementError` for a
- * malformed topic, title or link.
+ * another process than the running server (the catalogue command does), also inside the
+ * caller's transaction: the server notices the new row within a quarter of a second of the
+ * commit and delivers it.
+ *
+ * A topic no device can subscribe to (a title without any ASCII letter or digit has the empty
+ * topic) reaches nobody, so nothing is stored and nothing is thrown: adding an episode to such a
+ * title must not fail for want of an audience.
  */
 export function announce(db: Db, announcement: Announcement): void {
-  insertNotification(db, announcement);
+  if (!isValidTopic(announcement.topic)) return;
+  store(db, announcement);
 }

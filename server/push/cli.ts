@@ -1,12 +1,12 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { readSettings } from '../settings.ts';
-import { AnnouncementError, announce } from './announce.ts';
+import { AnnouncementError, insertNotification } from './announce.ts';
 
 const USAGE = 'Usage: npm run announce -- --topic <topic> --title <title> --link <link>';
 
 /**
- * Announces a notification by writing it to the data folder's database. A running server picks
+ * Announces a notification by writing it to the data folder's database, checked first. A running server picks
  * it up within a quarter of a second; a stopped one delivers it to each device when it connects.
  */
 function main(): number {
@@ -28,7 +28,8 @@ function main(): number {
   const settings = readSettings();
   const db = openDatabase(settings.dataDir);
   try {
-    announce(db, { topic, title, link });
+    // Checked strictly, unlike announce(): an operator's typo must be reported, not dropped.
+    insertNotification(db, { topic, title, link });
     console.log(`Announced "${title}" on topic ${topic}`);
     return 0;
   } catch (error) {

@@ -17,9 +17,10 @@ export const NOTIFICATION_RETENTION_MS = 7 * 24 * 60 * 60_000;
 /** A device coming back after a long time is sent at most this many missed notifications. */
 export const MAX_BACKLOG = 100;
 /**
- * How often the database is checked for notifications written by another process (the
- * catalogue and announce commands). `PRAGMA data_version` changes only when another connection
- * has committed, so the check is one cheap call and the table is read only after such a commit.
+ * How often the database is checked for notifications the routes did not write themselves: the
+ * catalogue and announce commands write from another process. The check reads one row of
+ * `sqlite_sequence` (the highest id given out), microseconds of work, and it also catches rows
+ * written through this process's own connection, which `PRAGMA data_version` would not.
  */
 export const POLL_INTERVAL_MS = 250;
 /** Acknowledgements are gathered and stored together: losing some in a crash only repeats a notification. */
@@ -49,7 +50,6 @@ export class PushHub {
   private readonly connections = new Map<number, Set<DeviceConnection>>();
   private readonly pendingAcks = new Map<number, number>();
   private dispatchedUpTo: number;
-  private dataVersion: number;
   private readonly timers: NodeJS.Timeout[];
 
   constructor(
@@ -57,7 +57,6 @@ export class PushHub {
     private readonly heartbeat: Heartbeat,
   ) {
     this.dispatchedUpTo = lastNotificationId(db);
-    this.dataVersion = this.readDataVersion();
     this.prune();
     this.timers = [
       setInterval(() => this.poll(), POLL_INTERVAL_MS),
@@ -143,16 +142,8 @@ export class PushHub {
     this.pendingAcks.clear();
   }
 
-  private readDataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
-  }
-
   private poll(): void {
-    if (!this.db.open) return;
-    const version = this.readDataVersion();
-    if (version === this.dataVersion) return;
-    this.dataVersion = version;
-    this.dispatchNew();
+    if (this.db.open && lastNotificationId(this.db) > this.dispatchedUpTo) this.dispatchNew();
   }
 
   private prune(): void {

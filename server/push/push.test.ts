@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveClient } from '../documents/live-client.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { announce as announceDirectly } from './announce.ts';
 import { isValidTopic, titleTopic } from './topics.ts';
 
 const SECRET = 'test-announce-secret';
@@ -149,6 +150,19 @@ describe('push', () => {
     await announce({ topic: 'Green-Hill', title: 'Three', link: '/t/3' });
     expect(await again.next(isNotification)).toMatchObject({ title: 'Three' });
     expect(again.messages.filter(isNotification)).toEqual([]);
+  });
+
+  it('delivers what announce() stores outside the routes, and skips topics nobody can hold', async () => {
+    const device = await connect(server.url, await newDevice(server.url, ['Dawn']));
+    clients.push(device);
+    const count = () => server.db.prepare('SELECT count(*) AS n FROM notifications').get();
+    const before = count();
+    expect(() =>
+      announceDirectly(server.db, { topic: titleTopic('進撃'), title: '進撃', link: '/t/x' }),
+    ).not.toThrow();
+    expect(count()).toEqual(before);
+    announceDirectly(server.db, { topic: 'Dawn', title: 'Dawn', link: '/t/dawn' });
+    expect(await device.next(isNotification)).toMatchObject({ title: 'Dawn', link: '/t/dawn' });
   });
 
   it('delivers what the announce command writes while the server runs', async () => {
