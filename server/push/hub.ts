@@ -23,7 +23,10 @@ export const MAX_BACKLOG = 100;
  * written through this process's own connection, which `PRAGMA data_version` would not.
  */
 export const POLL_INTERVAL_MS = 250;
-/** Acknowledgements are gathered and stored together: losing some in a crash only repeats a notification. */
+/**
+ * Acknowledgements are gathered and stored together, one commit (one disk sync) for all: losing
+ * some in a crash only repeats a notification.
+ */
 const ACK_FLUSH_MS = 250;
 const PRUNE_INTERVAL_MS = 60 * 60_000;
 
@@ -49,6 +52,8 @@ function notificationMessage(row: { id: number; title: string; link: string }): 
 export class PushHub {
   private readonly connections = new Map<number, Set<DeviceConnection>>();
   private readonly pendingAcks = new Map<number, number>();
+  /** Devices connected since the last flush; stored with the acknowledgements, not one by one. */
+  private readonly seen = new Set<number>();
   private dispatchedUpTo: number;
   private readonly timers: NodeJS.Timeout[];
 
@@ -115,7 +120,7 @@ export class PushHub {
       .all(deviceId, after, this.dispatchedUpTo, MAX_BACKLOG) as NotificationRow[];
     for (const row of missed.reverse()) connection.deliver(row.id, notificationMessage(row));
     connection.skipUpTo(this.dispatchedUpTo);
-    this.db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(Date.now(), deviceId);
+    this.seen.add(deviceId);
   }
 
   detach(connection: DeviceConnection, deviceId: number): void {
@@ -131,15 +136,19 @@ export class PushHub {
   }
 
   private flushAcks(): void {
-    if (this.pendingAcks.size === 0 || !this.db.open) return;
-    const update = this.db.prepare(
+    if ((this.pendingAcks.size === 0 && this.seen.size === 0) || !this.db.open) return;
+    const ack = this.db.prepare(
       'UPDATE devices SET acked_id = MAX(acked_id, ?), last_seen_at = ? WHERE id = ?',
     );
+    const touch = this.db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?');
     const now = Date.now();
     this.db.transaction(() => {
-      for (const [deviceId, id] of this.pendingAcks) update.run(id, now, deviceId);
+      for (const [deviceId, id] of this.pendingAcks) ack.run(id, now, deviceId);
+      for (const deviceId of this.seen)
+        if (!this.pendingAcks.has(deviceId)) touch.run(now, deviceId);
     })();
     this.pendingAcks.clear();
+    this.seen.clear();
   }
 
   private poll(): void {

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.ts';
 import { LiveClient } from '../documents/live-client.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { announce as announceDirectly } from './announce.ts';
@@ -184,5 +185,34 @@ describe('push', () => {
       code: 2,
       stderr: expect.stringContaining('is not a topic'),
     });
+  });
+});
+
+describe('push across restarts', () => {
+  it('keeps acknowledgements and delivers what was announced while the server was down', async () => {
+    const first = await startTestServer();
+    const token = await newDevice(first.url, ['Blue-Sky']);
+    announceDirectly(first.db, { topic: 'Blue-Sky', title: 'Seen', link: '/t/seen' });
+    const device = await connect(first.url, token);
+    const seen = await device.next(isNotification);
+    device.send({ type: 'ack', id: seen['id'] });
+    device.close();
+    await device.closed();
+    await first.close();
+
+    // Written by another process (the catalogue command) while no server runs.
+    const offline = openDatabase(first.dataDir);
+    announceDirectly(offline, { topic: 'Blue-Sky', title: 'Missed', link: '/t/missed' });
+    offline.close();
+
+    const second = await startTestServer({}, first.dataDir);
+    try {
+      const back = await connect(second.url, token);
+      expect(await back.next(isNotification)).toMatchObject({ title: 'Missed' });
+      back.close();
+      expect(back.messages.filter(isNotification)).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 });
