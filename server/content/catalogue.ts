@@ -44,6 +44,18 @@ export interface PlayableEpisodeRow {
   title_id: number;
 }
 
+let localChanges = 0;
+
+/** Called by every writer of the catalogue in this process, so readers here notice at once. */
+export function noteCatalogueChange(): void {
+  localChanges++;
+}
+
+/** How many catalogue changes this process has made. */
+export function catalogueChangesHere(): number {
+  return localChanges;
+}
+
 const ITEM_COLUMNS = 't.id, t.link, t.title, t.kind, t.image, t.mquality, t.episode_count';
 
 /**
@@ -53,6 +65,7 @@ const ITEM_COLUMNS = 't.id, t.link, t.title, t.kind, t.image, t.mquality, t.epis
 export class Catalogue {
   private readonly lists = new Map<string, Statement>();
   private readonly state: Statement;
+  private readonly revisionOnly: Statement;
   private readonly featuredRows: Statement;
   private readonly byLink: Statement;
   private readonly byId: Statement;
@@ -63,6 +76,7 @@ export class Catalogue {
 
   constructor(private readonly db: Db) {
     this.state = db.prepare('SELECT revision, generation, server_message FROM content_state');
+    this.revisionOnly = db.prepare('SELECT revision FROM content_state').pluck();
     this.featuredRows = db.prepare(
       `SELECT ${ITEM_COLUMNS} FROM content_featured f JOIN content_titles t ON t.id = f.title_id
        WHERE f.generation = ? ORDER BY f.position`,
@@ -104,7 +118,7 @@ export class Catalogue {
 
   /** A number that changes with every change of the catalogue, in any process. */
   revision(): number {
-    return this.readState().revision;
+    return this.revisionOnly.get() as number;
   }
 
   generation(): number {

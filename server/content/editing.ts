@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { announce } from '../push/announce.ts';
 import { ALL_TOPIC, titleTopic } from '../push/topics.ts';
+import { noteCatalogueChange } from './catalogue.ts';
 import { importRunning } from './importer.ts';
 import { BadLinkError, parseTitleLink } from './links.ts';
 import {
@@ -101,6 +102,7 @@ export function addEpisode(db: Db, episode: NewEpisode, catalogbaselink: string)
         row.id,
       );
       db.prepare('UPDATE content_state SET revision = revision + 1').run();
+      noteCatalogueChange();
 
       const announcement = { title: row.title, link: row.link };
       announce(db, { ...announcement, topic: titleTopic(row.title) });
@@ -156,5 +158,6 @@ export function setServerMessage(db: Db, value: unknown): ServerMessageRecord | 
   db.prepare('UPDATE content_state SET server_message = ?, revision = revision + 1').run(
     record === null ? null : JSON.stringify(record),
   );
+  noteCatalogueChange();
   return record;
 }

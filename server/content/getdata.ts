@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { catalogueOf, type Catalogue } from './catalogue.ts';
+import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.ts';
 import { parseListLink, parseTitleLink } from './links.ts';
 import { featuredItem, titleItem, titleRecord, type Origin } from './replies.ts';
 import { searchQuery } from './search.ts';
@@ -69,6 +69,12 @@ export function answer(
 
 /** Replies kept at most, in bytes: a few long episode lists for each of a few hosts. */
 const CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * How long a catalogue revision read from the database is trusted. Every read of the database
+ * costs a read transaction, a good part of a cached reply's cost; changes made in this process
+ * are noticed at once regardless, changes made by the catalogue command within this time.
+ */
+const REVISION_CHECK_MS = 1;
 
 /**
  * Answers content requests with the JSON bytes of their replies. Replies are kept until the
@@ -81,6 +87,9 @@ export class ContentReplies {
   private readonly cache = new Map<string, Buffer>();
   private cachedBytes = 0;
   private cachedRevision = -1;
+  private knownRevision = -1;
+  private revisionReadAt = -Infinity;
+  private changesSeen = -1;
 
   constructor(
     db: Db,
@@ -97,7 +106,7 @@ export class ContentReplies {
   }
 
   reply(request: ContentRequest, origin: Origin): Buffer {
-    const revision = this.catalogue.revision();
+    const revision = this.revision();
     if (revision !== this.cachedRevision) {
       this.cache.clear();
       this.cachedBytes = 0;
@@ -110,6 +119,17 @@ export class ContentReplies {
     const bytes = Buffer.from(JSON.stringify(value));
     if (answeredRevision === revision) this.remember(key, bytes);
     return bytes;
+  }
+
+  private revision(): number {
+    const now = performance.now();
+    const changes = catalogueChangesHere();
+    if (changes !== this.changesSeen || now - this.revisionReadAt >= REVISION_CHECK_MS) {
+      this.knownRevision = this.catalogue.revision();
+      this.revisionReadAt = now;
+      this.changesSeen = changes;
+    }
+    return this.knownRevision;
   }
 
   private remember(key: string, bytes: Buffer): void {

@@ -3,6 +3,7 @@ import { JSONParser } from '@streamparser/json';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { titleTopic } from '../push/topics.ts';
+import { noteCatalogueChange } from './catalogue.ts';
 import { nameKey, type NameRole } from './links.ts';
 import {
   RecordError,
@@ -212,6 +213,7 @@ export class CatalogueImport {
         return { previous: state.generation };
       })
       .immediate();
+    noteCatalogueChange();
     this.done = true;
     if (previous !== this.generation) deleteGeneration(this.db, previous);
     const clashes = this.db

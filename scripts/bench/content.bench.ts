@@ -1,0 +1,218 @@
+// The content endpoint under load: autocannon in this process, 64 connections, against the real
+// server (its own process, demo catalogue) for each of four request kinds; in the same run,
+// against a bare Node HTTPS server in a process of its own that answers every request with the
+// same reply bytes and does nothing else (the reference).
+// Targets: throughput at least 0.5× the reference for every kind, p99 under 25 ms, and the
+// server's resident memory under 200 MB with the demo catalogue loaded.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureCertificate } from '../../server/tls.ts';
+import { demoCatalogue } from '../../server/content/demo.ts';
+import { formatRatio, startServer } from './support.ts';
+
+/** The part of autocannon's programmatic interface used here (it ships no types). */
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  duration: number;
+  workers: number;
+}) => Promise<AutocannonResult>;
+
+const CONNECTIONS = 64;
+const SECONDS = Number(process.env['BENCH_SECONDS'] || 5);
+const WARMUP_SECONDS = 1;
+const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
+
+/** The four kinds measured; the long series and the common word come from the demo catalogue. */
+function requests(): { name: string; body: Record<string, string> }[] {
+  const demo = demoCatalogue({ storePageUrl: 'https://store.example' });
+  const long = demo.titles.find((title) => (title['episodes'] as unknown[]).length >= 1000);
+  if (!long) throw new Error('the demo catalogue has no 1,000-episode series');
+  return [
+    { name: 'homeslider', body: { ask: 'homeslider' } },
+    {
+      name: 'newsession page 2',
+      body: { link: 'movie/filter/all/all/all/all/all/latest/?page=2', ask: 'newsession' },
+    },
+    {
+      name: `getallepisodes (${(long['episodes'] as unknown[]).length} episodes)`,
+      body: { link: `${long['link'] as string}/watching.html`, ask: 'getallepisodes' },
+    },
+    { name: 'searchitem "chronicles"', body: { link: 'chronicles', ask: 'searchitem' } },
+  ];
+}
+
+function post(url: string, body: string): Promise<{ status: number; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const call = https.request(url, {
+      method: 'POST',
+      rejectUnauthorized: false,
+      headers: { 'content-type': 'application/json' },
+    });
+    call.on('response', (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () =>
+        resolve({ status: reply.statusCode ?? 0, bytes: Buffer.concat(chunks) }),
+      );
+    });
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+// The reference: reads the request, answers the bytes stored for its path. Nothing else.
+const REFERENCE = `
+const fs = require('node:fs');
+const https = require('node:https');
+const setup = JSON.parse(fs.readFileSync(process.argv[1], 'utf8'));
+const replies = new Map(Object.entries(setup.replies).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+const server = https.createServer({ key: setup.key, cert: setup.cert }, (request, reply) => {
+  request.resume();
+  request.on('end', () => {
+    const bytes = replies.get(request.url);
+    reply.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    reply.end(bytes);
+  });
+});
+server.listen(0, '127.0.0.1', () => console.log('listening on ' + server.address().port));
+process.on('SIGTERM', () => server.close(() => process.exit(0)));
+`;
+
+async function startReference(
+  replies: Map<string, Buffer>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-ref-'));
+  const { key, cert } = await ensureCertificate(dir);
+  const setupFile = path.join(dir, 'setup.json');
+  fs.writeFileSync(
+    setupFile,
+    JSON.stringify({
+      key,
+      cert,
+      replies: Object.fromEntries(
+        [...replies].map(([route, bytes]) => [route, bytes.toString('base64')]),
+      ),
+    }),
+  );
+  const child = spawn(process.execPath, ['-e', REFERENCE, setupFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /listening on (\d+)/.exec(chunk.toString());
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`reference exited (${code})`)));
+  });
+  child.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return { url: `https://127.0.0.1:${port}`, child };
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function load(url: string, body: string, seconds: number): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: WORKERS,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function memory(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+export default async function (): Promise<void> {
+  const server = await startServer();
+  const kinds = requests();
+  const replies = new Map<string, Buffer>();
+  const reference = await (async () => {
+    for (const [i, kind] of kinds.entries()) {
+      const reply = await post(`${server.url}/api/content/getdata`, JSON.stringify(kind.body));
+      if (reply.status !== 200) throw new Error(`${kind.name}: HTTP ${reply.status}`);
+      replies.set(`/${i}`, reply.bytes);
+    }
+    return startReference(replies);
+  })();
+  const idle = memory(server.pid);
+
+  console.log(
+    `content endpoint, ${CONNECTIONS} connections, ${SECONDS} s per run, autocannon with ` +
+      `${WORKERS} worker(s); server at rest: ${idle.rss.toFixed(0)} MB resident`,
+  );
+  const row = (cells: string[]) =>
+    console.log(
+      `  ${cells[0]!.padEnd(32)}${cells
+        .slice(1)
+        .map((cell) => cell.padStart(11))
+        .join('')}`,
+    );
+  row(['kind', 'req/s', 'p50 ms', 'p99 ms', 'ref req/s', 'ref p50', 'ref p99', 'ratio']);
+  let met = true;
+  try {
+    for (const [i, kind] of kinds.entries()) {
+      const body = JSON.stringify(kind.body);
+      const bytes = replies.get(`/${i}`)!.length;
+      await load(`${server.url}/api/content/getdata`, body, WARMUP_SECONDS);
+      const measured = await load(`${server.url}/api/content/getdata`, body, SECONDS);
+      await load(`${reference.url}/${i}`, body, WARMUP_SECONDS);
+      const bare = await load(`${reference.url}/${i}`, body, SECONDS);
+      row([
+        `${kind.name} (${(bytes / 1024).toFixed(1)} kB)`,
+        measured.rps.toFixed(0),
+        String(measured.p50),
+        String(measured.p99),
+        bare.rps.toFixed(0),
+        String(bare.p50),
+        String(bare.p99),
+        formatRatio(measured.rps, bare.rps),
+      ]);
+      if (measured.failures > 0) console.log(`    ${measured.failures} failed requests`);
+      met &&= measured.rps >= 0.5 * bare.rps && measured.p99 < 25 && measured.failures === 0;
+    }
+    const after = memory(server.pid);
+    console.log(
+      `  server resident memory: ${after.rss.toFixed(0)} MB now, ${after.peak.toFixed(0)} MB peak` +
+        `   (target: < 200 MB)`,
+    );
+    met &&= after.peak < 200;
+    console.log(
+      `  targets (throughput ≥ 0.5× reference, p99 < 25 ms, memory < 200 MB): ${met ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    reference.child.kill('SIGTERM');
+    await server.stop();
+  }
+}
