@@ -2,9 +2,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend } from './backend';
 
 /** Every journey gets its own back end and, through Playwright, a fresh browser profile. */
-export const test = base.extend<{ backend: Backend }>({
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+export const test = base.extend<{ backend: Backend; backendEnv: NodeJS.ProcessEnv }>({
+  backendEnv: [{}, { option: true }],
+  backend: async ({ backendEnv }, use) => {
+    const backend = await startBackend(backendEnv);
     await use(backend);
     await backend.stop();
   },
@@ -38,6 +39,32 @@ export async function signUpWithEmail(
   await page.getByLabel('Choose password').fill(account.password);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+/** Signs in to an existing e-mail account through the sign-in widget. */
+export async function signInWithEmail(
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+/** Logs out from the settings tab; ends on the login screen. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** Reads a key of the local store, parsed. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
 }
 
 /** Presses the hardware back button the way Capacitor delivers it on Android. */

@@ -62,9 +62,10 @@ async function visit(browser: Browser, url: string, shownSelector: string | null
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (shownSelector) {
     // Marks the first frame in which the login screen's card is laid out.
-    await page.addInitScript((selector: string) => {
+    // A string, not a function: the runner's transpiler would add helpers the page lacks.
+    await page.addInitScript(`(() => {
       const check = () => {
-        const element = document.querySelector(selector);
+        const element = document.querySelector(${JSON.stringify(shownSelector)});
         if (element && element.getBoundingClientRect().height > 0) {
           performance.mark('shown');
           return;
@@ -72,7 +73,7 @@ async function visit(browser: Browser, url: string, shownSelector: string | null
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }, shownSelector);
+    })();`);
   }
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('shown').length > 0, null, {

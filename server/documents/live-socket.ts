@@ -30,7 +30,8 @@ export function sendRaw(socket: WebSocket, data: string | Buffer): void {
     socket.terminate();
     return;
   }
-  socket.send(data);
+  // Prepared buffers are JSON text too: a binary frame would reach browsers as a Blob.
+  socket.send(data, { binary: false });
 }
 
 export function sendJson(socket: WebSocket, value: unknown): void {

@@ -20,6 +20,14 @@ import {
   provideNativeFakes,
 } from './testing/native-fakes';
 import { FakeAlertController, FakeNavController, provideIonicFakes } from './testing/ionic-fakes';
+import { provideServiceFakes } from './testing/service-fakes';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { FakeCloudDocuments } from './platform/cloud-documents/fake-cloud-documents';
+import { FakePush } from './platform/push/fake-push';
+import { FakeOverlayController } from './testing/ionic-fakes';
 
 /** Stands in for the page outlet: counts the pages it was asked to go back. */
 @Directive({
@@ -42,6 +50,8 @@ class FakeOutlet {
 const USER = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
 
 async function startApp(stored: Record<string, string> = {}) {
+  const documents = new FakeCloudDocuments();
+  const push = new FakePush();
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>');
@@ -50,6 +60,9 @@ async function startApp(stored: Record<string, string> = {}) {
       provideRouter([{ path: '**', children: [] }]),
       ...provideNativeFakes(),
       ...provideIonicFakes(),
+      ...provideServiceFakes({ documents, push }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: DEFAULT_CONFIG },
     ],
   });
@@ -68,6 +81,11 @@ async function startApp(stored: Record<string, string> = {}) {
     platform: TestBed.inject(AppPlatform) as FakeAppPlatform,
     events: TestBed.inject(EventBus),
     data: TestBed.inject(DataService),
+    documents,
+    push,
+    http: TestBed.inject(HttpTestingController),
+    loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
+    toasts: TestBed.inject(ToastController) as unknown as FakeOverlayController,
   };
 }
 
@@ -204,6 +222,70 @@ describe('AppRoot', () => {
       expect(alerts.alerts).toHaveLength(2);
       alerts.alerts[1].tap('Close App');
       expect((TestBed.inject(AppExit) as FakeAppExit).exits).toBe(1);
+    });
+  });
+
+  describe('cloud record and push at start-up', () => {
+    it("asks for the device token and listens to the stored user's record", async () => {
+      const { push, documents } = await startApp({ user: JSON.stringify(USER) });
+      expect(push.calls.map((call) => call.method)).toEqual(['register']);
+      expect(documents.listenerCount('users/u1')).toBe(1);
+    });
+
+    it('listens for notifications without a signed-in user too', async () => {
+      const { push, documents } = await startApp();
+      expect(push.notificationListenerCount()).toBe(1);
+      expect(documents.listenerCount()).toBe(0);
+    });
+  });
+
+  describe('an incoming notification', () => {
+    const NOTIFICATION = { title: 'Blue Sky', link: '/blue-sky' };
+
+    it('with the app in front shows the new-episode toast and opens nothing', async () => {
+      const { push, toasts, nav } = await startApp({ user: JSON.stringify(USER) });
+      push.deliver({ ...NOTIFICATION, wasTapped: false });
+      await settle();
+      expect(toasts.overlays.map((t) => t.options)).toEqual([
+        {
+          message: 'New Episode of Blue Sky Released',
+          duration: 5000,
+          position: 'bottom',
+          mode: 'ios',
+          color: 'primary',
+        },
+      ]);
+      expect(toasts.overlays[0].presented).toBe(true);
+      expect(nav.forwards).toEqual([]);
+    });
+
+    it('when tapped opens the title once its link request is answered', async () => {
+      const { push, http, loading, nav, data } = await startApp({ user: JSON.stringify(USER) });
+      push.deliver({ ...NOTIFICATION, wasTapped: true });
+      await settle();
+      expect(loading.overlays[0]).toMatchObject({
+        options: { backdropDismiss: false },
+        presented: true,
+        dismissed: false,
+      });
+      const request = http.expectOne(DEFAULT_CONFIG.contentUrl);
+      expect(request.request.body).toEqual({ link: '/blue-sky', ask: 'animelink' });
+      expect(nav.forwards).toEqual([]);
+
+      request.flush('{"title":"Blue Sky"}');
+      expect(data.movieinfo).toEqual({ link: '/blue-sky', ask: 'animelink' });
+      expect(nav.forwards).toEqual(['movieinfo']);
+      expect(loading.overlays[0].dismissed).toBe(true);
+      http.verify();
+    });
+
+    it('when tapped and its link request fails, takes the overlay down and stays', async () => {
+      const { push, http, loading, nav } = await startApp();
+      push.deliver({ ...NOTIFICATION, wasTapped: true });
+      await settle();
+      http.expectOne(DEFAULT_CONFIG.contentUrl).flush('down', { status: 502, statusText: 'Bad' });
+      expect(loading.overlays[0].dismissed).toBe(true);
+      expect(nav.forwards).toEqual([]);
     });
   });
 });

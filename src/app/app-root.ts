@@ -1,11 +1,15 @@
-import { Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { CloudSyncService } from './cloud-sync.service';
 import { APP_CONFIG } from './config';
-import { DataService } from './data.service';
+import { ContentService } from './content.service';
+import { DataService, type TitleLinkRequest } from './data.service';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 import type { UserRecord } from './records';
@@ -15,6 +19,7 @@ import { AppPlatform } from './platform/native/app-platform';
 import { KeepAwake } from './platform/native/keep-awake';
 import { NativeSplash } from './platform/native/native-splash';
 import { SystemBrowser } from './platform/native/system-browser';
+import { PushPort, type PushNotification } from './platform/push/push.port';
 
 /** Above every handler the framework registers (overlays, menus, page navigation). */
 export const BACK_BUTTON_PRIORITY = 99999;
@@ -54,6 +59,10 @@ export class AppRoot {
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
+  private readonly push = inject(PushPort);
+  private readonly cloudSync = inject(CloudSyncService);
+  private readonly content = inject(ContentService);
+  private readonly injector = inject(Injector);
 
   /** How many "loadcomplete" events have been counted; drives the rate-us request. */
   apploadtime = 0;
@@ -71,7 +80,9 @@ export class AppRoot {
     this.backButtonEvent();
     void this.nativeSplash.hide();
     this.events.listen('loadcomplete', () => this.onLoadComplete());
+    this.requestDeviceToken();
     this.restoreUser();
+    this.push.onNotification((notification) => this.onNotification(notification));
   }
 
   /** Registers the one back-button handler that answers for the whole app. */
@@ -117,6 +128,57 @@ export class AppRoot {
     await alert.present();
   }
 
+  /** Opens the title of a tapped notification once the content server has answered for it. */
+  async openmovieinfo(notification: PushNotification): Promise<void> {
+    const overlay = await (await this.loadingController()).create({ backdropDismiss: false });
+    await overlay.present();
+    const request: TitleLinkRequest = { link: notification.link, ask: 'animelink' };
+    this.content.getdata(request).subscribe({
+      next: () => {
+        this.data.movieinfo = request;
+        void this.navController.navigateForward('movieinfo');
+        void overlay.dismiss();
+      },
+      // A failed request must not leave an overlay the user cannot close.
+      error: () => void overlay.dismiss(),
+    });
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await (
+      await this.toastController()
+    ).create({
+      message,
+      duration: 5000,
+      position: 'bottom',
+      mode: 'ios',
+      color: 'primary',
+    });
+    await toast.present();
+  }
+
+  // Notifications are rare next to start-ups: their overlays load with the first one.
+  private async loadingController(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  private async toastController(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private onNotification(notification: PushNotification): void {
+    if (notification.wasTapped) void this.openmovieinfo(notification);
+    else void this.presentToast(`New Episode of ${notification.title} Released`);
+  }
+
+  /** The token is not used: delivery rests on topics alone. */
+  private requestDeviceToken(): void {
+    this.push.register().catch(() => undefined);
+    this.push.onTokenRefresh(() => undefined);
+  }
+
   private readLoadCounter(): number {
     const stored = this.store.get<unknown>(StoreKey.apploadtime);
     const count = typeof stored === 'number' ? stored : Number(stored);
@@ -131,6 +193,7 @@ export class AppRoot {
       return;
     }
     this.data.user = user;
+    this.cloudSync.attachStartupListener(user);
     const favourites = this.store.readList(StoreKey.favouriteback);
     void this.navController.navigateRoot(favourites.length > 0 ? 'tabs/tab3' : 'tabs/tab1');
   }

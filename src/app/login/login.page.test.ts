@@ -3,15 +3,15 @@ import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
-import { IdentityPort } from '../platform/identity/identity.port';
 import { FakeIdentity } from '../platform/identity/fake-identity';
 import { FakeNavController, provideIonicFakes } from '../testing/ionic-fakes';
+import { provideServiceFakes } from '../testing/service-fakes';
 import { LoginPage } from './login.page';
 import { SignInWidgetComponent } from './sign-in-widget/sign-in-widget.component';
 
 function setUp(identity = new FakeIdentity()) {
   TestBed.configureTestingModule({
-    providers: [...provideIonicFakes(), { provide: IdentityPort, useValue: identity }],
+    providers: [...provideIonicFakes(), ...provideServiceFakes({ identity })],
   });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();

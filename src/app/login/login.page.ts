@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { CloudSyncService } from '../cloud-sync.service';
 import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
 import { LocalStore } from '../local-store';
@@ -47,6 +48,7 @@ export class LoginPage {
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
   private readonly navController = inject(NavController);
+  private readonly cloudSync = inject(CloudSyncService);
 
   /** The identity service's current user, guest or not, while one is signed in. */
   protected readonly currentUser = signal<IdentityUser | null>(null);
@@ -78,6 +80,7 @@ export class LoginPage {
     const user = userRecordOf(event.user);
     this.store.set(StoreKey.user, user);
     this.data.user = user;
+    this.cloudSync.attachSignInListener(user);
     this.openTabs();
   }
 

@@ -9,6 +9,10 @@ import { CapacitorNativeSplash, NativeSplash } from './native/native-splash';
 import { CapacitorSystemBrowser, SystemBrowser } from './native/system-browser';
 import { IdentityPort } from './identity/identity.port';
 import { CompanionIdentityAdapter } from './identity/companion-identity.adapter';
+import { CloudDocumentsPort } from './cloud-documents/cloud-documents.port';
+import { CompanionCloudDocumentsAdapter } from './cloud-documents/companion-cloud-documents.adapter';
+import { PushPort } from './push/push.port';
+import { CompanionPushAdapter } from './push/companion-push.adapter';
 
 /** Chooses, once, which adapter serves each port. */
 export function providePlatformAdapters(_config: AppConfig): EnvironmentProviders {
@@ -20,6 +24,8 @@ export function providePlatformAdapters(_config: AppConfig): EnvironmentProvider
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
     { provide: IdentityPort, useClass: CompanionIdentityAdapter },
+    { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
+    { provide: PushPort, useClass: CompanionPushAdapter },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -25,6 +25,8 @@ import { NightModeScreen } from '../palette';
 import { DEFAULT_SETTINGS, type SettingsRecord } from '../records';
 import { StoreKey } from '../store-keys';
 import { IdentityPort } from '../platform/identity/identity.port';
+import { CloudSyncService } from '../cloud-sync.service';
+import { TopicSubscriptions } from '../topic-subscriptions.service';
 
 @Component({
   selector: 'app-settings',
@@ -55,6 +57,8 @@ export class SettingsPage extends NightModeScreen {
   private readonly navController = inject(NavController);
   private readonly identity = inject(IdentityPort);
   private readonly data = inject(DataService);
+  private readonly topics = inject(TopicSubscriptions);
+  private readonly cloudSync = inject(CloudSyncService);
 
   protected readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
   protected readonly firstmsg = signal(true);
@@ -70,6 +74,7 @@ export class SettingsPage extends NightModeScreen {
   changesetting(allnotification: boolean): void {
     const settings = { ...this.settings(), allnotification };
     this.settings.set(settings);
+    this.topics.followAllReleases(allnotification);
     this.store.set(StoreKey.settings, settings);
     this.events.publish('settings');
   }
@@ -106,8 +111,11 @@ export class SettingsPage extends NightModeScreen {
       // A failed sign-out keeps the user signed in here; the backdrop closes the overlay.
       return;
     }
+    // The earlier user's record must not keep writing into the next user's store.
+    this.cloudSync.detachListeners();
     // A new root, so the back button on the login screen cannot lead back into the tabs.
-    await this.navController.navigateRoot('login');
+    // Cleared before the navigation lands, or the login screen would find the user still stored.
+    void this.navController.navigateRoot('login');
     this.store.clear();
     await overlay.dismiss();
   }

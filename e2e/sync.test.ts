@@ -1,0 +1,114 @@
+import {
+  announce,
+  createAccount,
+  favouriteRecord,
+  historyRecord,
+  setDocument,
+} from './support/api';
+import {
+  expect,
+  logOut,
+  pressBackButton,
+  signInWithEmail,
+  storedValue,
+  test,
+} from './support/fixtures';
+
+const SECRET = 'journey-announce-secret';
+test.use({ backendEnv: { ANNOUNCE_SECRET: SECRET } });
+
+const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
+const BO = { email: 'bo@example.com', password: 'bo-secret', name: 'Bo' };
+const BLUE_SKY = favouriteRecord('Blue Sky 2: The Return!', '/blue-sky-2');
+
+test.describe('the cloud record follows the user', () => {
+  test('favourites and history arrive on a fresh profile, and the next start opens them', async ({
+    page,
+    request,
+  }) => {
+    const ann = await createAccount(request, ANN);
+    await setDocument(request, ann, `users/${ann.uid}`, {
+      uid: ann.uid,
+      favoritemovie: [BLUE_SKY],
+      historymovie: [historyRecord('Blue Sky 2: The Return!', '/blue-sky-2')],
+      watchlistmovie: [],
+    });
+
+    await signInWithEmail(page, ANN);
+    await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([BLUE_SKY]);
+    expect(await storedValue(page, 'history')).toHaveLength(1);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+  });
+
+  test('an announcement on a favourite title shows the new-episode toast', async ({
+    page,
+    request,
+  }) => {
+    const ann = await createAccount(request, ANN);
+    await setDocument(request, ann, `users/${ann.uid}`, {
+      uid: ann.uid,
+      favoritemovie: [BLUE_SKY],
+      historymovie: [],
+      watchlistmovie: [],
+    });
+    await signInWithEmail(page, ANN);
+    await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([BLUE_SKY]);
+
+    // The sign-in listener subscribes the device to the favourite's topic; wait until it has.
+    await expect
+      .poll(async () => {
+        await announce(request, SECRET, {
+          topic: 'Blue-Sky-2-The-Return',
+          title: 'Blue Sky 2: The Return!',
+          link: '/blue-sky-2',
+        });
+        return page.getByText('New Episode of Blue Sky 2: The Return! Released').count();
+      })
+      .toBeGreaterThan(0);
+  });
+
+  test('a second user after a logout never receives the first user’s lists', async ({
+    page,
+    request,
+  }) => {
+    const ann = await createAccount(request, ANN);
+    await setDocument(request, ann, `users/${ann.uid}`, {
+      uid: ann.uid,
+      favoritemovie: [BLUE_SKY],
+      historymovie: [],
+      watchlistmovie: [],
+    });
+    await signInWithEmail(page, ANN);
+    await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([BLUE_SKY]);
+
+    await logOut(page);
+    expect(await storedValue(page, 'favouriteback')).toBeNull();
+    // The logout started a new page stack: back leads nowhere, least of all into the tabs.
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/login$/);
+
+    const bo = await createAccount(request, BO);
+    await signInWithEmail(page, BO);
+    await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([]);
+    expect(await storedValue(page, 'user')).toMatchObject({ uid: bo.uid, name: 'Bo' });
+
+    // A change of the first user's record now must not reach this store.
+    await setDocument(request, ann, `users/${ann.uid}`, {
+      uid: ann.uid,
+      favoritemovie: [BLUE_SKY, favouriteRecord('Red Moon', '/red-moon')],
+      historymovie: [],
+      watchlistmovie: [],
+    });
+    // Bo's own change after it is the barrier: once it has arrived, Ann's would have too.
+    const greenLeaf = favouriteRecord('Green Leaf', '/green-leaf');
+    await setDocument(request, bo, `users/${bo.uid}`, {
+      uid: bo.uid,
+      favoritemovie: [greenLeaf],
+      historymovie: [],
+      watchlistmovie: [],
+    });
+    await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([greenLeaf]);
+  });
+});

@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DataService } from '../data.service';
+import { EventBus } from '../event-bus';
+import { FakeCloudDocuments } from '../platform/cloud-documents/fake-cloud-documents';
+import { FakeIdentity } from '../platform/identity/fake-identity';
+import { FakePush } from '../platform/push/fake-push';
+import { CloudSyncService } from '../cloud-sync.service';
+import {
+  FakeAlertController,
+  FakeNavController,
+  FakeOverlayController,
+  provideIonicFakes,
+} from '../testing/ionic-fakes';
+import { provideServiceFakes } from '../testing/service-fakes';
+import { SettingsPage } from './settings.page';
+
+const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
+
+function setUp(stored: Record<string, string> = {}) {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  const identity = new FakeIdentity({
+    uid: 'ann',
+    email: 'ann@example.com',
+    displayName: 'Ann',
+    isAnonymous: false,
+  });
+  const documents = new FakeCloudDocuments();
+  const push = new FakePush();
+  TestBed.configureTestingModule({
+    providers: [...provideIonicFakes(), ...provideServiceFakes({ identity, documents, push })],
+  });
+  TestBed.inject(DataService).user = ANN;
+  const fixture = TestBed.createComponent(SettingsPage);
+  fixture.detectChanges();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    identity,
+    documents,
+    push,
+    alerts: TestBed.inject(AlertController) as unknown as FakeAlertController,
+    loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
+    nav: TestBed.inject(NavController) as unknown as FakeNavController,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+const text = (fixture: ReturnType<typeof setUp>['fixture']) =>
+  (fixture.nativeElement as HTMLElement).textContent ?? '';
+
+describe('SettingsPage', () => {
+  describe('logging out', () => {
+    it('after confirmation signs out, opens the login screen as a new root and clears the store', async () => {
+      const { page, alerts, loading, nav, identity, documents } = setUp({
+        user: JSON.stringify(ANN),
+        favouriteback: '[]',
+        'Blue Skywatchlist': '[]',
+        'platform:push-device': '{"token":"d"}',
+      });
+      TestBed.inject(CloudSyncService).attachStartupListener(ANN);
+      await page.logout();
+      expect(alerts.alerts[0].header).toBe('Confirm!');
+      alerts.alerts[0].tap('Logout');
+      await settle();
+      expect(identity.callsOf('signOut')).toHaveLength(1);
+      expect(nav.roots).toEqual(['login']);
+      expect(Object.keys(localStorage)).toEqual(['platform:push-device']);
+      expect(documents.listenerCount()).toBe(0);
+      expect(loading.overlays[0]).toMatchObject({
+        options: { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
+        dismissed: true,
+      });
+    });
+
+    it('that fails keeps the user signed in, here, with the overlay up', async () => {
+      const { page, loading, nav, identity } = setUp({ user: JSON.stringify(ANN) });
+      identity.failWith('Cannot reach the server.', 'signOut');
+      await page.logoutsure();
+      expect(nav.roots).toEqual([]);
+      expect(localStorage.getItem('user')).not.toBeNull();
+      expect(loading.overlays[0].dismissed).toBe(false);
+    });
+
+    it('cancelled changes nothing', async () => {
+      const { page, alerts, identity } = setUp({ user: JSON.stringify(ANN) });
+      await page.logout();
+      alerts.alerts[0].tap('Cancel');
+      expect(identity.callsOf('signOut')).toEqual([]);
+      expect(localStorage.getItem('user')).not.toBeNull();
+    });
+  });
+
+  describe('the switches', () => {
+    it('notification on subscribes "All" and stores the record; off unsubscribes', async () => {
+      const { page, push, fixture } = setUp();
+      page.changesetting(true);
+      await settle();
+      expect([...push.topics]).toEqual(['All']);
+      expect(JSON.parse(localStorage.getItem('settings') ?? '{}')).toEqual({
+        myvideoplayer: false,
+        nightmode: false,
+        tab: false,
+        allnotification: true,
+      });
+      fixture.detectChanges();
+      expect(text(fixture)).toContain('All New Release');
+
+      page.changesetting(false);
+      await settle();
+      expect([...push.topics]).toEqual([]);
+    });
+
+    it('night mode stores the flag and tells every screen', () => {
+      const { page } = setUp();
+      const heard: string[] = [];
+      TestBed.inject(EventBus).listen('nightmode', () => heard.push('nightmode'));
+      page.tooglenight();
+      expect(localStorage.getItem('nightmode')).toBe('true');
+      expect(heard).toEqual(['nightmode']);
+      page.tooglenight();
+      expect(localStorage.getItem('nightmode')).toBe('false');
+    });
+  });
+
+  describe('the welcome card', () => {
+    it('greets the user until closed, and stays closed for screens created later', () => {
+      const first = setUp();
+      expect(text(first.fixture)).toContain('Ann');
+      first.page.dismissmsg();
+      expect(localStorage.getItem('firstmsg')).toBe('false');
+      first.fixture.detectChanges();
+      expect(text(first.fixture)).not.toContain('Here, You can set night mode');
+
+      const later = TestBed.createComponent(SettingsPage);
+      later.detectChanges();
+      expect(text(later)).not.toContain('Here, You can set night mode');
+    });
+  });
+});

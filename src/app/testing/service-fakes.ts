@@ -1,0 +1,18 @@
+import type { Provider } from '@angular/core';
+import { CloudDocumentsPort } from '../platform/cloud-documents/cloud-documents.port';
+import { FakeCloudDocuments } from '../platform/cloud-documents/fake-cloud-documents';
+import { IdentityPort } from '../platform/identity/identity.port';
+import { FakeIdentity } from '../platform/identity/fake-identity';
+import { PushPort } from '../platform/push/push.port';
+import { FakePush } from '../platform/push/fake-push';
+
+/** In-memory identity, cloud documents and push, one of each per test. */
+export function provideServiceFakes(
+  fakes: { identity?: FakeIdentity; documents?: FakeCloudDocuments; push?: FakePush } = {},
+): Provider[] {
+  return [
+    { provide: IdentityPort, useValue: fakes.identity ?? new FakeIdentity() },
+    { provide: CloudDocumentsPort, useValue: fakes.documents ?? new FakeCloudDocuments() },
+    { provide: PushPort, useValue: fakes.push ?? new FakePush() },
+  ];
+}

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { PushPort } from './platform/push/push.port';
+import { titleTopic } from './platform/push/title-topic';
+
+/** The topic of every new release, followed by choice in the settings. */
+export const ALL_RELEASES_TOPIC = 'All';
+
+/**
+ * The device's push topics: one per favourite title, and "All". Every subscribe and unsubscribe
+ * of a title goes through the same topic rule. Changes are neither confirmed nor reported.
+ */
+@Injectable({ providedIn: 'root' })
+export class TopicSubscriptions {
+  private readonly push = inject(PushPort);
+
+  subscribeTitle(title: string): void {
+    this.change(titleTopic(title), true);
+  }
+
+  unsubscribeTitle(title: string): void {
+    this.change(titleTopic(title), false);
+  }
+
+  followAllReleases(on: boolean): void {
+    this.change(ALL_RELEASES_TOPIC, on);
+  }
+
+  private change(topic: string, subscribe: boolean): void {
+    // A title of nothing but symbols has no topic to follow.
+    if (!topic) return;
+    const request = subscribe ? this.push.subscribe(topic) : this.push.unsubscribe(topic);
+    request.catch(() => undefined);
+  }
+}
