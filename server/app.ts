@@ -68,7 +68,10 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     const isPage = request.method === 'GET' && !request.url.startsWith('/api/');
     if (!isPage) return reply.status(404).send({ error: 'Not found' });
     if (!built) {
-      return reply.status(503).type('text/plain').send('The app is not built: run "npm run build".');
+      return reply
+        .status(503)
+        .type('text/plain')
+        .send('The app is not built: run "npm run build".');
     }
     return reply.type('text/html').sendFile('index.html');
   });

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDataDir, spawnServer, startTestServer, type TestServer } from './testing/test-server.ts';
+import {
+  makeDataDir,
+  spawnServer,
+  startTestServer,
+  type TestServer,
+} from './testing/test-server.ts';
 
 describe('server', () => {
   let server: TestServer;
