@@ -26,6 +26,8 @@ export interface TitleDetailRow extends TitleRow {
 
 export interface EpisodeRow {
   id: number;
+  /** Place in the release order, from 1. */
+  position: number;
   title: string;
   link: string;
   videolink: string | null;
@@ -39,9 +41,7 @@ export interface NameRow {
 export interface PlayableEpisodeRow {
   id: number;
   title: string;
-  position: number;
   series: string;
-  title_id: number;
 }
 
 let localChanges = 0;
@@ -68,7 +68,6 @@ export class Catalogue {
   private readonly revisionOnly: Statement;
   private readonly featuredRows: Statement;
   private readonly byLink: Statement;
-  private readonly byId: Statement;
   private readonly names: Statement;
   private readonly episodes: Statement;
   private readonly episode: Statement;
@@ -85,21 +84,18 @@ export class Catalogue {
       `SELECT ${ITEM_COLUMNS}, t.duration, t.imdb, t.quality, t.release, t.description
        FROM content_titles t WHERE t.generation = ? AND t.link = ?`,
     );
-    this.byId = db.prepare(
-      `SELECT ${ITEM_COLUMNS} FROM content_titles t
-       WHERE t.id = ? AND t.generation = (SELECT generation FROM content_state)`,
-    );
     this.names = db.prepare(
       'SELECT role, name FROM content_title_names WHERE title_id = ? ORDER BY role, ord',
     );
     this.episodes = db.prepare(
-      `SELECT id, title, link, videolink FROM content_episodes
+      `SELECT id, position, title, link, videolink FROM content_episodes
        WHERE title_id = ? ORDER BY position DESC`,
     );
     this.episode = db.prepare(
-      `SELECT e.id, e.title, e.position, t.title AS series, t.id AS title_id
-       FROM content_episodes e JOIN content_titles t ON t.id = e.title_id
-       WHERE e.id = ? AND t.generation = (SELECT generation FROM content_state)`,
+      `SELECT e.id, e.title, t.title AS series
+       FROM content_titles t JOIN content_episodes e ON e.title_id = t.id
+       WHERE t.generation = (SELECT generation FROM content_state) AND t.link = ?
+         AND e.position = ?`,
     );
     this.searchRows = db.prepare(
       `SELECT ${ITEM_COLUMNS},
@@ -163,10 +159,6 @@ export class Catalogue {
     return this.byLink.get(this.generation(), link) as TitleDetailRow | undefined;
   }
 
-  titleById(id: number): TitleRow | undefined {
-    return this.byId.get(id) as TitleRow | undefined;
-  }
-
   titleNames(titleId: number): NameRow[] {
     return this.names.all(titleId) as NameRow[];
   }
@@ -176,8 +168,9 @@ export class Catalogue {
     return this.episodes.all(titleId) as EpisodeRow[];
   }
 
-  playableEpisode(id: number): PlayableEpisodeRow | undefined {
-    return this.episode.get(id) as PlayableEpisodeRow | undefined;
+  /** Episode `position` (from 1) of the live title at `link`. */
+  playableEpisode(link: string, position: number): PlayableEpisodeRow | undefined {
+    return this.episode.get(link, position) as PlayableEpisodeRow | undefined;
   }
 
   search(query: SearchQuery): TitleRow[] {

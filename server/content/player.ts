@@ -19,8 +19,8 @@ export interface Clip {
 }
 
 /** Every episode gets its own clip length, from 1.5 to 3 minutes. */
-export function clipOf(series: string, episode: string, episodeId: number): Clip {
-  const seed = hashText(`${series}\n${episode}\n${episodeId}`);
+export function clipOf(series: string, episode: string): Clip {
+  const seed = hashText(`${series}\n${episode}`);
   return { series, episode, duration: 90 + (seed % 91), seed };
 }
 
@@ -137,6 +137,7 @@ export const PLAYER_SCRIPT = `'use strict';
     root.dataset.state = playing ? 'playing' : time >= duration ? 'ended' : 'paused';
     play.textContent = playing ? '\u275a\u275a' : '\u25b6';
     play.setAttribute('aria-label', playing ? 'Pause' : 'Play');
+    if (!playing) root.classList.remove('idle');
     draw();
   }
   function frame(now) {
@@ -188,6 +189,8 @@ export const PLAYER_SCRIPT = `'use strict';
   full.addEventListener('click', toggleFullscreen);
   canvas.addEventListener('click', function () { playing ? pause() : start(); });
   root.addEventListener('pointermove', wake);
+  root.addEventListener('pointerdown', wake);
+  document.addEventListener('keydown', wake);
   document.addEventListener('keydown', function (event) {
     if (event.key === ' ') { event.preventDefault(); playing ? pause() : start(); }
     else if (event.key === 'ArrowRight') { time = Math.min(duration, time + 10); show(); }

@@ -48,24 +48,32 @@ export interface TitleRecord {
 }
 
 /**
- * A picture address. Without the scheme it keeps its two slashes ("//host/path"): the app puts
- * "https:" in front of it in some screens and "https://" in others, and browsers read both
- * "https://host/path" and "https:////host/path" as the same address, whereas "host/path" after
- * "https:" would resolve relative to an https page.
+ * A picture address. Drawn posters are addressed by the title's link, not by a row number, so
+ * that the addresses kept in the app's favourites and history stay right across imports.
+ * Without the scheme it keeps its two slashes ("//host/path"): the app puts "https:" in front
+ * of it in some screens and "https://" in others, and browsers read both "https://host/path"
+ * and "https:////host/path" as the same address, whereas "host/path" after "https:" would
+ * resolve relative to an https page.
  */
 export function pictureAddress(
-  row: Pick<TitleRow, 'id' | 'image'>,
+  row: Pick<TitleRow, 'link' | 'image'>,
   origin: Origin,
   form: ImageForm,
   shape: 'poster' | 'wide' = 'poster',
 ): string {
   const full =
-    row.image ?? `https://${origin.host}/posters/${row.id}${shape === 'wide' ? '-wide' : ''}.svg`;
+    row.image ??
+    `https://${origin.host}/${shape === 'wide' ? 'banners' : 'posters'}${row.link}.svg`;
   return form === 'full' ? full : full.replace(/^https:/, '');
 }
 
-export function playableAddress(episode: Pick<EpisodeRow, 'id' | 'videolink'>, origin: Origin) {
-  return episode.videolink ?? `https://${origin.host}/play/${episode.id}`;
+/** The playable page of an episode: the operator's own, or this server's clip. */
+export function playableAddress(
+  episode: Pick<EpisodeRow, 'position' | 'videolink'>,
+  titleLink: string,
+  origin: Origin,
+): string {
+  return episode.videolink ?? `https://${origin.host}/play${titleLink}/${episode.position}`;
 }
 
 /** An element of the list replies. Films carry no episode count; empty labels are left out. */
@@ -108,7 +116,7 @@ export function titleRecord(
     episodes: episodes.map((episode) => ({
       link: episode.link,
       title: episode.title,
-      videolink: playableAddress(episode, origin),
+      videolink: playableAddress(episode, row.link, origin),
     })),
   };
 }

@@ -65,21 +65,11 @@ const fixture = {
 
 let server: TestServer;
 let host: string;
-let ids: Map<string, number>;
 
 beforeAll(async () => {
   server = await startTestServer();
   host = new URL(server.url).host;
   importRecords(server.db, fixture);
-  ids = new Map(
-    (
-      server.db
-        .prepare(
-          'SELECT title, id FROM content_titles WHERE generation = (SELECT generation FROM content_state)',
-        )
-        .all() as { title: string; id: number }[]
-    ).map((row) => [row.title, row.id]),
-  );
 });
 afterAll(() => server.close());
 
@@ -99,8 +89,8 @@ async function getdata(body: unknown, init: RequestInit = {}, base = server.url)
 }
 
 const titlesOf = (items: { title: string }[]) => items.map((item) => item.title);
-const poster = (name: string, suffix = '') =>
-  `https://${host}/posters/${ids.get(name)}${suffix}.svg`;
+const linkOf = (name: string) => fixture.titles.find((title) => title.title === name)!.link;
+const poster = (name: string, folder = 'posters') => `https://${host}/${folder}${linkOf(name)}.svg`;
 
 describe('POST /api/content/getdata', () => {
   it('"homeslider" gives the featured items with full wide-picture addresses', async () => {
@@ -108,8 +98,8 @@ describe('POST /api/content/getdata', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     expect(reply.body).toEqual([
-      { title: 'Blue Sky', image: poster('Blue Sky', '-wide'), link: '/series/blue-sky' },
-      { title: 'Red Moon', image: poster('Red Moon', '-wide'), link: '/film/red-moon' },
+      { title: 'Blue Sky', image: poster('Blue Sky', 'banners'), link: '/series/blue-sky' },
+      { title: 'Red Moon', image: poster('Red Moon', 'banners'), link: '/film/red-moon' },
     ]);
   });
 
@@ -178,7 +168,7 @@ describe('POST /api/content/getdata', () => {
       const reply = await getdata({ ask: 'getallepisodes', link });
       expect(reply.body).toEqual({
         title: 'Blue Sky',
-        image: `//${host}/posters/${ids.get('Blue Sky')}.svg`,
+        image: `//${host}/posters/series/blue-sky.svg`,
         duration: 'Duration: 24 min',
         imdb: 'IMDb: 7.9',
         quality: 'Quality: HD',
@@ -192,7 +182,7 @@ describe('POST /api/content/getdata', () => {
           {
             link: '/series/blue-sky/ep-three',
             title: 'Episode 3',
-            videolink: expect.stringMatching(`^https://${host}/play/\\d+$`),
+            videolink: `https://${host}/play/series/blue-sky/3`,
           },
           {
             link: '/series/blue-sky/episode-2',
@@ -202,7 +192,7 @@ describe('POST /api/content/getdata', () => {
           {
             link: '/series/blue-sky/episode-1',
             title: 'Episode 1',
-            videolink: expect.stringMatching(`^https://${host}/play/\\d+$`),
+            videolink: `https://${host}/play/series/blue-sky/1`,
           },
         ],
       });
@@ -215,7 +205,7 @@ describe('POST /api/content/getdata', () => {
         {
           link: '/film/red-moon/watch',
           title: 'Episode 0',
-          videolink: expect.stringContaining('/play/'),
+          videolink: `https://${host}/play/film/red-moon/1`,
         },
       ]);
       expect(film.country).toEqual([{ title: 'India' }, { title: 'Japan' }]);
@@ -241,7 +231,7 @@ describe('POST /api/content/getdata', () => {
         'Blue Skyline Drift',
         'Skyward Blue',
       ]);
-      expect(reply.body[0].image).toBe(`//${host}/posters/${ids.get('Blue Sky')}.svg`);
+      expect(reply.body[0].image).toBe(`//${host}/posters/series/blue-sky.svg`);
     });
 
     it.each<[string, string[]]>([
@@ -288,7 +278,7 @@ describe('POST /api/content/getdata', () => {
   it('builds addresses from the host the client reached', async () => {
     const local = server.url.replace('127.0.0.1', 'localhost');
     const [item] = (await getdata({ ask: 'homeslider' }, {}, local)).body;
-    expect(item.image).toMatch(/^https:\/\/localhost:\d+\/posters\//);
+    expect(item.image).toMatch(/^https:\/\/localhost:\d+\/banners\//);
   });
 
   it('refuses a Host header that is not a host name', async () => {
@@ -376,7 +366,7 @@ describe('POST /api/content/getdata', () => {
   });
 });
 
-describe('GET /posters/:file', () => {
+describe('GET /posters/... and /banners/...', () => {
   it('draws a poster with the title escaped', async () => {
     const reply = await fetch(poster("Tom & Jerry's <Best>"));
     expect(reply.status).toBe(200);
@@ -384,18 +374,28 @@ describe('GET /posters/:file', () => {
     const svg = await reply.text();
     expect(svg).toContain('aria-label="Tom &amp; Jerry&#39;s &lt;Best&gt;"');
     expect(svg).not.toContain('<Best>');
-    expect((await fetch(poster('Blue Sky', '-wide'))).status).toBe(200);
+    expect((await fetch(poster('Blue Sky', 'banners'))).status).toBe(200);
   });
 
-  it.each(['999999.svg', '1.png', '..%2F..%2Fetc%2Fpasswd', '1-tall.svg'])(
-    'answers 404 for %s',
-    async (file) => {
-      expect((await fetch(`${server.url}/posters/${file}`)).status).toBe(404);
-    },
-  );
+  it('keeps the poster address of a title when a new import renumbers the rows', async () => {
+    const before = await (await fetch(poster('Blue Sky'))).text();
+    importRecords(server.db, fixture);
+    expect(await (await fetch(poster('Blue Sky'))).text()).toBe(before);
+  });
+
+  it.each([
+    'posters/series/nothing.svg',
+    'posters/series/blue-sky.png',
+    'posters/series/blue-sky',
+    'posters/..%2F..%2Fetc%2Fpasswd.svg',
+    'posters/series/blue-sky.svg/x.svg',
+    'banners/1.svg',
+  ])('answers 404 for %s', async (file) => {
+    expect((await fetch(`${server.url}/${file}`)).status).toBe(404);
+  });
 });
 
-describe('GET /play/:id', () => {
+describe('GET /play/...', () => {
   it('serves a playable page that may be framed, with its script and style from here', async () => {
     const record = (await getdata({ ask: 'getallepisodes', link: '/series/blue-sky' })).body;
     const reply = await fetch(record.episodes[0].videolink);
@@ -412,7 +412,10 @@ describe('GET /play/:id', () => {
     expect((await fetch(`${server.url}/play/player.css`)).status).toBe(200);
   });
 
-  it.each(['99999999', 'abc', '1;drop'])('answers 404 for %s', async (id) => {
-    expect((await fetch(`${server.url}/play/${id}`)).status).toBe(404);
-  });
+  it.each(['series/blue-sky/4', 'series/blue-sky/0', 'series/blue-sky', 'series/nothing/1', '1'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(`${server.url}/play/${path}`)).status).toBe(404);
+    },
+  );
 });

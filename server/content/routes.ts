@@ -104,15 +104,22 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
     },
   );
 
-  app.get<{ Params: { file: string } }>('/posters/:file', async (request, reply) => {
-    const match = /^(\d{1,15})(-wide)?\.svg$/.exec(request.params.file);
-    const row = match ? catalogue.titleById(Number(match[1])) : undefined;
-    if (!match || !row) return reply.status(404).send({ error: 'No such poster' });
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(drawPoster(row, match[2] ? 'wide' : 'poster'));
-  });
+  // Pictures and playable pages are addressed by the title's link: the raw path after the
+  // prefix is looked up as it is (a bound value), never used as a file name.
+  for (const [prefix, shape] of [
+    ['/posters', 'poster'],
+    ['/banners', 'wide'],
+  ] as const) {
+    app.get(`${prefix}/*`, async (request, reply) => {
+      const path = rawPath(request.url).slice(prefix.length);
+      const row = path.endsWith('.svg') ? catalogue.title(path.slice(0, -4)) : undefined;
+      if (!row) return reply.status(404).send({ error: 'No such picture' });
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(drawPoster(row, shape));
+    });
+  }
 
   app.get('/play/player.js', async (_request, reply) =>
     reply
@@ -126,9 +133,9 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
       .header('cache-control', 'public, max-age=3600')
       .send(PLAYER_CSS),
   );
-  app.get<{ Params: { id: string } }>('/play/:id', async (request, reply) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const episode = Number.isNaN(id) ? undefined : catalogue.playableEpisode(id);
+  app.get('/play/*', async (request, reply) => {
+    const match = /^\/play(\/.+)\/(\d{1,9})$/.exec(rawPath(request.url));
+    const episode = match ? catalogue.playableEpisode(match[1]!, Number(match[2])) : undefined;
     void reply.header('content-security-policy', PLAYER_CSP);
     if (!episode) {
       return reply
@@ -139,6 +146,12 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(playerPage(clipOf(episode.series, episode.title, episode.id)));
+      .send(playerPage(clipOf(episode.series, episode.title)));
   });
+}
+
+/** The path of a request as it was sent, without its query. */
+function rawPath(url: string): string {
+  const mark = url.indexOf('?');
+  return mark === -1 ? url : url.slice(0, mark);
 }
