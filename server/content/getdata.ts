@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.ts';
 import { parseListLink, parseTitleLink } from './links.ts';
@@ -76,15 +77,30 @@ const CACHE_BYTES = 32 * 1024 * 1024;
  */
 const REVISION_CHECK_MS = 1;
 
+/** Replies shorter than this are sent as they are: compressing them saves nearly nothing. */
+const GZIP_FROM_BYTES = 1024;
+
+/** A reply ready to send: its JSON bytes, and the gzip form of them when asked for and useful. */
+export interface ReplyBytes {
+  bytes: Buffer;
+  encoding?: 'gzip';
+}
+
+interface CachedReply {
+  json: Buffer;
+  /** Made the first time a client that accepts gzip asks; null when not worth it. */
+  gzip?: Buffer | null;
+}
+
 /**
- * Answers content requests with the JSON bytes of their replies. Replies are kept until the
- * catalogue changes (checked on every request, so a change made by the catalogue command in
- * another process shows at once) and within a byte budget, oldest dropped first.
+ * Answers content requests with the bytes of their replies. Replies are kept until the catalogue
+ * changes and within a byte budget, oldest dropped first; a long episode list is compressed once
+ * for every client that accepts gzip (it shrinks to a tenth).
  */
 export class ContentReplies {
   private readonly catalogue: Catalogue;
   private readonly snapshot: (request: ContentRequest, origin: Origin) => [number, unknown];
-  private readonly cache = new Map<string, Buffer>();
+  private readonly cache = new Map<string, CachedReply>();
   private cachedBytes = 0;
   private cachedRevision = -1;
   private knownRevision = -1;
@@ -105,7 +121,7 @@ export class ContentReplies {
     ]);
   }
 
-  reply(request: ContentRequest, origin: Origin): Buffer {
+  reply(request: ContentRequest, origin: Origin, acceptsGzip = false): ReplyBytes {
     const revision = this.revision();
     if (revision !== this.cachedRevision) {
       this.cache.clear();
@@ -113,12 +129,18 @@ export class ContentReplies {
       this.cachedRevision = revision;
     }
     const key = `${origin.host}\n${request.ask}\n${request.link ?? ''}`;
-    const cached = this.cache.get(key);
-    if (cached) return cached;
-    const [answeredRevision, value] = this.snapshot(request, origin);
-    const bytes = Buffer.from(JSON.stringify(value));
-    if (answeredRevision === revision) this.remember(key, bytes);
-    return bytes;
+    let entry = this.cache.get(key);
+    if (!entry) {
+      const [answeredRevision, value] = this.snapshot(request, origin);
+      entry = { json: Buffer.from(JSON.stringify(value)) };
+      if (answeredRevision === revision) this.remember(key, entry, entry.json.length);
+    }
+    if (!acceptsGzip) return { bytes: entry.json };
+    if (entry.gzip === undefined) {
+      entry.gzip = entry.json.length >= GZIP_FROM_BYTES ? gzipSync(entry.json) : null;
+      if (entry.gzip && this.cache.get(key) === entry) this.cachedBytes += entry.gzip.length;
+    }
+    return entry.gzip ? { bytes: entry.gzip, encoding: 'gzip' } : { bytes: entry.json };
   }
 
   private revision(): number {
@@ -132,14 +154,25 @@ export class ContentReplies {
     return this.knownRevision;
   }
 
-  private remember(key: string, bytes: Buffer): void {
-    if (bytes.length > this.budget) return;
-    this.cache.set(key, bytes);
-    this.cachedBytes += bytes.length;
+  private remember(key: string, entry: CachedReply, size: number): void {
+    if (size > this.budget) return;
+    this.cache.set(key, entry);
+    this.cachedBytes += size;
     for (const [oldKey, old] of this.cache) {
       if (this.cachedBytes <= this.budget) break;
       this.cache.delete(oldKey);
-      this.cachedBytes -= old.length;
+      this.cachedBytes -= old.json.length + (old.gzip?.length ?? 0);
     }
   }
+}
+
+/** Whether an Accept-Encoding header admits gzip ("gzip;q=0" refuses it). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== 'gzip' && coding !== '*') return false;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import https from 'node:https';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { PAGE_SIZE } from './catalogue.ts';
@@ -279,6 +280,42 @@ describe('POST /api/content/getdata', () => {
     const local = server.url.replace('127.0.0.1', 'localhost');
     const [item] = (await getdata({ ask: 'homeslider' }, {}, local)).body;
     expect(item.image).toMatch(/^https:\/\/localhost:\d+\/banners\//);
+  });
+
+  it('sends a long reply gzipped to a client that accepts it, and plain to others', async () => {
+    const raw = (encoding: string | undefined, body: unknown) =>
+      new Promise<{ encoding: string | undefined; bytes: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (encoding) headers['accept-encoding'] = encoding;
+        const call = https.request(`${server.url}/api/content/getdata`, {
+          method: 'POST',
+          headers,
+          rejectUnauthorized: false,
+        });
+        call.on('response', (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () =>
+            resolve({
+              encoding: reply.headers['content-encoding'],
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        });
+        call.on('error', reject);
+        call.end(JSON.stringify(body));
+      });
+    const long = { ask: 'newsession', link: 'movie/filter/all/all/all/all/all/latest/?page=1' };
+    const plain = await raw(undefined, long);
+    const zipped = await raw('gzip, deflate, br', long);
+    expect(plain.encoding).toBeUndefined();
+    expect(zipped.encoding).toBe('gzip');
+    expect(zipped.bytes.length).toBeLessThan(plain.bytes.length / 3);
+    expect(gunzipSync(zipped.bytes).equals(plain.bytes)).toBe(true);
+    expect((await raw('gzip;q=0', long)).encoding).toBeUndefined();
+    expect(
+      (await raw('gzip', { ask: 'animelink', link: '/film/red-moon' })).encoding,
+    ).toBeUndefined();
   });
 
   it('refuses a Host header that is not a host name', async () => {

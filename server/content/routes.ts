@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Ajv, type ErrorObject } from 'ajv';
 import type { ServerContext } from '../context.ts';
 import { catalogueOf } from './catalogue.ts';
-import { ASKS, ASKS_WITH_LINK, ContentReplies, type ContentRequest } from './getdata.ts';
+import {
+  ASKS,
+  ASKS_WITH_LINK,
+  ContentReplies,
+  acceptsGzip,
+  type ContentRequest,
+} from './getdata.ts';
 import { PLAYER_CSP, PLAYER_CSS, PLAYER_SCRIPT, clipOf, playerPage } from './player.ts';
 import { drawPoster } from './posters.ts';
 
@@ -96,10 +102,16 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
       onRequest: async (_request, reply) => allowAnyOrigin(reply),
     },
     async (request, reply) => {
-      const bytes = replies.reply(request.body, { host: requestHost(request.headers.host) });
+      const { bytes, encoding } = replies.reply(
+        request.body,
+        { host: requestHost(request.headers.host) },
+        acceptsGzip(request.headers['accept-encoding']),
+      );
+      if (encoding) void reply.header('content-encoding', encoding);
       return reply
         .header('content-type', 'application/json; charset=utf-8')
         .header('cache-control', 'no-store')
+        .header('vary', 'accept-encoding')
         .send(bytes);
     },
   );
