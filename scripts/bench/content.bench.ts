@@ -3,7 +3,9 @@
 // against a bare Node HTTPS server in a process of its own that answers every request with the
 // same reply bytes and does nothing else (the reference).
 // Targets: throughput at least 0.5× the reference for every kind, p99 under 25 ms, and the
-// server's resident memory under 200 MB with the demo catalogue loaded.
+// server's resident memory under 200 MB with the demo catalogue loaded. The long episode list is
+// measured twice: plain, and gzipped as the app's web view asks for it (the reference then
+// sends the same gzipped bytes).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -38,7 +40,13 @@ const WARMUP_SECONDS = 1;
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
 
 /** The four kinds measured; the long series and the common word come from the demo catalogue. */
-function requests(): { name: string; body: Record<string, string> }[] {
+interface Kind {
+  name: string;
+  body: Record<string, string>;
+  gzip?: boolean;
+}
+
+function requests(): Kind[] {
   const demo = demoCatalogue({ storePageUrl: 'https://store.example' });
   const long = demo.titles.find((title) => (title['episodes'] as unknown[]).length >= 1000);
   if (!long) throw new Error('the demo catalogue has no 1,000-episode series');
@@ -52,26 +60,46 @@ function requests(): { name: string; body: Record<string, string> }[] {
       name: `getallepisodes (${(long['episodes'] as unknown[]).length} episodes)`,
       body: { link: `${long['link'] as string}/watching.html`, ask: 'getallepisodes' },
     },
+    {
+      name: '  the same, gzipped',
+      body: { link: `${long['link'] as string}/watching.html`, ask: 'getallepisodes' },
+      gzip: true,
+    },
     { name: 'searchitem "chronicles"', body: { link: 'chronicles', ask: 'searchitem' } },
   ];
 }
 
-function post(url: string, body: string): Promise<{ status: number; bytes: Buffer }> {
+const headersOf = (kind: Kind): Record<string, string> => ({
+  'content-type': 'application/json',
+  ...(kind.gzip ? { 'accept-encoding': 'gzip' } : {}),
+});
+
+interface Reply {
+  status: number;
+  bytes: Buffer;
+  encoding: string | undefined;
+}
+
+function post(url: string, kind: Kind): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const call = https.request(url, {
       method: 'POST',
       rejectUnauthorized: false,
-      headers: { 'content-type': 'application/json' },
+      headers: headersOf(kind),
     });
     call.on('response', (reply) => {
       const chunks: Buffer[] = [];
       reply.on('data', (chunk: Buffer) => chunks.push(chunk));
       reply.on('end', () =>
-        resolve({ status: reply.statusCode ?? 0, bytes: Buffer.concat(chunks) }),
+        resolve({
+          status: reply.statusCode ?? 0,
+          bytes: Buffer.concat(chunks),
+          encoding: reply.headers['content-encoding'],
+        }),
       );
     });
     call.on('error', reject);
-    call.end(body);
+    call.end(JSON.stringify(kind.body));
   });
 }
 
@@ -80,12 +108,14 @@ const REFERENCE = `
 const fs = require('node:fs');
 const https = require('node:https');
 const setup = JSON.parse(fs.readFileSync(process.argv[1], 'utf8'));
-const replies = new Map(Object.entries(setup.replies).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+const replies = new Map(Object.entries(setup.replies).map(([k, v]) => [k, { bytes: Buffer.from(v.bytes, 'base64'), encoding: v.encoding }]));
 const server = https.createServer({ key: setup.key, cert: setup.cert }, (request, reply) => {
   request.resume();
   request.on('end', () => {
-    const bytes = replies.get(request.url);
-    reply.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+    const { bytes, encoding } = replies.get(request.url);
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length };
+    if (encoding) headers['content-encoding'] = encoding;
+    reply.writeHead(200, headers);
     reply.end(bytes);
   });
 });
@@ -94,7 +124,7 @@ process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
 async function startReference(
-  replies: Map<string, Buffer>,
+  replies: Map<string, Reply>,
 ): Promise<{ url: string; child: ChildProcess }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-ref-'));
   const { key, cert } = await ensureCertificate(dir);
@@ -105,7 +135,10 @@ async function startReference(
       key,
       cert,
       replies: Object.fromEntries(
-        [...replies].map(([route, bytes]) => [route, bytes.toString('base64')]),
+        [...replies].map(([route, reply]) => [
+          route,
+          { bytes: reply.bytes.toString('base64'), encoding: reply.encoding },
+        ]),
       ),
     }),
   );
@@ -130,12 +163,12 @@ interface Load {
   failures: number;
 }
 
-async function load(url: string, body: string, seconds: number): Promise<Load> {
+async function load(url: string, kind: Kind, seconds: number): Promise<Load> {
   const result = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
+    headers: headersOf(kind),
+    body: JSON.stringify(kind.body),
     connections: CONNECTIONS,
     duration: seconds,
     workers: WORKERS,
@@ -157,12 +190,13 @@ function memory(pid: number): { rss: number; peak: number } {
 export default async function (): Promise<void> {
   const server = await startServer();
   const kinds = requests();
-  const replies = new Map<string, Buffer>();
+  const replies = new Map<string, Reply>();
   const reference = await (async () => {
     for (const [i, kind] of kinds.entries()) {
-      const reply = await post(`${server.url}/api/content/getdata`, JSON.stringify(kind.body));
+      const reply = await post(`${server.url}/api/content/getdata`, kind);
       if (reply.status !== 200) throw new Error(`${kind.name}: HTTP ${reply.status}`);
-      replies.set(`/${i}`, reply.bytes);
+      if (kind.gzip && reply.encoding !== 'gzip') throw new Error(`${kind.name}: not gzipped`);
+      replies.set(`/${i}`, reply);
     }
     return startReference(replies);
   })();
@@ -174,7 +208,7 @@ export default async function (): Promise<void> {
   );
   const row = (cells: string[]) =>
     console.log(
-      `  ${cells[0]!.padEnd(32)}${cells
+      `  ${cells[0]!.padEnd(44)}${cells
         .slice(1)
         .map((cell) => cell.padStart(11))
         .join('')}`,
@@ -183,12 +217,11 @@ export default async function (): Promise<void> {
   let met = true;
   try {
     for (const [i, kind] of kinds.entries()) {
-      const body = JSON.stringify(kind.body);
-      const bytes = replies.get(`/${i}`)!.length;
-      await load(`${server.url}/api/content/getdata`, body, WARMUP_SECONDS);
-      const measured = await load(`${server.url}/api/content/getdata`, body, SECONDS);
-      await load(`${reference.url}/${i}`, body, WARMUP_SECONDS);
-      const bare = await load(`${reference.url}/${i}`, body, SECONDS);
+      const bytes = replies.get(`/${i}`)!.bytes.length;
+      await load(`${server.url}/api/content/getdata`, kind, WARMUP_SECONDS);
+      const measured = await load(`${server.url}/api/content/getdata`, kind, SECONDS);
+      await load(`${reference.url}/${i}`, kind, WARMUP_SECONDS);
+      const bare = await load(`${reference.url}/${i}`, kind, SECONDS);
       row([
         `${kind.name} (${(bytes / 1024).toFixed(1)} kB)`,
         measured.rps.toFixed(0),
