@@ -35,7 +35,7 @@ export async function buildServer(
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/config.json', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store');
+    void reply.header('cache-control', 'no-cache');
     return appConfig(context.settings);
   });
 

@@ -25,11 +25,22 @@ document.body.innerHTML =
 performance.mark('shown');
 </script></body></html>`;
 
-/** The scripts and style sheets index.html loads before anything is navigated. */
+/**
+ * The scripts and style sheets a first visit needs before anything is navigated: those
+ * index.html names, and every chunk they import statically (not the lazily loaded ones).
+ */
 function initialFiles(): string[] {
   const html = fs.readFileSync(path.join(APP_DIR, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs)];
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    if (!file.endsWith('.js')) return;
+    const code = fs.readFileSync(path.join(APP_DIR, file), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) visit(match[1]);
+  };
+  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) visit(match[1]);
+  return [...found];
 }
 
 function reportSizes(): void {

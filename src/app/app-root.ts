@@ -1,6 +1,6 @@
 import { Component, DOCUMENT, Injector, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -55,7 +55,6 @@ export class AppRoot {
   private readonly appExit = inject(AppExit);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
-  private readonly alerts = inject(AlertController);
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataService);
   private readonly events = inject(EventBus);
@@ -98,7 +97,9 @@ export class AppRoot {
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       message: 'Are you sure you want to exit the app?',
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
@@ -109,7 +110,9 @@ export class AppRoot {
   }
 
   async rateus(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: 'Rate us!',
       message: 'Would you please rate us?',
       buttons: [
@@ -157,7 +160,12 @@ export class AppRoot {
     await toast.present();
   }
 
-  // Notifications are rare next to start-ups: their overlays load with the first one.
+  // Dialogs and notifications are rare next to start-ups: their overlays load when first used.
+  private async alertController(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   private async loadingController(): Promise<LoadingController> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);

@@ -4,11 +4,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, type AppConfig } from './config';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
@@ -17,9 +17,10 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       // On every platform, so Android's back key and a "backbutton" event share one queue.
-      provideIonicAngular({ hardwareBackButton: true }),
+      provideIonic({ hardwareBackButton: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes),
+      // AppRoot chooses the first screen itself; an initial navigation would load another first.
+      provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(config),

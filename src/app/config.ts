@@ -51,7 +51,7 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
 /** Reads /config.json from the serving origin; any failure leaves the build-time defaults. */
 export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
   try {
-    const reply = await fetcher('config.json', { cache: 'no-store' });
+    const reply = await fetcher('config.json', { credentials: 'same-origin' });
     if (!reply.ok) return DEFAULT_CONFIG;
     const served = (await reply.json()) as Partial<AppConfig>;
     return {
