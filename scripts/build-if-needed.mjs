@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { compressBuild } from './compress-build.mjs';
 
 const output = 'dist/app/browser/index.html';
 const inputs = [
@@ -28,6 +29,7 @@ export function buildIfNeeded() {
   if (builtAt > changedAt) return;
   console.log('Building the app...');
   execSync('npx ng build', { stdio: 'inherit' });
+  compressBuild();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildIfNeeded();

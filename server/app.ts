@@ -62,7 +62,13 @@ function readableMessage(error: Error & { code?: string }, status: number): stri
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      index: ['index.html'],
+      // The build leaves a .gz beside each text file; clients that accept gzip get those bytes.
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' && !request.url.startsWith('/api/');

@@ -123,7 +123,7 @@ async function startReferenceServer(): Promise<{ url: string; close: () => void 
 export default async function shellBench(): Promise<void> {
   fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
   console.log('Building the app for production...');
-  execSync('npx ng build', { cwd: ROOT, stdio: 'ignore' });
+  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
   reportSizes();
 
   const server = await startServer();

@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
 
-/** Every screen is its own module, loaded the first time it is navigated to. No catch-all. */
+/**
+ * Every screen is its own module, loaded the first time it is navigated to. No catch-all.
+ * The tab bar's empty path comes last: matching an address against it loads the tabs' module,
+ * which the other screens should not have to wait for. No address matches two entries, so the
+ * order changes nothing else.
+ */
 export const routes: Routes = [
-  {
-    path: '',
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
-  },
   {
     path: 'iframe',
     loadChildren: () => import('./iframe/iframe.module').then((m) => m.IframePageModule),
@@ -41,5 +42,9 @@ export const routes: Routes = [
   {
     path: 'settings',
     loadChildren: () => import('./settings/settings.module').then((m) => m.SettingsPageModule),
+  },
+  {
+    path: '',
+    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },
 ];
