@@ -3,7 +3,7 @@ import {
   createAccount,
   favouriteRecord,
   historyRecord,
-  setDocument,
+  givenCloudRecord,
 } from './support/api';
 import {
   expect,
@@ -27,11 +27,9 @@ test.describe('the cloud record follows the user', () => {
     request,
   }) => {
     const ann = await createAccount(request, ANN);
-    await setDocument(request, ann, `users/${ann.uid}`, {
-      uid: ann.uid,
-      favoritemovie: [BLUE_SKY],
-      historymovie: [historyRecord('Blue Sky 2: The Return!', '/blue-sky-2')],
-      watchlistmovie: [],
+    await givenCloudRecord(request, ann, {
+      favourites: [BLUE_SKY],
+      history: [historyRecord('Blue Sky 2: The Return!', '/blue-sky-2')],
     });
 
     await signInWithEmail(page, ANN);
@@ -47,12 +45,7 @@ test.describe('the cloud record follows the user', () => {
     request,
   }) => {
     const ann = await createAccount(request, ANN);
-    await setDocument(request, ann, `users/${ann.uid}`, {
-      uid: ann.uid,
-      favoritemovie: [BLUE_SKY],
-      historymovie: [],
-      watchlistmovie: [],
-    });
+    await givenCloudRecord(request, ann, { favourites: [BLUE_SKY] });
     await signInWithEmail(page, ANN);
     await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([BLUE_SKY]);
 
@@ -74,12 +67,7 @@ test.describe('the cloud record follows the user', () => {
     request,
   }) => {
     const ann = await createAccount(request, ANN);
-    await setDocument(request, ann, `users/${ann.uid}`, {
-      uid: ann.uid,
-      favoritemovie: [BLUE_SKY],
-      historymovie: [],
-      watchlistmovie: [],
-    });
+    await givenCloudRecord(request, ann, { favourites: [BLUE_SKY] });
     await signInWithEmail(page, ANN);
     await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([BLUE_SKY]);
 
@@ -95,20 +83,12 @@ test.describe('the cloud record follows the user', () => {
     expect(await storedValue(page, 'user')).toMatchObject({ uid: bo.uid, name: 'Bo' });
 
     // A change of the first user's record now must not reach this store.
-    await setDocument(request, ann, `users/${ann.uid}`, {
-      uid: ann.uid,
-      favoritemovie: [BLUE_SKY, favouriteRecord('Red Moon', '/red-moon')],
-      historymovie: [],
-      watchlistmovie: [],
+    await givenCloudRecord(request, ann, {
+      favourites: [BLUE_SKY, favouriteRecord('Red Moon', '/red-moon')],
     });
     // Bo's own change after it is the barrier: once it has arrived, Ann's would have too.
     const greenLeaf = favouriteRecord('Green Leaf', '/green-leaf');
-    await setDocument(request, bo, `users/${bo.uid}`, {
-      uid: bo.uid,
-      favoritemovie: [greenLeaf],
-      historymovie: [],
-      watchlistmovie: [],
-    });
+    await givenCloudRecord(request, bo, { favourites: [greenLeaf] });
     await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([greenLeaf]);
   });
 });

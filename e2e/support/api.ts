@@ -81,3 +81,17 @@ export function historyRecord(title: string, link: string) {
     episode: { link: `${link}/ep-1`, title: 'Episode 1', videolink: '/play/1', watch: true },
   };
 }
+
+/** Gives `owner` a cloud record holding these lists, as another device of theirs would have. */
+export async function givenCloudRecord(
+  request: APIRequestContext,
+  owner: SignedInAccount,
+  lists: { favourites: unknown[]; history?: unknown[] },
+): Promise<void> {
+  await setDocument(request, owner, `users/${owner.uid}`, {
+    uid: owner.uid,
+    favoritemovie: lists.favourites,
+    historymovie: lists.history ?? [],
+    watchlistmovie: [],
+  });
+}

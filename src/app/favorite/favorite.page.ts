@@ -3,9 +3,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { LoadCompleteReport } from '../load-complete-report';
 import { NightModeScreen } from '../palette';
-
-const LOAD_COMPLETE_DELAY_MS = 1000;
 
 @Component({
   selector: 'app-favorite',
@@ -14,15 +13,10 @@ const LOAD_COMPLETE_DELAY_MS = 1000;
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
 export class FavoritePage extends NightModeScreen {
-  private firstDisplay = true;
+  /** The splash waits for this screen's first display. */
+  private readonly loadReport = new LoadCompleteReport(this.events, 1000);
 
   ionViewDidEnter(): void {
-    if (this.firstDisplay) this.announceFirstDisplay();
-  }
-
-  /** The splash waits for this screen: report it loaded shortly after its first display. */
-  private announceFirstDisplay(): void {
-    this.firstDisplay = false;
-    setTimeout(() => this.events.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
+    this.loadReport.displayed();
   }
 }

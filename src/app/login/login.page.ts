@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSyncService } from '../cloud-sync.service';
 import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
+import { LoadCompleteReport } from '../load-complete-report';
 import { LocalStore } from '../local-store';
 import type { UserRecord } from '../records';
 import { StoreKey } from '../store-keys';
@@ -19,8 +20,6 @@ import {
   SignInWidgetComponent,
   type SignInResult,
 } from './sign-in-widget/sign-in-widget.component';
-
-const LOAD_COMPLETE_DELAY_MS = 1500;
 
 export function userRecordOf(user: IdentityUser): UserRecord {
   return { uid: user.uid, email: user.email, name: user.displayName };
@@ -52,7 +51,7 @@ export class LoginPage {
 
   /** The identity service's current user, guest or not, while one is signed in. */
   protected readonly currentUser = signal<IdentityUser | null>(null);
-  private firstDisplay = true;
+  private readonly loadReport = new LoadCompleteReport(this.events, 1500);
 
   constructor() {
     this.firebaseAuthChangeListener();
@@ -62,7 +61,7 @@ export class LoginPage {
   }
 
   ionViewDidEnter(): void {
-    if (this.firstDisplay) this.announceFirstDisplay();
+    this.loadReport.displayed();
   }
 
   ionViewWillEnter(): void {
@@ -99,10 +98,5 @@ export class LoginPage {
   /** A new root, so the back button on the tabs cannot lead back here. */
   private openTabs(): void {
     void this.navController.navigateRoot('tabs');
-  }
-
-  private announceFirstDisplay(): void {
-    this.firstDisplay = false;
-    setTimeout(() => this.events.publish('loadcomplete'), LOAD_COMPLETE_DELAY_MS);
   }
 }
