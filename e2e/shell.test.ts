@@ -1,6 +1,7 @@
 import {
   expect,
   pressBackButton,
+  screenshotForReadme,
   signInAsGuest,
   signUpWithEmail,
   test,
@@ -15,10 +16,12 @@ test.describe('first start', () => {
     await expect(page.getByText('Zemblo Movies')).toBeVisible();
     await waitForSplashToGo(page);
     expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('1');
+    await screenshotForReadme(page, 'login');
 
     await page.getByRole('button', { name: 'Continue as guest' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await screenshotForReadme(page, 'home');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
     expect(user).toMatchObject({ email: null, name: null });
     expect(user.uid).toBeTruthy();
@@ -51,6 +54,7 @@ test.describe('app-wide dialogs', () => {
     await waitForSplashToGo(page);
     await pressBackButton(page);
     await expect(page.getByText('Are you sure you want to exit the app?')).toBeVisible();
+    await screenshotForReadme(page, 'exit-confirmation');
     await page.getByRole('button', { name: 'Close App' }).click();
     await expect(page.getByText('Are you sure you want to exit the app?')).toBeHidden();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);

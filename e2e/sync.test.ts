@@ -9,6 +9,7 @@ import {
   expect,
   logOut,
   pressBackButton,
+  screenshotForReadme,
   signInWithEmail,
   storedValue,
   test,
@@ -60,6 +61,7 @@ test.describe('the cloud record follows the user', () => {
         return page.getByText('New Episode of Blue Sky 2: The Return! Released').count();
       })
       .toBeGreaterThan(0);
+    await screenshotForReadme(page, 'new-episode-toast');
   });
 
   test('a second user after a logout never receives the first user’s lists', async ({

@@ -14,6 +14,16 @@ export const test = base.extend<{ backend: Backend; backendEnv: NodeJS.ProcessEn
 
 export { expect };
 
+/**
+ * Saves a picture of the screen for the README when SCREENSHOTS is set (`SCREENSHOTS=1 npx
+ * playwright test`); ordinary runs write nothing.
+ */
+export async function screenshotForReadme(page: Page, name: string): Promise<void> {
+  if (!process.env['SCREENSHOTS']) return;
+  await page.waitForTimeout(600); // let the overlay animations settle
+  await page.screenshot({ path: `docs/screens/${name}.png` });
+}
+
 /** Waits until the start-up splash has gone. */
 export async function waitForSplashToGo(page: Page): Promise<void> {
   await expect(page.locator('#splash')).toHaveCount(0);
