@@ -29,7 +29,7 @@ export async function buildServer(
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) console.error(error);
-    const message = status === 500 ? 'Internal server error' : readableMessage(error, status);
+    const message = status === 500 ? 'Internal server error' : readableMessage(error);
     void reply.status(status).send({ error: message });
   });
 
@@ -48,8 +48,9 @@ export async function buildServer(
   return app;
 }
 
-function readableMessage(error: Error & { code?: string }, status: number): string {
-  if (status === 413) return 'Request body is too large';
+/** The framework's own refusals in plain words; the routes' messages pass through. */
+function readableMessage(error: Error & { code?: string }): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'Request body is too large';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Request body must be JSON';
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Request body is empty';
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
