@@ -10,6 +10,7 @@ import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { pushRoutes } from './push/routes.ts';
+import { adRoutes } from './ads/routes.ts';
 
 /** Request bodies larger than this are refused with 413 before any route sees them. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -43,6 +44,7 @@ export async function buildServer(
   await app.register(contentRoutes, context);
   await app.register(documentRoutes, context);
   await app.register(pushRoutes, context);
+  await app.register(adRoutes, context);
 
   await serveApp(app, context.settings.appDir);
   return app;

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
+import { UNIT_MAX_LENGTH } from './routes.ts';
+
+const UNIT = 'ca-app-pub-1234567890123456/1234567890';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function get(path: string) {
+  const reply = await fetch(`${server.url}${path}`);
+  return { status: reply.status, headers: reply.headers, text: await reply.text() };
+}
+
+describe('houseAd', () => {
+  it('goes through every promotion in turn, then from the first again', () => {
+    const titles = Array.from({ length: PROMOTIONS.length + 1 }, (_, i) => houseAd(i).title);
+    expect(new Set(titles.slice(0, -1)).size).toBe(PROMOTIONS.length);
+    expect(titles.at(-1)).toBe(titles[0]);
+    expect(houseAd(1)).toEqual({
+      title: 'Try night mode',
+      body: 'Easier on the eyes after dark. Switch it on in Settings and every screen follows.',
+      image: '/api/ads/art/1.svg',
+      link: '/tabs/tab5',
+      closeAfterMs: 10_000,
+    });
+    expect(houseAd(0)).not.toHaveProperty('closeAfterMs');
+  });
+});
+
+describe('drawAdArt', () => {
+  it('escapes the title in the text and in the label', () => {
+    const svg = drawAdArt({ title: `<script>"x" & 'y'</script>`, emblem: 'bell', hue: 10 });
+    expect(svg).not.toContain('<script');
+    expect(svg).toContain(
+      'aria-label="&lt;script&gt;&quot;x&quot; &amp; &#39;y&#39;&lt;/script&gt;"',
+    );
+    expect(svg).toContain('&lt;script&gt;&quot;x&quot; &amp;');
+  });
+});
+
+describe('GET /api/ads/interstitial', () => {
+  it('answers the next promotion each time, never cached, with or without a unit', async () => {
+    const replies = [];
+    for (const query of [`?unit=${encodeURIComponent(UNIT)}`, '', '?unit=x']) {
+      const reply = await get(`/api/ads/interstitial${query}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+      replies.push(JSON.parse(reply.text));
+    }
+    expect(replies).toEqual([houseAd(0), houseAd(1), houseAd(2)]);
+  });
+
+  it.each([
+    ['an empty unit', '?unit='],
+    ['a unit that is too long', `?unit=${'1'.repeat(UNIT_MAX_LENGTH + 1)}`],
+    ['two units', '?unit=a&unit=b'],
+  ])('refuses %s with 400', async (_case, query) => {
+    const reply = await get(`/api/ads/interstitial${query}`);
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text)).toEqual({
+      error: `"unit" must be one ad-unit identifier of 1 to ${UNIT_MAX_LENGTH} characters`,
+    });
+  });
+
+  it('accepts a unit of the longest length', async () => {
+    expect((await get(`/api/ads/interstitial?unit=${'1'.repeat(UNIT_MAX_LENGTH)}`)).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('GET /api/ads/art/<n>.svg', () => {
+  it("serves every promotion's poster that an ad names", async () => {
+    for (let i = 0; i < PROMOTIONS.length; i++) {
+      const reply = await get(houseAd(i).image);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
+      expect(reply.text).toBe(drawAdArt(PROMOTIONS[i]!));
+      expect(reply.text).toMatch(/^<svg [^>]*>.*<\/svg>$/s);
+    }
+  });
+
+  it.each([
+    `${PROMOTIONS.length}.svg`,
+    '-1.svg',
+    '1.png',
+    '0001.svg',
+    '..%2F..%2Fapp.ts',
+    '1.svg.svg',
+  ])('answers 404 for %s', async (file) => {
+    const reply = await get(`/api/ads/art/${file}`);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text)).toEqual({ error: 'No such picture' });
+  });
+});
