@@ -13,6 +13,9 @@ import { CloudDocumentsPort } from './cloud-documents/cloud-documents.port';
 import { CompanionCloudDocumentsAdapter } from './cloud-documents/companion-cloud-documents.adapter';
 import { PushPort } from './push/push.port';
 import { CompanionPushAdapter } from './push/companion-push.adapter';
+import { AdNetworkPort } from './ads/ad-network.port';
+import { AdMobAdNetwork } from './ads/admob-ad-network.adapter';
+import { HouseAdNetwork } from './ads/house-ad-network.adapter';
 
 /** Chooses, once, which adapter serves each port. */
 export function providePlatformAdapters(_config: AppConfig): EnvironmentProviders {
@@ -26,6 +29,7 @@ export function providePlatformAdapters(_config: AppConfig): EnvironmentProvider
     { provide: IdentityPort, useClass: CompanionIdentityAdapter },
     { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
     { provide: PushPort, useClass: CompanionPushAdapter },
+    { provide: AdNetworkPort, useClass: native ? AdMobAdNetwork : HouseAdNetwork },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -1,0 +1,251 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, DEFAULT_CONFIG } from '../../config';
+import {
+  HOUSE_AD_TIMEOUT_MS,
+  HouseAdNetwork,
+  REWARD_COUNTDOWN_SECONDS,
+  parseHouseAd,
+} from './house-ad-network.adapter';
+import { AD_BACK_BUTTON_PRIORITY } from './house-ad-overlay';
+
+const UNIT = 'ca-app-pub-1234567890123456/1234567890';
+const BACKEND = 'https://backend.example';
+const AD = {
+  title: 'Try night mode',
+  body: 'Easier on the eyes after dark.',
+  image: '/api/ads/art/1.svg',
+  link: '/tabs/tab5',
+};
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: { ...DEFAULT_CONFIG, backendUrl: `${BACKEND}/` } },
+      HouseAdNetwork,
+    ],
+  });
+  return { network: TestBed.inject(HouseAdNetwork), http: TestBed.inject(HttpTestingController) };
+}
+
+const dialogs = () => document.querySelectorAll<HTMLElement>('[role="dialog"]');
+const closeButton = () => dialogs()[0]!.querySelector('button')!;
+const press = (key: string) =>
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+/** Presses the back key as the framework delivers it: handlers register, the highest runs. */
+function pressBack(): number[] {
+  const registered: { priority: number; handler: () => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: () => void) => registered.push({ priority, handler }),
+      },
+    }),
+  );
+  registered.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  return registered.map((entry) => entry.priority);
+}
+
+/** Loads and shows one ad from `reply`; resolves once it is on screen. */
+async function showAd(
+  network: HouseAdNetwork,
+  http: HttpTestingController,
+  reply: object = AD,
+  kind: 'interstitial' | 'rewardVideo' = 'interstitial',
+) {
+  const options = { adId: UNIT, autoShow: true };
+  const shown =
+    kind === 'interstitial'
+      ? network.prepareInterstitial(options)
+      : network.prepareRewardVideo(options);
+  const request = http.expectOne((r) => r.url === `${BACKEND}/api/ads/interstitial`);
+  expect(request.request.method).toBe('GET');
+  expect(request.request.params.get('unit')).toBe(UNIT);
+  request.flush(reply);
+  await shown;
+}
+
+describe('HouseAdNetwork', () => {
+  let opener: HTMLButtonElement;
+
+  beforeEach(() => {
+    // Focus starts on a control of the screen beneath, as after tapping a title card.
+    opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+  });
+
+  afterEach(() => {
+    for (const dialog of dialogs()) dialog.querySelector('button')!.disabled = false;
+    for (const dialog of dialogs()) dialog.querySelector('button')!.click();
+    opener.remove();
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  describe('an interstitial', () => {
+    it('is shown as a full-screen dialog with the focus on Close, and closes', async () => {
+      const { network, http } = setUp();
+      await showAd(network, http);
+
+      const [dialog] = dialogs();
+      expect(dialogs()).toHaveLength(1);
+      expect(dialog.parentElement).toBe(document.body);
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(
+        AD.title,
+      );
+      expect(document.getElementById(dialog.getAttribute('aria-describedby')!)!.textContent).toBe(
+        AD.body,
+      );
+      expect(dialog.querySelector('img')!.getAttribute('src')).toBe(`${BACKEND}${AD.image}`);
+      expect(document.activeElement).toBe(closeButton());
+      expect(closeButton().textContent).toBe('Close');
+
+      press('Tab');
+      expect(document.activeElement).toBe(closeButton());
+
+      closeButton().click();
+      expect(dialogs()).toHaveLength(0);
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it.each([
+      ['Escape', () => press('Escape')],
+      ['the back key', () => expect(pressBack()).toEqual([AD_BACK_BUTTON_PRIORITY])],
+    ])('closes on %s', async (_case, action) => {
+      const { network, http } = setUp();
+      await showAd(network, http);
+      action();
+      expect(dialogs()).toHaveLength(0);
+      // Once closed, the back key belongs to the screens again.
+      expect(pressBack()).toEqual([]);
+    });
+
+    it('keeps markup in the ad as text', async () => {
+      const { network, http } = setUp();
+      await showAd(network, http, {
+        ...AD,
+        title: '<img src=x onerror=alert(1)>',
+        body: '<b>x</b>',
+      });
+      expect(dialogs()[0].querySelectorAll('img, b')).toHaveLength(1);
+      expect(dialogs()[0].querySelector('h2')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    });
+
+    it('closes itself after closeAfterMs', async () => {
+      vi.useFakeTimers();
+      const { network, http } = setUp();
+      await showAd(network, http, { ...AD, closeAfterMs: 8000 });
+      vi.advanceTimersByTime(7999);
+      expect(dialogs()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(dialogs()).toHaveLength(0);
+    });
+
+    it('is one on screen at a time: an ad ready meanwhile is dropped', async () => {
+      const { network, http } = setUp();
+      await showAd(network, http);
+      await showAd(network, http, { ...AD, title: 'Second' });
+      expect([...dialogs()].map((d) => d.querySelector('h2')!.textContent)).toEqual([AD.title]);
+      closeButton().click();
+      await showAd(network, http, { ...AD, title: 'Third' });
+      expect(dialogs()[0].querySelector('h2')!.textContent).toBe('Third');
+    });
+
+    it('without autoShow waits for the show call, and is shown once', async () => {
+      const { network, http } = setUp();
+      const prepared = network.prepareInterstitial({ adId: UNIT, autoShow: false });
+      http.expectOne(() => true).flush(AD);
+      await prepared;
+      expect(dialogs()).toHaveLength(0);
+      await network.showInterstitial();
+      expect(dialogs()).toHaveLength(1);
+      closeButton().click();
+      await network.showInterstitial();
+      expect(dialogs()).toHaveLength(0);
+    });
+  });
+
+  describe('a reward video', () => {
+    it('enables Close only after the countdown; until then Escape and back do nothing', async () => {
+      vi.useFakeTimers();
+      const { network, http } = setUp();
+      await showAd(network, http, AD, 'rewardVideo');
+      expect(closeButton().disabled).toBe(true);
+      expect(document.activeElement).toBe(dialogs()[0]);
+      expect(dialogs()[0].textContent).toContain(
+        `You can close this in ${REWARD_COUNTDOWN_SECONDS} s`,
+      );
+
+      vi.advanceTimersByTime(REWARD_COUNTDOWN_SECONDS * 1000 - 1);
+      press('Escape');
+      expect(pressBack()).toEqual([AD_BACK_BUTTON_PRIORITY]);
+      expect(dialogs()).toHaveLength(1);
+
+      vi.advanceTimersByTime(1);
+      expect(closeButton().disabled).toBe(false);
+      expect(document.activeElement).toBe(closeButton());
+      press('Escape');
+      expect(dialogs()).toHaveLength(0);
+    });
+  });
+
+  describe('when no ad can be had', () => {
+    it.each([
+      [
+        'the back end fails',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush({ error: 'down' }, { status: 503, statusText: 'Unavailable' }),
+      ],
+      [
+        'the network is down',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+      ],
+      [
+        'the reply is no ad',
+        (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ title: 'No body' }),
+      ],
+    ])('(%s) rejects and shows nothing', async (_case, answer) => {
+      const { network, http } = setUp();
+      const shown = network.prepareInterstitial({ adId: UNIT, autoShow: true });
+      answer(http.expectOne(() => true));
+      await expect(shown).rejects.toBeDefined();
+      expect(dialogs()).toHaveLength(0);
+    });
+
+    it('gives up on an ad that has not arrived in time', async () => {
+      vi.useFakeTimers();
+      const { network, http } = setUp();
+      const shown = network.prepareInterstitial({ adId: UNIT, autoShow: true });
+      const request = http.expectOne(() => true);
+      vi.advanceTimersByTime(HOUSE_AD_TIMEOUT_MS);
+      await expect(shown).rejects.toBeDefined();
+      expect(request.cancelled).toBe(true);
+      expect(dialogs()).toHaveLength(0);
+    });
+  });
+});
+
+describe('parseHouseAd', () => {
+  it.each([
+    ['a back-end path', '/api/ads/art/0.svg', `${BACKEND}/api/ads/art/0.svg`],
+    ['an https address', 'https://img.example/a.png', 'https://img.example/a.png'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['a protocol-relative address', '//evil.example/a.png', ''],
+    ['no picture', undefined, ''],
+  ])('addresses %s as %j', (_case, image, address) => {
+    expect(parseHouseAd({ ...AD, image }, BACKEND)?.image).toBe(address);
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [AD]],
+    ['a number for the title', { ...AD, title: 1 }],
+  ])('refuses %s', (_case, value) => {
+    expect(parseHouseAd(value, BACKEND)).toBeNull();
+  });
+});

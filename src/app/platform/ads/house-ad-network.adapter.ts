@@ -1,0 +1,118 @@
+import { HttpClient } from '@angular/common/http';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { APP_CONFIG } from '../../config';
+import { AdNetworkPort, type AdUnitOptions } from './ad-network.port';
+
+/** A promotion of the app itself, as the companion back end serves it. */
+export interface HouseAd {
+  title: string;
+  body: string;
+  /** Address of the picture, ready to load; empty for none. */
+  image: string;
+  /** Where the promotion leads inside the app; carried, not followed. */
+  link: string;
+  /** The interstitial closes itself after this long. */
+  closeAfterMs?: number;
+}
+
+/**
+ * An ad that has not arrived by then is given up: an interstitial that appears long after the
+ * tap that asked for it would cover a screen the user has already moved on to.
+ */
+export const HOUSE_AD_TIMEOUT_MS = 10_000;
+
+/** A reward video's Close button works only after this many seconds. */
+export const REWARD_COUNTDOWN_SECONDS = 5;
+
+type AdKind = 'interstitial' | 'rewardVideo';
+
+/**
+ * Reads a reply of the ads endpoint; null when it is not a house ad. A picture on the back end
+ * (a path) is addressed through `backendBase`; a picture anywhere else must be an http(s)
+ * address, and anything else is dropped, so the ad shows without one.
+ */
+export function parseHouseAd(value: unknown, backendBase: string): HouseAd | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { title, body, image, link, closeAfterMs } = value as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof body !== 'string') return null;
+  const ad: HouseAd = {
+    title,
+    body,
+    image: pictureAddress(image, backendBase),
+    link: typeof link === 'string' ? link : '',
+  };
+  if (typeof closeAfterMs === 'number' && Number.isFinite(closeAfterMs) && closeAfterMs > 0) {
+    ad.closeAfterMs = closeAfterMs;
+  }
+  return ad;
+}
+
+function pictureAddress(image: unknown, backendBase: string): string {
+  if (typeof image !== 'string') return '';
+  if (image.startsWith('/') && !image.startsWith('//')) return `${backendBase}${image}`;
+  return /^https?:\/\//i.test(image) ? image : '';
+}
+
+/**
+ * The web's ad network: house ads of the companion back end (GET /api/ads/interstitial), shown
+ * as a full-screen overlay of our own. The overlay's code is fetched when the first ad is
+ * shown, so it costs the first download nothing. One ad is on screen at a time: an ad that
+ * becomes ready while another is showing is dropped.
+ */
+@Injectable()
+export class HouseAdNetwork extends AdNetworkPort {
+  private readonly http = inject(HttpClient);
+  private readonly document = inject(DOCUMENT);
+  private readonly backendBase = inject(APP_CONFIG).backendUrl.replace(/\/+$/, '');
+  /** Loaded ads not yet shown. */
+  private readonly waiting = new Map<AdKind, HouseAd>();
+  private showing = false;
+
+  prepareInterstitial(options: AdUnitOptions): Promise<void> {
+    return this.prepare('interstitial', options);
+  }
+
+  showInterstitial(): Promise<void> {
+    return this.show('interstitial');
+  }
+
+  prepareRewardVideo(options: AdUnitOptions): Promise<void> {
+    return this.prepare('rewardVideo', options);
+  }
+
+  showRewardVideo(): Promise<void> {
+    return this.show('rewardVideo');
+  }
+
+  private async prepare(kind: AdKind, { adId, autoShow }: AdUnitOptions): Promise<void> {
+    const reply = await firstValueFrom(
+      this.http
+        .get<unknown>(`${this.backendBase}/api/ads/interstitial`, { params: { unit: adId } })
+        .pipe(timeout(HOUSE_AD_TIMEOUT_MS)),
+    );
+    const ad = parseHouseAd(reply, this.backendBase);
+    if (!ad) throw new Error('The ads endpoint did not answer with a house ad');
+    this.waiting.set(kind, ad);
+    if (autoShow) await this.show(kind);
+  }
+
+  private async show(kind: AdKind): Promise<void> {
+    const ad = this.waiting.get(kind);
+    if (!ad) return;
+    this.waiting.delete(kind);
+    if (this.showing) return;
+    this.showing = true;
+    try {
+      const { openHouseAdOverlay } = await import('./house-ad-overlay');
+      openHouseAdOverlay(this.document, ad, {
+        countdownSeconds: kind === 'rewardVideo' ? REWARD_COUNTDOWN_SECONDS : 0,
+        onClosed: () => (this.showing = false),
+      });
+    } catch (error) {
+      // The overlay's code could not be fetched (offline): no ad is on screen.
+      this.showing = false;
+      throw error;
+    }
+  }
+}
