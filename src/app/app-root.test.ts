@@ -28,6 +28,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeCloudDocuments } from './platform/cloud-documents/fake-cloud-documents';
 import { FakePush } from './platform/push/fake-push';
 import { FakeOverlayController } from './testing/ionic-fakes';
+import { AdNetworkPort } from './platform/ads/ad-network.port';
+import type { FakeAdNetwork } from './platform/ads/fake-ad-network';
 
 /** Stands in for the page outlet: counts the pages it was asked to go back. */
 @Directive({
@@ -263,6 +265,7 @@ describe('AppRoot', () => {
       const { push, http, loading, nav, data } = await startApp({ user: JSON.stringify(USER) });
       push.deliver({ ...NOTIFICATION, wasTapped: true });
       await settle();
+      expect((TestBed.inject(AdNetworkPort) as FakeAdNetwork).shown).toEqual(['interstitial']);
       expect(loading.overlays[0]).toMatchObject({
         options: { backdropDismiss: false },
         presented: true,

@@ -6,6 +6,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AdService } from './ad.service';
 import { CloudSyncService } from './cloud-sync.service';
 import { APP_CONFIG } from './config';
 import { ContentService } from './content.service';
@@ -61,6 +62,7 @@ export class AppRoot {
   private readonly push = inject(PushPort);
   private readonly cloudSync = inject(CloudSyncService);
   private readonly content = inject(ContentService);
+  private readonly admob = inject(AdService);
   private readonly injector = inject(Injector);
 
   /** How many "loadcomplete" events have been counted; drives the rate-us request. */
@@ -133,6 +135,7 @@ export class AppRoot {
 
   /** Opens the title of a tapped notification once the content server has answered for it. */
   async openmovieinfo(notification: PushNotification): Promise<void> {
+    this.admob.showInterstitial();
     const overlay = await (await this.loadingController()).create({ backdropDismiss: false });
     await overlay.present();
     const request: TitleLinkRequest = { link: notification.link, ask: 'animelink' };
