@@ -129,7 +129,9 @@ export function openHouseAdOverlay(
       event.stopPropagation();
       if (closable()) close();
     } else if (event.key === 'Tab') {
-      // Close is the one control: Tab and Shift+Tab both stay on it.
+      // Close is the one control: Tab and Shift+Tab both stay on it. Only keys are kept in:
+      // pulling focus back on every focus change would fight the framework's own overlays
+      // (a loading overlay beneath traps focus too) without end.
       event.preventDefault();
       focusInside();
     }
@@ -140,9 +142,6 @@ export function openHouseAdOverlay(
       if (closable()) close();
     });
   };
-  const onFocusIn = (event: FocusEvent) => {
-    if (event.target instanceof Node && !dialog.contains(event.target)) focusInside();
-  };
 
   function close(): void {
     if (closed) return;
@@ -151,7 +150,6 @@ export function openHouseAdOverlay(
     clearTimeout(closeTimer);
     document.removeEventListener('keydown', onKeydown, true);
     document.removeEventListener('ionBackButton', onBackButton);
-    document.removeEventListener('focusin', onFocusIn);
     dialog.remove();
     if (previousFocus instanceof HTMLElement && previousFocus.isConnected) {
       previousFocus.focus({ preventScroll: true });
@@ -162,7 +160,6 @@ export function openHouseAdOverlay(
   closeButton.addEventListener('click', close);
   document.addEventListener('keydown', onKeydown, true);
   document.addEventListener('ionBackButton', onBackButton);
-  document.addEventListener('focusin', onFocusIn);
 
   if (remaining > 0) {
     countdownTimer = setInterval(() => {
