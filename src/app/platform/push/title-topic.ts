@@ -1,7 +1,8 @@
 /**
  * The push topic of a title: every character that is not an ASCII letter, digit or space is
- * dropped, then each space becomes "-", so runs of spaces give runs of "-". The back end's
- * announcements use the same rule; every subscribe and unsubscribe goes through this function.
+ * dropped, then each space becomes "-", so runs of spaces give runs of "-". This one function
+ * serves every subscribe and unsubscribe of the app and every announcement of the back end
+ * (which imports this file), so the two sides cannot drift apart.
  */
 export function titleTopic(title: string): string {
   return title.replace(/[^A-Za-z0-9 ]/g, '').replace(/ /g, '-');
@@ -16,6 +17,6 @@ const TOPIC = /^[A-Za-z0-9\-_.~%]{1,200}$/;
  * Whether the push service accepts `topic`: 1 to 200 letters, digits and "-_.~%". A title with
  * no ASCII letter or digit gives the empty topic, which is not one.
  */
-export function isValidTopic(topic: string): boolean {
-  return TOPIC.test(topic);
+export function isValidTopic(topic: unknown): topic is string {
+  return typeof topic === 'string' && TOPIC.test(topic);
 }
