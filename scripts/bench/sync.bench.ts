@@ -4,12 +4,12 @@
 //    of the last listener, p50 and p99 over 200 writes (target: p99 under 50 ms);
 // 2. one announcement on "All" to 1,000 connected devices: devices reached per second
 //    (target: at least half the reference's rate).
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import https from 'node:https';
 import path from 'node:path';
 import type { ConnectCommand, Report } from './sync-clients.ts';
-import { ROOT, median, percentile, startServer } from './support.ts';
+import { ROOT, median, percentile, spawnListening, startServer } from './support.ts';
 
 const LISTENERS = 200;
 const WRITES = 200;
@@ -99,25 +99,8 @@ class Listeners {
   }
 }
 
-async function startReference(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'sync-reference.ts')],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (https:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`reference exited (${code}): ${output}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
+async function startReference(): Promise<{ url: string; stop(): Promise<void> }> {
+  return spawnListening(path.join(import.meta.dirname, 'sync-reference.ts'));
 }
 
 const wss = (url: string, route: string) => url.replace(/^https:/, 'wss:') + route;
@@ -229,7 +212,7 @@ async function documentsFigures(serverUrl: string, referenceUrl: string): Promis
       ),
     ),
   );
-  reference.stop();
+  void reference.stop();
 
   console.log(
     `${LISTENERS} listeners on one ${(bytes / 1024).toFixed(1)} kB document, ${WRITES} writes`,
@@ -297,7 +280,7 @@ async function pushFigures(serverUrl: string, referenceUrl: string, secret: stri
       ),
     ),
   );
-  reference.stop();
+  void reference.stop();
 
   const rate = (time: number) => Math.round(DEVICES / (time / 1000));
   console.log(
@@ -318,7 +301,7 @@ export default async function (): Promise<void> {
     await documentsFigures(server.url, reference.url);
     await pushFigures(server.url, reference.url, secret);
   } finally {
-    reference.stop();
+    void reference.stop();
     await server.stop();
     agent.destroy();
   }

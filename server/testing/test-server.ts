@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { ensureCertificate } from '../tls.ts';
 import { startBackgroundJobs } from '../jobs.ts';
+import { spawnBackend, type ListeningProcess } from './spawn-listening.ts';
 
 export interface TestServer {
   url: string;
@@ -46,41 +46,9 @@ export async function startTestServer(
   };
 }
 
-export interface ServerProcess {
-  url: string;
-  child: ChildProcess;
-  stop(signal?: NodeJS.Signals): Promise<void>;
-}
-
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
+export type ServerProcess = ListeningProcess;
 
 /** The server as its own process (for kill and restart tests), resolved once it listens. */
 export function spawnServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (https:\/\/\S+)/.exec(output);
-      if (!match) return;
-      child.stdout?.off('data', onData);
-      resolve({
-        url: match[1],
-        child,
-        stop: (signal = 'SIGTERM') =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill(signal);
-          }),
-      });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
+  return spawnBackend(dataDir, env);
 }
