@@ -127,9 +127,11 @@ describe('LoginPage', () => {
     });
   });
 
-  it('stores every signed-in user the identity service reports', () => {
+  it('stores every signed-in user the identity service reports, with one listener per run', () => {
     const identity = new FakeIdentity();
     setUp(identity);
+    TestBed.createComponent(LoginPage);
+    expect(identity.listenerCount).toBe(3); // the recorder, and each screen's own view
     identity.setUser({ uid: 'u9', email: 'c@example.com', displayName: 'C', isAnonymous: false });
     expect(JSON.parse(localStorage.getItem('user') ?? 'null')).toEqual({
       uid: 'u9',

@@ -21,6 +21,9 @@ import {
   type SignInResult,
 } from './sign-in-widget/sign-in-widget.component';
 
+/** Identity services whose reports are already being stored: one listener per run is enough. */
+const recordedIdentities = new WeakSet<IdentityPort>();
+
 export function userRecordOf(user: IdentityUser): UserRecord {
   return { uid: user.uid, email: user.email, name: user.displayName };
 }
@@ -70,6 +73,8 @@ export class LoginPage {
 
   /** Stores every signed-in user the identity service reports, for the rest of the run. */
   firebaseAuthChangeListener(): void {
+    if (recordedIdentities.has(this.identity)) return;
+    recordedIdentities.add(this.identity);
     this.identity.onAuthStateChanged((user) => {
       if (user) this.store.set(StoreKey.user, userRecordOf(user));
     });
