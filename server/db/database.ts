@@ -26,13 +26,15 @@ function readMigrations(): Migration[] {
 }
 
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
   for (const migration of readMigrations()) {
-    if (migration.version <= current) continue;
+    // The version is read inside a write transaction: the server and the catalogue command may
+    // open a new data folder at the same moment, and only one of them may apply each step.
     db.transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (migration.version <= current) return;
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    }).immediate();
   }
 }
 
