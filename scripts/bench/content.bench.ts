@@ -16,7 +16,7 @@ import { ensureCertificate } from '../../server/tls.ts';
 import { demoCatalogue } from '../../server/content/demo.ts';
 import { formatRatio, startServer } from './support.ts';
 
-/** The part of autocannon's programmatic interface used here (it ships no types). */
+/** The slice of autocannon's programmatic interface used here (it ships no types). */
 interface AutocannonResult {
   requests: { average: number };
   latency: { p50: number; p99: number };

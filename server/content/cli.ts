@@ -128,9 +128,9 @@ export async function runCommand(
   }
 }
 
-type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
+type OptionTypes = Record<string, { type: 'string' | 'boolean' }>;
 
-function parse(args: string[], options: OptionSpec) {
+function parse(args: string[], options: OptionTypes) {
   try {
     return parseArgs({ args, options, allowPositionals: true, strict: true });
   } catch (error) {
