@@ -93,7 +93,7 @@ step('journeys', 'npx', ['playwright', 'test'], `${REPORTS}/e2e.json`, countPlay
 });
 
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
-console.log(
-  `\n${totals.passed} passed, ${totals.failed + (broken && totals.failed === 0 ? 1 : 0)} failed${skipped}`,
-);
-process.exit(totals.failed > 0 || broken ? 1 : 0);
+// A step that broke without a failing test (a crash, a compile error) still counts as a failure.
+const failed = totals.failed || (broken ? 1 : 0);
+console.log(`\n${totals.passed} passed, ${failed} failed${skipped}`);
+process.exit(failed > 0 ? 1 : 0);

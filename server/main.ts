@@ -2,13 +2,13 @@ import { openDatabase } from './db/database.ts';
 import { readSettings } from './settings.ts';
 import { ensureCertificate } from './tls.ts';
 import { buildServer } from './app.ts';
-import { startBackgroundJobs } from './jobs.ts';
+import { runStartupTasks } from './startup-tasks.ts';
 
 const settings = readSettings();
 const db = openDatabase(settings.dataDir);
 const certificate = await ensureCertificate(settings.dataDir);
 const context = { db, settings };
-await startBackgroundJobs(context);
+await runStartupTasks(context);
 const app = await buildServer(context, certificate);
 await app.listen({ port: settings.port, host: settings.host });
 

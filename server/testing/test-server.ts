@@ -6,7 +6,7 @@ import { buildServer } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { ensureCertificate } from '../tls.ts';
-import { startBackgroundJobs } from '../jobs.ts';
+import { runStartupTasks } from '../startup-tasks.ts';
 import { spawnBackend, type ListeningProcess } from './spawn-listening.ts';
 
 export interface TestServer {
@@ -29,7 +29,7 @@ export async function startTestServer(
   const settings = readSettings({ ...env, PORT: '0', DATA_DIR: dataDir });
   const db = openDatabase(dataDir);
   const context = { db, settings };
-  await startBackgroundJobs(context);
+  await runStartupTasks(context);
   const app: FastifyInstance = await buildServer(context, await ensureCertificate(dataDir));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,3 +1,5 @@
+import type { ListenerHandle } from '../listener-handle';
+
 /** A signed-in account as the identity service reports it. */
 export interface IdentityUser {
   uid: string;
@@ -20,10 +22,7 @@ export class IdentityError extends Error {
   }
 }
 
-/** Handle of a registered listener; `remove()` detaches it. */
-export interface ListenerHandle {
-  remove(): void;
-}
+export type { ListenerHandle } from '../listener-handle';
 
 /**
  * The identity service: e-mail accounts with a display name, and guests.
