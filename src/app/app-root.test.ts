@@ -172,6 +172,7 @@ describe('AppRoot', () => {
       const [request] = alerts.alerts;
       expect(request.message).toBe('Would you please rate us?');
       request.tap('Cancel');
+      await settle();
       expect(localStorage.getItem('apploadtime')).toBe('0');
       expect(root.apploadtime).toBe(0);
 
@@ -181,6 +182,16 @@ describe('AppRoot', () => {
         DEFAULT_CONFIG.storePageUrl,
       ]);
       expect(localStorage.getItem('apploadtime')).toBe('0');
+    });
+
+    it('closed by a backdrop tap or Escape leaves the counter as it was', async () => {
+      const { events, alerts, root } = await startApp({ apploadtime: '10' });
+      events.publish('loadcomplete');
+      await settle();
+      alerts.alerts[0].dismissByBackdrop();
+      await settle();
+      expect(localStorage.getItem('apploadtime')).toBe('11');
+      expect(root.apploadtime).toBe(11);
     });
   });
 
@@ -276,6 +287,7 @@ describe('AppRoot', () => {
       expect(nav.forwards).toEqual([]);
 
       request.flush('{"title":"Blue Sky"}');
+      await settle();
       expect(data.movieinfo).toEqual({ link: '/blue-sky', ask: 'animelink' });
       expect(nav.forwards).toEqual(['movieinfo']);
       expect(loading.overlays[0].dismissed).toBe(true);
@@ -287,6 +299,7 @@ describe('AppRoot', () => {
       push.deliver({ ...NOTIFICATION, wasTapped: true });
       await settle();
       http.expectOne(DEFAULT_CONFIG.contentUrl).flush('down', { status: 502, statusText: 'Bad' });
+      await settle();
       expect(loading.overlays[0].dismissed).toBe(true);
       expect(nav.forwards).toEqual([]);
     });

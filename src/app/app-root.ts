@@ -1,8 +1,5 @@
-import { Component, DOCUMENT, Injector, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -12,6 +9,8 @@ import { APP_CONFIG } from './config';
 import { ContentService } from './content.service';
 import { DataService, type TitleLinkRequest } from './data.service';
 import { EventBus } from './event-bus';
+import { Overlays } from './kit/overlays.service';
+import { RouteName, TAB_URLS } from './kit/route-names';
 import { LocalStore } from './local-store';
 import type { UserRecord } from './records';
 import { StoreKey } from './store-keys';
@@ -27,15 +26,6 @@ export const BACK_BUTTON_PRIORITY = 99999;
 
 /** Counted loads before the rate-us request: it shows when the counter reads exactly this. */
 const RATE_US_AT_LOAD = 10;
-
-const TAB_ADDRESSES = new Set([
-  '/tabs/tab1',
-  '/tabs/tab2',
-  '/tabs/tab3',
-  '/tabs/tab4',
-  '/tabs/tab5',
-  '/tabs',
-]);
 
 @Component({
   selector: 'app-root',
@@ -63,7 +53,7 @@ export class AppRoot {
   private readonly cloudSync = inject(CloudSyncService);
   private readonly content = inject(ContentService);
   private readonly admob = inject(AdService);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
 
   /** How many "loadcomplete" events have been counted; drives the rate-us request. */
   apploadtime = 0;
@@ -89,7 +79,7 @@ export class AppRoot {
   /** Registers the one back-button handler that answers for the whole app. */
   backButtonEvent(): void {
     this.platform.onBackButton(BACK_BUTTON_PRIORITY, () => {
-      if (TAB_ADDRESSES.has(this.router.url)) {
+      if (TAB_URLS.has(this.router.url)) {
         void this.presentAlertConfirm();
         return;
       }
@@ -99,84 +89,56 @@ export class AppRoot {
   }
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await (
-      await this.alertController()
-    ).create({
+    await this.overlays.dialog({
       message: 'Are you sure you want to exit the app?',
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
         { text: 'Close App', handler: () => void this.appExit.exitApp() },
       ],
     });
-    await alert.present();
   }
 
   async rateus(): Promise<void> {
-    const alert = await (
-      await this.alertController()
-    ).create({
+    const { closed } = await this.overlays.dialog({
       header: 'Rate us!',
       message: 'Would you please rate us?',
       buttons: [
-        {
-          text: 'Cancel',
-          role: 'cancel',
-          cssClass: 'secondary',
-          handler: () => {
-            this.apploadtime = 0;
-            this.store.set(StoreKey.apploadtime, this.apploadtime);
-          },
-        },
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
         { text: 'Rate', handler: () => void this.browser.open(this.config.storePageUrl) },
       ],
     });
-    await alert.present();
+    // Only the Cancel button starts the count again: a backdrop tap or Escape leaves it.
+    void closed.then(({ role }) => {
+      if (role !== 'cancel') return;
+      this.apploadtime = 0;
+      this.store.set(StoreKey.apploadtime, this.apploadtime);
+    });
   }
 
   /** Opens the title of a tapped notification once the content server has answered for it. */
   async openmovieinfo(notification: PushNotification): Promise<void> {
     this.admob.showInterstitial();
-    const overlay = await (await this.loadingController()).create({ backdropDismiss: false });
-    await overlay.present();
     const request: TitleLinkRequest = { link: notification.link, ask: 'animelink' };
-    this.content.getdata(request).subscribe({
-      next: () => {
-        this.data.movieinfo = request;
-        void this.navController.navigateForward('movieinfo');
-        void overlay.dismiss();
-      },
-      // A failed request must not leave an overlay the user cannot close.
-      error: () => void overlay.dismiss(),
-    });
+    // A failed request must not leave an overlay the user cannot close: it goes on an error too.
+    this.overlays
+      .whileLoading(this.content.getdata(request), { backdropDismiss: false })
+      .subscribe({
+        next: () => {
+          this.data.movieinfo = request;
+          void this.navController.navigateForward(RouteName.movieinfo);
+        },
+        error: () => undefined,
+      });
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await (
-      await this.toastController()
-    ).create({
+    await this.overlays.toast({
       message,
       duration: 5000,
       position: 'bottom',
       mode: 'ios',
       color: 'primary',
     });
-    await toast.present();
-  }
-
-  // Dialogs and notifications are rare next to start-ups: their overlays load when first used.
-  private async alertController(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
-  }
-
-  private async loadingController(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
-  }
-
-  private async toastController(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    return this.injector.get(ToastController);
   }
 
   private onNotification(notification: PushNotification): void {
@@ -200,13 +162,15 @@ export class AppRoot {
   private restoreUser(): void {
     const user = this.store.get<UserRecord>(StoreKey.user);
     if (!user) {
-      void this.navController.navigateRoot('login');
+      void this.navController.navigateRoot(RouteName.login);
       return;
     }
     this.data.user = user;
     this.cloudSync.attachStartupListener(user);
     const favourites = this.store.readList(StoreKey.favouriteback);
-    void this.navController.navigateRoot(favourites.length > 0 ? 'tabs/tab3' : 'tabs/tab1');
+    void this.navController.navigateRoot(
+      favourites.length > 0 ? RouteName.favorite : RouteName.home,
+    );
   }
 
   private onLoadComplete(): void {

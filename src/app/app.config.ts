@@ -17,7 +17,8 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       // On every platform, so Android's back key and a "backbutton" event share one queue.
-      provideIonic({ hardwareBackButton: true }),
+      // Dialog messages may carry markup (<strong>); the framework's sanitiser still runs on it.
+      provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
       provideRouter(routes, withDisabledInitialNavigation()),

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { RouteName } from './kit/route-names';
 
 /**
  * Every screen is its own module, loaded the first time it is navigated to. No catch-all.
@@ -8,39 +9,39 @@ import { Routes } from '@angular/router';
  */
 export const routes: Routes = [
   {
-    path: 'iframe',
+    path: RouteName.iframe,
     loadChildren: () => import('./iframe/iframe.module').then((m) => m.IframePageModule),
   },
   {
-    path: 'animelist',
+    path: RouteName.animelist,
     loadChildren: () => import('./animelist/animelist.module').then((m) => m.AnimelistPageModule),
   },
   {
-    path: 'search',
+    path: RouteName.search,
     loadChildren: () => import('./search/search.module').then((m) => m.SearchPageModule),
   },
   {
-    path: 'privacy',
+    path: RouteName.privacy,
     loadChildren: () => import('./privacy/privacy.module').then((m) => m.PrivacyPageModule),
   },
   {
-    path: 'faq',
+    path: RouteName.faq,
     loadChildren: () => import('./faq/faq.module').then((m) => m.FaqPageModule),
   },
   {
-    path: 'genres',
+    path: RouteName.genres,
     loadChildren: () => import('./genres/genres.module').then((m) => m.GenresPageModule),
   },
   {
-    path: 'movieinfo',
+    path: RouteName.movieinfo,
     loadChildren: () => import('./movieinfo/movieinfo.module').then((m) => m.MovieinfoPageModule),
   },
   {
-    path: 'login',
+    path: RouteName.login,
     loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
   },
   {
-    path: 'settings',
+    path: RouteName.settings,
     loadChildren: () => import('./settings/settings.module').then((m) => m.SettingsPageModule),
   },
   {

@@ -3,7 +3,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NightModeScreen } from '../palette';
+import { injectNightPalette } from '../kit/night-palette';
 
 @Component({
   selector: 'app-airing',
@@ -11,4 +11,8 @@ import { NightModeScreen } from '../palette';
   styleUrl: './airing.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
-export class AiringPage extends NightModeScreen {}
+export class AiringPage {
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+}

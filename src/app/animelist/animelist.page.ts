@@ -6,10 +6,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 
+import { HOME_URL } from '../kit/route-names';
+
 @Component({
   selector: 'app-animelist',
   templateUrl: './animelist.page.html',
   styleUrl: './animelist.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
 })
-export class AnimelistPage {}
+export class AnimelistPage {
+  protected readonly homeUrl = HOME_URL;
+}

@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { LoadCompleteReport } from '../load-complete-report';
-import { NightModeScreen } from '../palette';
+import { EventBus } from '../event-bus';
+import { injectNightPalette } from '../kit/night-palette';
 
 @Component({
   selector: 'app-favorite',
@@ -12,7 +13,11 @@ import { NightModeScreen } from '../palette';
   styleUrl: './favorite.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
-export class FavoritePage extends NightModeScreen {
+export class FavoritePage {
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+  private readonly events = inject(EventBus);
   /** The splash waits for this screen's first display. */
   private readonly loadReport = new LoadCompleteReport(this.events, 1000);
 

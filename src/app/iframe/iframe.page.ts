@@ -5,10 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 
+import { HOME_URL } from '../kit/route-names';
+
 @Component({
   selector: 'app-iframe',
   templateUrl: './iframe.page.html',
   styleUrl: './iframe.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonButtons, IonBackButton],
 })
-export class IframePage {}
+export class IframePage {
+  protected readonly homeUrl = HOME_URL;
+}

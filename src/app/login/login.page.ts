@@ -14,6 +14,7 @@ import { EventBus } from '../event-bus';
 import { LoadCompleteReport } from '../load-complete-report';
 import { LocalStore } from '../local-store';
 import type { UserRecord } from '../records';
+import { RouteName } from '../kit/route-names';
 import { StoreKey } from '../store-keys';
 import { IdentityPort, type IdentityUser } from '../platform/identity/identity.port';
 import {
@@ -102,6 +103,6 @@ export class LoginPage {
 
   /** A new root, so the back button on the tabs cannot lead back here. */
   private openTabs(): void {
-    void this.navController.navigateRoot('tabs');
+    void this.navController.navigateRoot(RouteName.tabs);
   }
 }

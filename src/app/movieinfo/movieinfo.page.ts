@@ -4,7 +4,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { NightModeScreen } from '../palette';
+import { injectNightPalette } from '../kit/night-palette';
+import { HOME_URL } from '../kit/route-names';
 
 @Component({
   selector: 'app-movieinfo',
@@ -12,4 +13,9 @@ import { NightModeScreen } from '../palette';
   styleUrl: './movieinfo.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonButtons, IonBackButton],
 })
-export class MovieinfoPage extends NightModeScreen {}
+export class MovieinfoPage {
+  protected readonly homeUrl = HOME_URL;
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+}

@@ -5,7 +5,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { NightModeScreen } from '../palette';
+import { injectNightPalette } from '../kit/night-palette';
+import { HOME_URL } from '../kit/route-names';
 
 @Component({
   selector: 'app-privacy',
@@ -13,4 +14,9 @@ import { NightModeScreen } from '../palette';
   styleUrl: './privacy.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
 })
-export class PrivacyPage extends NightModeScreen {}
+export class PrivacyPage {
+  protected readonly homeUrl = HOME_URL;
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+}

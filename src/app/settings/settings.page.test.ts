@@ -1,56 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
-import { FakeCloudDocuments } from '../platform/cloud-documents/fake-cloud-documents';
-import { FakeIdentity } from '../platform/identity/fake-identity';
-import { FakePush } from '../platform/push/fake-push';
 import { CloudSyncService } from '../cloud-sync.service';
-import {
-  FakeAlertController,
-  FakeNavController,
-  FakeOverlayController,
-  provideIonicFakes,
-} from '../testing/ionic-fakes';
-import { provideServiceFakes } from '../testing/service-fakes';
+import { FakeIdentity } from '../platform/identity/fake-identity';
+import { renderScreen, settle } from '../testing/screen-harness';
 import { SettingsPage } from './settings.page';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
 function setUp(stored: Record<string, string> = {}) {
-  localStorage.clear();
-  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const identity = new FakeIdentity({
     uid: 'ann',
     email: 'ann@example.com',
     displayName: 'Ann',
     isAnonymous: false,
   });
-  const documents = new FakeCloudDocuments();
-  const push = new FakePush();
-  TestBed.configureTestingModule({
-    providers: [...provideIonicFakes(), ...provideServiceFakes({ identity, documents, push })],
-  });
-  TestBed.inject(DataService).user = ANN;
-  const fixture = TestBed.createComponent(SettingsPage);
-  fixture.detectChanges();
-  return {
-    fixture,
-    page: fixture.componentInstance,
-    identity,
-    documents,
-    push,
-    alerts: TestBed.inject(AlertController) as unknown as FakeAlertController,
-    loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
-    nav: TestBed.inject(NavController) as unknown as FakeNavController,
-  };
+  const store = Object.fromEntries(
+    Object.entries(stored).map(([key, json]) => [key, JSON.parse(json) as unknown]),
+  );
+  return renderScreen(SettingsPage, { user: ANN, identity, store });
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-const text = (fixture: ReturnType<typeof setUp>['fixture']) =>
-  (fixture.nativeElement as HTMLElement).textContent ?? '';
 
 describe('SettingsPage', () => {
   describe('logging out', () => {
@@ -96,7 +64,7 @@ describe('SettingsPage', () => {
 
   describe('the switches', () => {
     it('notification on subscribes "All" and stores the record; off unsubscribes', async () => {
-      const { page, push, fixture } = setUp();
+      const { page, push, render, text } = setUp();
       page.changesetting(true);
       await settle();
       expect([...push.topics]).toEqual(['All']);
@@ -106,8 +74,8 @@ describe('SettingsPage', () => {
         tab: false,
         allnotification: true,
       });
-      fixture.detectChanges();
-      expect(text(fixture)).toContain('All New Release');
+      render();
+      expect(text()).toContain('All New Release');
 
       page.changesetting(false);
       await settle();
@@ -129,15 +97,15 @@ describe('SettingsPage', () => {
   describe('the welcome card', () => {
     it('greets the user until closed, and stays closed for screens created later', () => {
       const first = setUp();
-      expect(text(first.fixture)).toContain('Ann');
+      expect(first.text()).toContain('Ann');
       first.page.dismissmsg();
       expect(localStorage.getItem('firstmsg')).toBe('false');
-      first.fixture.detectChanges();
-      expect(text(first.fixture)).not.toContain('Here, You can set night mode');
+      first.render();
+      expect(first.text()).not.toContain('Here, You can set night mode');
 
       const later = TestBed.createComponent(SettingsPage);
       later.detectChanges();
-      expect(text(later)).not.toContain('Here, You can set night mode');
+      expect(later.nativeElement.textContent).not.toContain('Here, You can set night mode');
     });
   });
 });

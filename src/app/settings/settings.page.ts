@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,12 +15,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { book, closeCircleOutline, help, logOut, moon, notifications, sunny } from 'ionicons/icons';
 import { DataService } from '../data.service';
-import { NightModeScreen } from '../palette';
+import { EventBus } from '../event-bus';
+import { LocalStore } from '../local-store';
+import { injectNightPalette } from '../kit/night-palette';
+import { Overlays } from '../kit/overlays.service';
+import { RouteName } from '../kit/route-names';
 import { DEFAULT_SETTINGS, type SettingsRecord } from '../records';
 import { StoreKey } from '../store-keys';
 import { IdentityPort } from '../platform/identity/identity.port';
@@ -51,9 +53,13 @@ import { TopicSubscriptions } from '../topic-subscriptions.service';
     IonItemDivider,
   ],
 })
-export class SettingsPage extends NightModeScreen {
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+export class SettingsPage {
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventBus);
+  private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly identity = inject(IdentityPort);
   private readonly data = inject(DataService);
@@ -63,9 +69,9 @@ export class SettingsPage extends NightModeScreen {
   protected readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
   protected readonly firstmsg = signal(true);
   protected readonly user = this.data.user;
+  protected readonly routes = RouteName;
 
   constructor() {
-    super();
     addIcons({ closeCircleOutline, sunny, moon, notifications, logOut, book, help });
     this.loadStoredChoices();
   }
@@ -86,7 +92,7 @@ export class SettingsPage extends NightModeScreen {
   }
 
   async logout(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.overlays.dialog({
       header: 'Confirm!',
       message:
         "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
@@ -95,16 +101,14 @@ export class SettingsPage extends NightModeScreen {
         { text: 'Logout', handler: () => void this.logoutsure() },
       ],
     });
-    await alert.present();
   }
 
   async logoutsure(): Promise<void> {
-    const overlay = await this.loading.create({
+    const overlay = await this.overlays.loading({
       message: 'Loading...',
       spinner: 'circles',
       backdropDismiss: true,
     });
-    await overlay.present();
     try {
       await this.identity.signOut();
     } catch {
@@ -115,12 +119,12 @@ export class SettingsPage extends NightModeScreen {
     this.cloudSync.detachListeners();
     // A new root, so the back button on the login screen cannot lead back into the tabs.
     // Cleared before the navigation lands, or the login screen would find the user still stored.
-    void this.navController.navigateRoot('login');
+    void this.navController.navigateRoot(RouteName.login);
     this.store.clear();
     await overlay.dismiss();
   }
 
-  openpage(path: 'privacy' | 'faq'): void {
+  openpage(path: typeof RouteName.privacy | typeof RouteName.faq): void {
     void this.navController.navigateForward(path);
   }
 

@@ -5,7 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { cog, fileTrayFull, film, heart, playCircle } from 'ionicons/icons';
-import { NightModeScreen } from '../palette';
+import { injectNightPalette } from '../kit/night-palette';
 import { ICON_NAMES } from '../icons';
 
 @Component({
@@ -13,11 +13,13 @@ import { ICON_NAMES } from '../icons';
   templateUrl: './tabs.page.html',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
 })
-export class TabsPage extends NightModeScreen {
+export class TabsPage {
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
   protected readonly icons = ICON_NAMES;
 
   constructor() {
-    super();
     addIcons({ playCircle, film, heart, fileTrayFull, cog });
   }
 }

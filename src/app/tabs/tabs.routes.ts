@@ -1,33 +1,34 @@
 import { Routes } from '@angular/router';
+import { HOME_URL, RouteName, TabSegment } from '../kit/route-names';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
   {
-    path: 'tabs',
+    path: RouteName.tabs,
     component: TabsPage,
     children: [
       {
-        path: 'tab1',
+        path: TabSegment.home,
         loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule),
       },
       {
-        path: 'tab2',
+        path: TabSegment.latest,
         loadChildren: () => import('../latest/latest.module').then((m) => m.LatestPageModule),
       },
       {
-        path: 'tab3',
+        path: TabSegment.favorite,
         loadChildren: () => import('../favorite/favorite.module').then((m) => m.FavoritePageModule),
       },
       {
-        path: 'tab4',
+        path: TabSegment.airing,
         loadChildren: () => import('../airing/airing.module').then((m) => m.AiringPageModule),
       },
       {
-        path: 'tab5',
+        path: TabSegment.settings,
         loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule),
       },
-      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      { path: '', redirectTo: HOME_URL, pathMatch: 'full' },
     ],
   },
-  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  { path: '', redirectTo: HOME_URL, pathMatch: 'full' },
 ];

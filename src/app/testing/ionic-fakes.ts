@@ -20,6 +20,11 @@ export interface FakeAlert {
   dismissed: boolean;
   /** Taps the button labelled `text`, as the dialog would. */
   tap(text: string): void;
+  /**
+   * Closes the dialog by a backdrop tap or Escape. As the framework does, this also runs the
+   * handler of a button whose role is "cancel", and reports the role "backdrop".
+   */
+  dismissByBackdrop(): void;
 }
 
 /** Records the dialogs a screen opens, so a test can read and answer them. */
@@ -28,6 +33,8 @@ export class FakeAlertController {
   readonly alerts: FakeAlert[] = [];
 
   async create(options: { header?: string; message?: string; buttons?: FakeButton[] }) {
+    let close: (detail: { role?: string }) => void = () => undefined;
+    const closed = new Promise<{ role?: string }>((resolve) => (close = resolve));
     const alert: FakeAlert = {
       header: options.header,
       message: options.message,
@@ -39,12 +46,23 @@ export class FakeAlertController {
         if (!button) throw new Error(`no button "${text}"`);
         button.handler?.();
         this.dismissed = true;
+        close({ role: button.role });
+      },
+      dismissByBackdrop() {
+        this.buttons.find((b) => b.role === 'cancel')?.handler?.();
+        this.dismissed = true;
+        close({ role: 'backdrop' });
       },
     };
     this.alerts.push(alert);
     return {
       present: async () => void (alert.presented = true),
-      dismiss: async () => void (alert.dismissed = true),
+      dismiss: async () => {
+        alert.dismissed = true;
+        close({});
+        return true;
+      },
+      onDidDismiss: () => closed,
     };
   }
 }
@@ -78,6 +96,7 @@ export class FakeOverlayController {
 export class FakeNavController {
   readonly roots: string[] = [];
   readonly forwards: string[] = [];
+  readonly backs: string[] = [];
 
   async navigateRoot(url: string | string[]): Promise<boolean> {
     this.roots.push(Array.isArray(url) ? url.join('/') : url);
@@ -86,6 +105,11 @@ export class FakeNavController {
 
   async navigateForward(url: string | string[]): Promise<boolean> {
     this.forwards.push(Array.isArray(url) ? url.join('/') : url);
+    return true;
+  }
+
+  async navigateBack(url: string | string[]): Promise<boolean> {
+    this.backs.push(Array.isArray(url) ? url.join('/') : url);
     return true;
   }
 }

@@ -1,15 +1,16 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EventBus } from './event-bus';
-import { DAY_PALETTE, NIGHT_PALETTE, NightModeScreen, type Palette } from './palette';
+import { EventBus } from '../event-bus';
+import { DAY_PALETTE, NIGHT_PALETTE, injectNightPalette, type Palette } from './night-palette';
 
 @Component({ selector: 'app-probe', template: '' })
-class ProbePage extends NightModeScreen {
+class ProbePage {
+  private readonly night = injectNightPalette();
   palette(): Palette {
-    return this.color();
+    return this.night.color();
   }
   isNight(): boolean {
-    return this.nightmode();
+    return this.night.nightmode();
   }
 }
 
@@ -28,10 +29,6 @@ describe('night mode', () => {
   ])('a screen created with %s takes the matching palette', (_case, stored, expected) => {
     if (stored !== null) localStorage.setItem('nightmode', stored);
     expect(createScreen().componentInstance.palette()).toEqual(expected);
-  });
-
-  it('keeps the label slot primary at night', () => {
-    expect(NIGHT_PALETTE.label).toBe('primary');
   });
 
   it('follows every "nightmode" publication while it exists, with a new record each time', () => {

@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Subject, of, throwError } from 'rxjs';
+import { FakeOverlayController, provideIonicFakes } from '../testing/ionic-fakes';
+import { settle } from '../testing/screen-harness';
+import { Overlays } from './overlays.service';
+
+function setUp() {
+  TestBed.configureTestingModule({ providers: provideIonicFakes() });
+  return {
+    overlays: TestBed.inject(Overlays),
+    loading: TestBed.inject(LoadingController) as unknown as FakeOverlayController,
+  };
+}
+
+describe('Overlays.whileLoading', () => {
+  it('shows the overlay until the reply, and passes the reply on', async () => {
+    const { overlays, loading } = setUp();
+    const reply = new Subject<string>();
+    const seen: string[] = [];
+    overlays.whileLoading(reply, { message: 'Loading...' }).subscribe((value) => seen.push(value));
+    await settle();
+    expect(loading.overlays[0]).toMatchObject({
+      options: { message: 'Loading...' },
+      presented: true,
+      dismissed: false,
+    });
+    reply.next('done');
+    await settle();
+    expect(seen).toEqual(['done']);
+    expect(loading.overlays[0].dismissed).toBe(true);
+  });
+
+  it.each([
+    ['a reply that came before the overlay was up', of('early')],
+    ['a failed request', throwError(() => new Error('offline'))],
+  ])('takes the overlay down after %s', async (_case, reply) => {
+    const { overlays, loading } = setUp();
+    overlays.whileLoading(reply).subscribe({ error: () => undefined });
+    await settle();
+    expect(loading.overlays).toHaveLength(1);
+    expect(loading.overlays[0].dismissed).toBe(true);
+  });
+
+  it('takes the overlay down when the caller stops waiting', async () => {
+    const { overlays, loading } = setUp();
+    overlays.whileLoading(new Subject()).subscribe().unsubscribe();
+    await settle();
+    expect(loading.overlays[0].dismissed).toBe(true);
+  });
+});

@@ -1,0 +1,105 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { Observable } from 'rxjs';
+
+/** How a dialog was closed: the role of the tapped button, or "backdrop" (a backdrop tap, Escape). */
+export interface DialogClosing {
+  role?: string;
+}
+
+/** A dialog on screen. */
+export interface Dialog {
+  /** Resolves when the dialog has been closed, however it was closed. */
+  readonly closed: Promise<DialogClosing>;
+}
+
+/** A loading overlay on screen, for the one operation it was created for. */
+export interface LoadingOverlay {
+  dismiss(): Promise<boolean>;
+}
+
+/**
+ * The one way the app shows dialogs, toasts and loading overlays. Overlays are rare next to
+ * start-ups, so their controllers load the first time one is shown, not with the first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly injector = inject(Injector);
+
+  /**
+   * Shows a dialog; resolves once it is on screen. Buttons' handlers run on their tap. The
+   * framework also runs a "cancel" button's handler on a backdrop tap or Escape: where that
+   * matters, read the role in `closed` ("backdrop" for both) instead.
+   */
+  async dialog(options: AlertOptions): Promise<Dialog> {
+    const alert = await (await this.alertController()).create(options);
+    await alert.present();
+    return { closed: alert.onDidDismiss().then(({ role }) => ({ role })) };
+  }
+
+  /** Shows a toast; resolves once it is on screen. */
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await (await this.toastController()).create(options);
+    await toast.present();
+  }
+
+  /** Shows a loading overlay until the caller dismisses it. */
+  async loading(options: LoadingOptions = {}): Promise<LoadingOverlay> {
+    const overlay = await (await this.loadingController()).create(options);
+    await overlay.present();
+    return overlay;
+  }
+
+  /**
+   * Shows a loading overlay while `reply` is awaited: it goes on the first value, on an error or
+   * when the caller unsubscribes, whichever comes first, even if the reply arrives before the
+   * overlay has finished appearing. The reply passes through unchanged.
+   */
+  whileLoading<T>(reply: Observable<T>, options: LoadingOptions = {}): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const overlay = this.loading(options);
+      let closed = false;
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        overlay.then((shown) => shown.dismiss()).catch(() => undefined);
+      };
+      const subscription = reply.subscribe({
+        next: (value) => {
+          close();
+          subscriber.next(value);
+        },
+        error: (error: unknown) => {
+          close();
+          subscriber.error(error);
+        },
+        complete: () => {
+          close();
+          subscriber.complete();
+        },
+      });
+      return () => {
+        subscription.unsubscribe();
+        close();
+      };
+    });
+  }
+
+  private async alertController(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadingController(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  private async toastController(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+}
