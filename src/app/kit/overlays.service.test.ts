@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of, throwError } from 'rxjs';
 import { FakeOverlayController, provideIonicFakes } from '../testing/ionic-fakes';
 import { settle } from '../testing/screen-harness';
-import { Overlays } from './overlays.service';
+import { CATALOGUE_UNREACHABLE, Overlays } from './overlays.service';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: provideIonicFakes() });
@@ -47,5 +48,20 @@ describe('Overlays.whileLoading', () => {
     overlays.whileLoading(new Subject()).subscribe().unsubscribe();
     await settle();
     expect(loading.overlays[0].dismissed).toBe(true);
+  });
+});
+
+describe('Overlays.offerRetry', () => {
+  it('says the catalogue could not be reached; its Retry button sends the request again', async () => {
+    TestBed.configureTestingModule({ providers: provideIonicFakes() });
+    const toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    let retries = 0;
+    await TestBed.inject(Overlays).offerRetry(() => retries++);
+    const [toast] = toasts.overlays;
+    expect(toast.options['message']).toBe(CATALOGUE_UNREACHABLE);
+    const [button] = toast.options['buttons'] as { text: string; handler: () => void }[];
+    expect(button.text).toBe('Retry');
+    button.handler();
+    expect(retries).toBe(1);
   });
 });

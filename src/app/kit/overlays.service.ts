@@ -5,6 +5,9 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { Observable } from 'rxjs';
 
+/** The toast shown when a catalogue request has failed. */
+export const CATALOGUE_UNREACHABLE = 'The catalogue could not be reached.';
+
 /** How a dialog was closed: the role of the tapped button, or "backdrop" (a backdrop tap, Escape). */
 export interface DialogClosing {
   role?: string;
@@ -44,6 +47,19 @@ export class Overlays {
   async toast(options: ToastOptions): Promise<void> {
     const toast = await (await this.toastController()).create(options);
     await toast.present();
+  }
+
+  /**
+   * Tells the user that a catalogue request failed and offers to send it again. Every screen that
+   * loads from the content server says it the same way.
+   */
+  async offerRetry(retry: () => void): Promise<void> {
+    await this.toast({
+      message: CATALOGUE_UNREACHABLE,
+      duration: 5000,
+      position: 'bottom',
+      buttons: [{ text: 'Retry', role: 'retry', handler: retry }],
+    });
   }
 
   /** Shows a loading overlay until the caller dismisses it. */
