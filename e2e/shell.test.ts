@@ -46,7 +46,7 @@ test.describe('app-wide dialogs', () => {
     await expect(page.getByText('Would you please rate us?')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('11');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('0');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('0');
   });
 
   test('the back button on a tab asks to exit the app', async ({ page }) => {

@@ -1,0 +1,23 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Runs axe over the page as it stands and fails on any serious or critical violation, listing
+ * each rule with the elements it found.
+ */
+export async function expectNoSeriousViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  expect(serious).toEqual([]);
+}
+
+/** Switches night mode the way the settings screen stores it, for the screens opened next. */
+export async function storeNightMode(page: Page, night: boolean): Promise<void> {
+  await page.evaluate((flag) => localStorage.setItem('nightmode', JSON.stringify(flag)), night);
+}
