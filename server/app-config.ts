@@ -4,7 +4,7 @@ import type { Settings } from './settings.ts';
 export function appConfig(settings: Settings) {
   return {
     contentUrl: settings.contentUrl || '/api/content/getdata',
-    backendUrl: '',
+    backendUrl: settings.backendUrl,
     storePageUrl: settings.storePageUrl,
     catalogbaselink: settings.catalogbaselink,
     adUnitId: settings.adUnitId,

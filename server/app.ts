@@ -6,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { ServerContext } from './context.ts';
 import type { Certificate } from './tls.ts';
 import { appConfig } from './app-config.ts';
+import { registerCors } from './cors.ts';
 import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
@@ -25,6 +26,7 @@ export async function buildServer(
     logger: false,
   });
 
+  await registerCors(app, context.settings);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {

@@ -11,6 +11,13 @@ export interface Settings {
   appDir: string;
   /** Where the app posts its content requests; empty means the embedded content server. */
   contentUrl: string;
+  /** Base address of this back end as the app should reach it; empty means the app's origin. */
+  backendUrl: string;
+  /**
+   * Origins besides the one serving the app that may call the API from a browser: the phone
+   * builds' own (their web view runs the bundled app on a local origin of its own).
+   */
+  corsOrigins: string[];
   /** Shared secret of the outside sender of push announcements; empty disables the endpoint. */
   announceSecret: string;
   /** Address of the app's page in the phone's app store, opened by the rate-us request. */
@@ -23,6 +30,9 @@ export interface Settings {
 
 const DEFAULT_PORT = 8443;
 
+/** The local origins the Android and iOS web views serve a bundled app from. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
 function readPort(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);
@@ -30,6 +40,36 @@ function readPort(text: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+/** An absolute http(s) address without a trailing "/", or empty when none is set. */
+function readBaseUrl(name: string, text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an absolute address such as https://api.example.org`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an http or https address, not "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of origins ("scheme://host[:port]"), each checked. */
+function readOrigins(name: string, text: string | undefined): string[] {
+  if (text === undefined) return CAPACITOR_ORIGINS;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error(`${name}: "${origin}" is not an origin such as https://app.example.org`);
+    }
+  }
+  return origins;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,6 +80,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env['DATA_DIR'] || path.join(root, 'data')),
     appDir: path.resolve(env['APP_DIR'] || path.join(root, 'dist', 'app', 'browser')),
     contentUrl: env['CONTENT_URL'] || '',
+    backendUrl: readBaseUrl('BACKEND_URL', env['BACKEND_URL']),
+    corsOrigins: readOrigins('CORS_ORIGINS', env['CORS_ORIGINS']),
     announceSecret: env['ANNOUNCE_SECRET'] || '',
     storePageUrl:
       env['STORE_PAGE_URL'] ||

@@ -1,3 +1,4 @@
+import type { HouseAd } from '../../contract/house-ad.ts';
 import { escapeMarkup, wrapTitle } from '../content/posters.ts';
 
 /** One promotion of the app itself, shown where an ad network would show an ad. */
@@ -10,15 +11,6 @@ export interface Promotion {
   closeAfterMs?: number;
   emblem: 'bell' | 'moon' | 'heart' | 'clock';
   hue: number;
-}
-
-/** What GET /api/ads/interstitial answers. */
-export interface HouseAdReply {
-  title: string;
-  body: string;
-  image: string;
-  link: string;
-  closeAfterMs?: number;
 }
 
 export const PROMOTIONS: readonly Promotion[] = [
@@ -59,10 +51,10 @@ export function artPath(index: number): string {
 }
 
 /** The `count`-th house ad (from 0): the promotions in turn, from the first again after the last. */
-export function houseAd(count: number): HouseAdReply {
+export function houseAd(count: number): HouseAd {
   const index = count % PROMOTIONS.length;
   const { title, body, link, closeAfterMs } = PROMOTIONS[index]!;
-  const reply: HouseAdReply = { title, body, image: artPath(index), link };
+  const reply: HouseAd = { title, body, image: artPath(index), link };
   if (closeAfterMs !== undefined) reply.closeAfterMs = closeAfterMs;
   return reply;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { titleTopic } from '../push/topics.ts';
+import { titleTopic } from '../../contract/title-topic.ts';
 import { readSettings } from '../settings.ts';
 import { makeDataDir } from '../testing/test-server.ts';
 import { catalogueOf } from './catalogue.ts';

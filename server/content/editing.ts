@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { announce } from '../push/announce.ts';
-import { ALL_TOPIC, titleTopic } from '../push/topics.ts';
+import { ALL_TOPIC, titleTopic } from '../../contract/title-topic.ts';
 import { noteCatalogueChange } from './catalogue.ts';
 import { importRunning } from './importer.ts';
 import { BadLinkError, parseTitleLink } from './links.ts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { JSONParser } from '@streamparser/json';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
-import { titleTopic } from '../push/topics.ts';
+import { titleTopic } from '../../contract/title-topic.ts';
 import { noteCatalogueChange } from './catalogue.ts';
 import { nameKey, type NameRole } from './links.ts';
 import {

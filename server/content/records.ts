@@ -1,4 +1,8 @@
-import { titleTopic } from '../push/topics.ts';
+import {
+  SERVER_MESSAGE_DEFAULTS,
+  type ServerMessageRecord,
+} from '../../contract/server-message.ts';
+import { titleTopic } from '../../contract/title-topic.ts';
 import { nameKey, type NameRole } from './links.ts';
 
 /**
@@ -6,6 +10,8 @@ import { nameKey, type NameRole } from './links.ts';
  * parsed JSON value and returns it in the shape the store keeps, or throws a `RecordError` that
  * says what is wrong in words an operator can act on.
  */
+
+export type { ServerMessageRecord };
 
 export class RecordError extends Error {}
 
@@ -31,38 +37,6 @@ export interface TitleInput {
   /** In release order, the first episode first. */
   episodes: EpisodeInput[];
 }
-
-interface ServerMessageFields {
-  title: string;
-  body: string;
-  btnlink: string;
-  btnname: string;
-  img: string;
-  display: boolean;
-  presistant: boolean;
-  dismissmsg: boolean;
-  afterbtnclkdisplay: boolean;
-  afterbtnclkdisplayclick: boolean;
-}
-
-export interface ServerMessageRecord extends ServerMessageFields {
-  id: number;
-  [field: string]: unknown;
-}
-
-/** What the app assumes for a field the server leaves out; the server always sends them all. */
-export const SERVER_MESSAGE_DEFAULTS: ServerMessageFields = {
-  title: '',
-  body: '',
-  btnlink: '',
-  btnname: '',
-  img: '',
-  display: false,
-  presistant: false,
-  dismissmsg: false,
-  afterbtnclkdisplay: true,
-  afterbtnclkdisplayclick: true,
-};
 
 /** The name of a film's one episode. */
 export const FILM_EPISODE = 'Episode 0';

@@ -1,3 +1,4 @@
+import type { FeaturedItem, TitleItem, TitleRecord } from '../../contract/content-replies.ts';
 import type { EpisodeRow, NameRow, TitleDetailRow, TitleRow } from './catalogue.ts';
 
 /**
@@ -11,41 +12,6 @@ export interface Origin {
 
 /** How a reply writes picture addresses. */
 export type ImageForm = 'full' | 'schemeless';
-
-export interface TitleItem {
-  title: string;
-  image: string;
-  link: string;
-  mquality?: string;
-  episode?: number;
-}
-
-export interface FeaturedItem {
-  title: string;
-  image: string;
-  link: string;
-}
-
-export interface EpisodeEntry {
-  link: string;
-  title: string;
-  videolink: string;
-}
-
-export interface TitleRecord {
-  title: string;
-  image: string;
-  duration: string;
-  imdb: string;
-  quality: string;
-  release: string;
-  description: string;
-  genres: { title: string }[];
-  actor: { title: string }[];
-  director: { title: string }[];
-  country: { title: string }[];
-  episodes: EpisodeEntry[];
-}
 
 /**
  * A picture address. Drawn posters are addressed by the title's link, not by a row number, so

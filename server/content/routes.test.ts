@@ -370,18 +370,6 @@ describe('POST /api/content/getdata', () => {
     });
   });
 
-  it('lets an app on another origin ask', async () => {
-    const preflight = await fetch(`${server.url}/api/content/getdata`, {
-      method: 'OPTIONS',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
-    const reply = await getdata({ ask: 'homeslider' });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
   it('shows a change made by the catalogue command in another process at once', async () => {
     const link = '/series/blue-sky/watching.html';
     expect((await getdata({ ask: 'getallepisodes', link })).body.episodes).toHaveLength(3);

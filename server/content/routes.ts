@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Ajv, type ErrorObject } from 'ajv';
 import type { ServerContext } from '../context.ts';
 import { catalogueOf } from './catalogue.ts';
@@ -72,25 +72,9 @@ export function requestHost(header: string | undefined): string {
   return header.toLowerCase();
 }
 
-function allowAnyOrigin(reply: FastifyReply): void {
-  // The catalogue is public and nothing is sent with credentials, so any app origin may ask
-  // (a phone build runs on an origin of its own).
-  void reply.header('access-control-allow-origin', '*');
-}
-
 export async function contentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const replies = new ContentReplies(context.db, context.settings.catalogbaselink);
   const catalogue = catalogueOf(context.db);
-
-  app.options(GETDATA_PATH, async (_request, reply) => {
-    allowAnyOrigin(reply);
-    return reply
-      .header('access-control-allow-methods', 'POST, OPTIONS')
-      .header('access-control-allow-headers', 'content-type')
-      .header('access-control-max-age', '86400')
-      .status(204)
-      .send();
-  });
 
   app.post<{ Body: ContentRequest }>(
     GETDATA_PATH,
@@ -99,7 +83,6 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
       schema: { body: contentRequestSchema },
       validatorCompiler: ({ schema }) => ajv.compile(schema),
       schemaErrorFormatter: (errors) => new Error(describeRequestError(errors as ErrorObject[])),
-      onRequest: async (_request, reply) => allowAnyOrigin(reply),
     },
     async (request, reply) => {
       const { bytes, encoding } = replies.reply(

@@ -1,13 +1,8 @@
 import crypto from 'node:crypto';
+import type { IdentityUser } from '../../contract/identity-user.ts';
 import type { Db } from '../db/database.ts';
 
-/** An account as the app sees it. */
-export interface IdentityUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  isAnonymous: boolean;
-}
+export type { IdentityUser };
 
 interface AccountRow {
   uid: string;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { isValidTopic } from './topics.ts';
+import { isValidTopic } from '../../contract/title-topic.ts';
 
 export interface Announcement {
   /** Push topic: a title topic or "All". */

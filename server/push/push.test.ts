@@ -6,7 +6,7 @@ import { openDatabase } from '../db/database.ts';
 import { LiveClient } from '../documents/live-client.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { announce as announceDirectly } from './announce.ts';
-import { isValidTopic, titleTopic } from './topics.ts';
+import { isValidTopic, titleTopic } from '../../contract/title-topic.ts';
 
 const SECRET = 'test-announce-secret';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');

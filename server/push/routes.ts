@@ -14,7 +14,7 @@ import {
   type Device,
 } from './devices.ts';
 import { PushHub } from './hub.ts';
-import { isValidTopic } from './topics.ts';
+import { isValidTopic } from '../../contract/title-topic.ts';
 
 class PushError extends Error {
   constructor(

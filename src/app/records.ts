@@ -1,4 +1,15 @@
 /** The records the app stores and exchanges with its servers. */
+import type {
+  EpisodeEntry,
+  FeaturedItem,
+  NamedEntry,
+  TitleItem,
+  TitleRecord as TitleRecordReply,
+} from '../../contract/content-replies';
+
+// The shapes the back end sends are written once, in the contract both sides import.
+export type { EpisodeEntry, FeaturedItem, NamedEntry, TitleItem };
+export type { ServerMessageRecord } from '../../contract/server-message';
 
 export interface UserRecord {
   uid: string;
@@ -8,53 +19,13 @@ export interface UserRecord {
   name: string | null;
 }
 
-/** One title of a list reply. Fields the app does not read pass through unchanged. */
-export interface TitleItem {
-  title: string;
-  image: string;
-  link: string;
-  mquality?: string;
-  episode?: string | number;
-  [field: string]: unknown;
-}
-
-export interface FeaturedItem {
-  title: string;
-  image: string;
-  link: string;
-  [field: string]: unknown;
-}
-
-export interface NamedEntry {
-  title: string;
-}
-
-export interface EpisodeEntry {
-  link: string;
-  title: string;
-  videolink: string;
-}
-
 export interface EpisodeRow extends EpisodeEntry {
   watch: boolean;
 }
 
 /** The "getallepisodes" reply, with the item it was opened through added as `movieinfo`. */
-export interface TitleRecord {
-  title: string;
-  image: string;
-  duration: string;
-  imdb: string;
-  quality: string;
-  release: string;
-  description: string;
-  genres: NamedEntry[];
-  actor: NamedEntry[];
-  director: NamedEntry[];
-  country: NamedEntry[];
-  episodes: EpisodeEntry[];
+export interface TitleRecord extends TitleRecordReply {
   movieinfo?: TitleItem;
-  [field: string]: unknown;
 }
 
 export interface FavouriteRecord extends TitleRecord {
@@ -70,21 +41,6 @@ export interface HistoryRecord {
   image: string;
   movieinfo: TitleItem;
   episode: EpisodeRow | '';
-}
-
-export interface ServerMessageRecord {
-  id: number;
-  title: string;
-  body: string;
-  btnlink: string;
-  btnname: string;
-  img: string;
-  display: boolean;
-  presistant: boolean;
-  dismissmsg: boolean;
-  afterbtnclkdisplay: boolean;
-  afterbtnclkdisplayclick: boolean;
-  [field: string]: unknown;
 }
 
 export interface SettingsRecord {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PushPort } from './platform/push/push.port';
-import { titleTopic } from './platform/push/title-topic';
+import { titleTopic } from '../../contract/title-topic';
 
 /** The topic of every new release, followed by choice in the settings. */
 export const ALL_RELEASES_TOPIC = 'All';

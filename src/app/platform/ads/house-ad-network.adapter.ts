@@ -2,19 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { APP_CONFIG } from '../../config';
+import type { HouseAd } from '../../../../contract/house-ad';
 import { AdNetworkPort, type AdUnitOptions } from './ad-network.port';
 
-/** A promotion of the app itself, as the companion back end serves it. */
-export interface HouseAd {
-  title: string;
-  body: string;
-  /** Address of the picture, ready to load; empty for none. */
-  image: string;
-  /** Where the promotion leads inside the app; carried, not followed. */
-  link: string;
-  /** The interstitial closes itself after this long. */
-  closeAfterMs?: number;
-}
+export type { HouseAd };
 
 /**
  * An ad that has not arrived by then is given up: an interstitial that appears long after the

@@ -1,14 +1,7 @@
+import type { IdentityUser } from '../../../../contract/identity-user';
 import type { ListenerHandle } from '../listener-handle';
 
-/** A signed-in account as the identity service reports it. */
-export interface IdentityUser {
-  uid: string;
-  /** Null for a guest. */
-  email: string | null;
-  /** Null for a guest. */
-  displayName: string | null;
-  isAnonymous: boolean;
-}
+export type { IdentityUser };
 
 /** A failed identity call, with a message fit to show in the sign-in widget. */
 export class IdentityError extends Error {

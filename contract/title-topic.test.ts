@@ -1,4 +1,5 @@
-import { isValidTopic, titleTopic } from './title-topic';
+import { describe, expect, it } from 'vitest';
+import { isValidTopic, titleTopic } from './title-topic.ts';
 
 describe('titleTopic', () => {
   it.each([

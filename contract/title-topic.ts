@@ -1,8 +1,8 @@
 /**
  * The push topic of a title: every character that is not an ASCII letter, digit or space is
  * dropped, then each space becomes "-", so runs of spaces give runs of "-". This one function
- * serves every subscribe and unsubscribe of the app and every announcement of the back end
- * (which imports this file), so the two sides cannot drift apart.
+ * serves every subscribe and unsubscribe of the app and every announcement of the back end,
+ * so the two sides cannot drift apart.
  */
 export function titleTopic(title: string): string {
   return title.replace(/[^A-Za-z0-9 ]/g, '').replace(/ /g, '-');
