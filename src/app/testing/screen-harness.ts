@@ -2,7 +2,7 @@ import type { Provider, Type } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, type Routes } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -44,6 +44,8 @@ export interface ScreenSetup {
   identity?: FakeIdentity;
   /** Settings that differ from the defaults. */
   config?: Partial<AppConfig>;
+  /** Routes the router knows (none by default: navigations are recorded, not performed). */
+  routes?: Routes;
   /** Further providers, for what a screen needs beyond the common fakes. */
   providers?: Provider[];
   /** Runs after the fakes exist and before the screen is created (to fill `DataService`, say). */
@@ -86,12 +88,16 @@ interface ViewHooks {
   ionViewWillLeave?(): void;
 }
 
+/** The app's services and every fake port, as a test of a service or a screen reads them. */
+export type AppFakes = Omit<ScreenHarness<never>, 'fixture' | 'page' | 'element' | ScreenHelper>;
+
+type ScreenHelper = 'render' | 'enter' | 'leave' | 'text';
+
 /**
- * Creates `screen` with a given store, user and fake ports in one call; the screen's own
- * behaviour is all a test has left to write. Call it inside a test (each test gets a fresh
- * TestBed); it clears `localStorage` first.
+ * Configures the TestBed with a given store, user and fake ports, for a test of an app-wide
+ * service; `renderScreen` builds on it. Call it inside a test; it clears `localStorage` first.
  */
-export function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}): ScreenHarness<T> {
+export function setUpFakes(setup: Omit<ScreenSetup, 'before'> = {}): AppFakes {
   localStorage.clear();
   for (const [key, value] of Object.entries(setup.store ?? {})) {
     localStorage.setItem(key, JSON.stringify(value));
@@ -105,7 +111,7 @@ export function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}): Scree
   };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter(setup.routes ?? []),
       provideHttpClient(),
       provideHttpClientTesting(),
       ...provideIonicFakes(),
@@ -116,7 +122,7 @@ export function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}): Scree
       ...(setup.providers ?? []),
     ],
   });
-  const services = {
+  const services: AppFakes = {
     ...fakes,
     content,
     store: TestBed.inject(LocalStore),
@@ -131,6 +137,16 @@ export function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}): Scree
     keepAwake: TestBed.inject(KeepAwake) as FakeKeepAwake,
   };
   services.data.user = setup.user ?? null;
+  return services;
+}
+
+/**
+ * Creates `screen` with a given store, user and fake ports in one call; the screen's own
+ * behaviour is all a test has left to write. Call it inside a test (each test gets a fresh
+ * TestBed); it clears `localStorage` first.
+ */
+export function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}): ScreenHarness<T> {
+  const services = setUpFakes(setup);
   const helpers = {
     render: () => fixture.detectChanges(),
     enter: () => {
