@@ -19,4 +19,14 @@ describe('loadAppConfig', () => {
   ])('keeps the defaults with %s', async (_case, reply) => {
     expect(await loadAppConfig(serving(reply))).toEqual(DEFAULT_CONFIG);
   });
+
+  it.each([
+    ['a trailing slash', 'https://backend.example/', 'https://backend.example'],
+    ['a path and slashes', ' https://example.org/zemblo// ', 'https://example.org/zemblo'],
+    ['the serving origin', '', ''],
+    ['no text', 42, DEFAULT_CONFIG.backendUrl],
+  ])('reads a back-end address with %s as %j', async (_case, backendUrl, read) => {
+    const config = await loadAppConfig(serving(async () => Response.json({ backendUrl })));
+    expect(config.backendUrl).toBe(read);
+  });
 });

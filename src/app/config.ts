@@ -48,8 +48,20 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
   factory: () => DEFAULT_CONFIG,
 });
 
+/**
+ * The settings as the app uses them: `backendUrl` without a trailing "/", so that every path
+ * ("/api/...") can be appended to it as it stands.
+ */
+export function normaliseConfig(config: AppConfig): AppConfig {
+  return { ...config, backendUrl: config.backendUrl.trim().replace(/\/+$/, '') };
+}
+
 /** Reads /config.json from the serving origin; any failure leaves the build-time defaults. */
 export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
+  return normaliseConfig(await readServedConfig(fetcher));
+}
+
+async function readServedConfig(fetcher: typeof fetch): Promise<AppConfig> {
   try {
     const reply = await fetcher('config.json', { credentials: 'same-origin' });
     if (!reply.ok) return DEFAULT_CONFIG;
@@ -57,6 +69,8 @@ export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppC
     return {
       ...DEFAULT_CONFIG,
       ...served,
+      backendUrl:
+        typeof served.backendUrl === 'string' ? served.backendUrl : DEFAULT_CONFIG.backendUrl,
       hostedProject: { ...DEFAULT_CONFIG.hostedProject, ...served.hostedProject },
     };
   } catch {

@@ -11,11 +11,11 @@ export const WEB_SOCKET_FACTORY = new InjectionToken<WebSocketFactory>('WEB_SOCK
 export const CLOSE_UNAUTHORIZED = 4401;
 
 /**
- * The ws(s) address of `route` on the companion back end: `backendUrl` when configured, else
- * the page's own origin; an https page gets wss, so the socket is as private as the page.
+ * The ws(s) address of a back-end address (absolute, or relative to the page): an https page
+ * gets wss, so the socket is as private as the page.
  */
-export function liveSocketUrl(backendUrl: string, route: string, page: string): string {
-  const url = new URL(`${backendUrl.replace(/\/+$/, '')}${route}`, page);
+export function liveSocketUrl(address: string, page: string): string {
+  const url = new URL(address, page);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
 }

@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, DEFAULT_CONFIG } from '../../config';
+import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
 import {
   HOUSE_AD_TIMEOUT_MS,
   HouseAdNetwork,
@@ -11,7 +10,7 @@ import {
 import { AD_BACK_BUTTON_PRIORITY } from './house-ad-overlay';
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
-const BACKEND = 'https://backend.example';
+const BACKEND = TEST_BACKEND;
 const AD = {
   title: 'Try night mode',
   body: 'Easier on the eyes after dark.',
@@ -20,14 +19,7 @@ const AD = {
 };
 
 function setUp() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: { ...DEFAULT_CONFIG, backendUrl: `${BACKEND}/` } },
-      HouseAdNetwork,
-    ],
-  });
+  TestBed.configureTestingModule({ providers: provideCompanionBackend(HouseAdNetwork) });
   return { network: TestBed.inject(HouseAdNetwork), http: TestBed.inject(HttpTestingController) };
 }
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { APP_CONFIG } from '../../config';
+import { CompanionHttp } from '../companion-http';
 import type { HouseAd } from '../../../../contract/house-ad';
 import { AdNetworkPort, type AdUnitOptions } from './ad-network.port';
 
@@ -55,7 +55,7 @@ function pictureAddress(image: unknown, backendBase: string): string {
 export class HouseAdNetwork extends AdNetworkPort {
   private readonly http = inject(HttpClient);
   private readonly document = inject(DOCUMENT);
-  private readonly backendBase = inject(APP_CONFIG).backendUrl.replace(/\/+$/, '');
+  private readonly backend = inject(CompanionHttp);
   /** Loaded ads not yet shown. */
   private readonly waiting = new Map<AdKind, HouseAd>();
   private showing = false;
@@ -79,10 +79,10 @@ export class HouseAdNetwork extends AdNetworkPort {
   private async prepare(kind: AdKind, { adId, autoShow }: AdUnitOptions): Promise<void> {
     const reply = await firstValueFrom(
       this.http
-        .get<unknown>(`${this.backendBase}/api/ads/interstitial`, { params: { unit: adId } })
+        .get<unknown>(this.backend.url('/api/ads/interstitial'), { params: { unit: adId } })
         .pipe(timeout(HOUSE_AD_TIMEOUT_MS)),
     );
-    const ad = parseHouseAd(reply, this.backendBase);
+    const ad = parseHouseAd(reply, this.backend.url(''));
     if (!ad) throw new Error('The ads endpoint did not answer with a house ad');
     this.waiting.set(kind, ad);
     if (autoShow) await this.show(kind);

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, DEFAULT_CONFIG } from '../../config';
+import { provideCompanionBackend } from '../../testing/companion-backend';
 import { FakeIdentity } from '../identity/fake-identity';
 import { IdentityPort } from '../identity/identity.port';
 import { FakeWebSocket } from '../fake-web-socket';
-import { RECONNECT_MIN_MS, WEB_SOCKET_FACTORY } from '../live-socket';
+import { RECONNECT_MIN_MS } from '../live-socket';
 import {
   CloudDocumentsError,
   titleOfWatchedDocumentId,
@@ -45,17 +44,10 @@ describe('CompanionCloudDocumentsAdapter', () => {
 
   function start(): CompanionCloudDocumentsAdapter {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: APP_CONFIG,
-          useValue: { ...DEFAULT_CONFIG, backendUrl: 'https://backend.example/' },
-        },
+      providers: provideCompanionBackend(
         { provide: IdentityPort, useValue: identity },
-        { provide: WEB_SOCKET_FACTORY, useValue: FakeWebSocket.factory },
         CompanionCloudDocumentsAdapter,
-      ],
+      ),
     });
     http = TestBed.inject(HttpTestingController);
     return TestBed.inject(CompanionCloudDocumentsAdapter);

@@ -1,7 +1,5 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../../config';
+import { CompanionHttp, portError } from '../companion-http';
 import { IdentityPort } from '../identity/identity.port';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
@@ -13,6 +11,11 @@ import {
 } from './cloud-documents.port';
 
 export const SIGN_IN_FIRST_MESSAGE = 'Sign in first';
+
+const WORDING = {
+  unreachable: 'The document store cannot be reached',
+  unexpected: 'The document store sent an unexpected reply',
+};
 
 interface Listener {
   path: string;
@@ -35,9 +38,8 @@ function asFields(value: unknown): DocumentFields | null {
  */
 @Injectable()
 export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implements OnDestroy {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(CompanionHttp);
   private readonly identity = inject(IdentityPort);
-  private readonly backendUrl = inject(APP_CONFIG).backendUrl.replace(/\/+$/, '');
   private readonly listeners = new Map<number, Listener>();
   private lastId = 0;
   /** The session the open socket authenticated with; the socket's listeners are attached once ready. */
@@ -49,7 +51,7 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
   constructor() {
     super();
     this.socket = new LiveSocket(
-      liveSocketUrl(this.backendUrl, '/api/live', window.location.href),
+      liveSocketUrl(this.http.url('/api/live'), window.location.href),
       inject(WEB_SOCKET_FACTORY),
       {
         hello: () => this.hello(),
@@ -158,28 +160,12 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
     if (token === null) throw new CloudDocumentsError(SIGN_IN_FIRST_MESSAGE, 401);
     const address = path.split('/').map(encodeURIComponent).join('/');
     try {
-      return await firstValueFrom(
-        this.http.request<T>(method, `${this.backendUrl}/api/documents/${address}`, {
-          body: fields === undefined ? undefined : { fields },
-          headers: new HttpHeaders({ Authorization: `Bearer ${token}` }),
-        }),
-      );
+      return await this.http.request<T>(method, `/api/documents/${address}`, {
+        body: fields === undefined ? undefined : { fields },
+        token,
+      });
     } catch (error) {
-      throw toDocumentsError(error);
+      throw portError(error, CloudDocumentsError, WORDING);
     }
   }
-}
-
-function toDocumentsError(error: unknown): CloudDocumentsError {
-  if (!(error instanceof HttpErrorResponse)) {
-    return new CloudDocumentsError('The document store sent an unexpected reply', 502);
-  }
-  if (error.status === 0) return new CloudDocumentsError('The document store cannot be reached', 0);
-  const served: unknown = error.error;
-  const message =
-    typeof served === 'object' && served !== null && 'error' in served ? served.error : null;
-  return new CloudDocumentsError(
-    typeof message === 'string' && message !== '' ? message : error.statusText || 'Refused',
-    error.status,
-  );
 }

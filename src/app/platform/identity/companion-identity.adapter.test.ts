@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, DEFAULT_CONFIG } from '../../config';
+import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
 import {
   CompanionIdentityAdapter,
   IDENTITY_SESSION_KEY,
@@ -10,7 +9,7 @@ import {
 } from './companion-identity.adapter';
 import { IdentityError, type IdentityUser } from './identity.port';
 
-const BASE = 'https://backend.example/api/identity';
+const BASE = `${TEST_BACKEND}/api/identity`;
 const ann: IdentityUser = {
   uid: 'u-ann',
   email: 'ann@example.org',
@@ -24,16 +23,7 @@ describe('CompanionIdentityAdapter', () => {
 
   function start(): CompanionIdentityAdapter {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        // A trailing slash, as an operator may well write it.
-        {
-          provide: APP_CONFIG,
-          useValue: { ...DEFAULT_CONFIG, backendUrl: 'https://backend.example/' },
-        },
-        CompanionIdentityAdapter,
-      ],
+      providers: provideCompanionBackend(CompanionIdentityAdapter),
     });
     http = TestBed.inject(HttpTestingController);
     return TestBed.inject(CompanionIdentityAdapter);

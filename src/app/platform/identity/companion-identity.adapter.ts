@@ -1,7 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../../config';
+import { LocalStore } from '../../local-store';
+import { CompanionHttp, portError } from '../companion-http';
 import {
   IdentityError,
   IdentityPort,
@@ -19,6 +18,8 @@ export const NETWORK_FAILURE_MESSAGE =
   'Cannot reach the server. Check your connection and try again.';
 export const UNEXPECTED_REPLY_MESSAGE =
   'The server could not complete the request. Try again later.';
+
+const WORDING = { unreachable: NETWORK_FAILURE_MESSAGE, unexpected: UNEXPECTED_REPLY_MESSAGE };
 
 interface Session {
   token: string;
@@ -69,33 +70,13 @@ function sameUser(a: IdentityUser | null, b: IdentityUser | null): boolean {
   );
 }
 
-/** The session stored by an earlier run, or null when there is none or it cannot be read. */
-function readStoredSession(): Session | null {
-  try {
-    const text = window.localStorage.getItem(IDENTITY_SESSION_KEY);
-    const session: unknown = text === null ? null : JSON.parse(text);
-    return isSession(session) ? { token: session.token, user: copyUser(session.user) } : null;
-  } catch {
-    return null;
-  }
-}
-
-function storeSession(session: Session | null): void {
-  try {
-    if (session) window.localStorage.setItem(IDENTITY_SESSION_KEY, JSON.stringify(session));
-    else window.localStorage.removeItem(IDENTITY_SESSION_KEY);
-  } catch {
-    // Storage full or disabled: the session still holds for this run, it just is not remembered.
-  }
-}
-
 /** The companion back end's identity service: e-mail accounts with a display name, and guests. */
 @Injectable()
 export class CompanionIdentityAdapter extends IdentityPort {
-  private readonly http = inject(HttpClient);
-  private readonly baseUrl = `${inject(APP_CONFIG).backendUrl.replace(/\/+$/, '')}/api/identity`;
+  private readonly http = inject(CompanionHttp);
+  private readonly store = inject(LocalStore);
   private readonly listeners = new Set<(user: IdentityUser | null) => void>();
-  private session: Session | null = readStoredSession();
+  private session: Session | null = this.readStoredSession();
 
   /** Settles (never rejects) once a session restored from the device has been checked. */
   readonly restored: Promise<void>;
@@ -182,7 +163,7 @@ export class CompanionIdentityAdapter extends IdentityPort {
   private setSession(session: Session | null): void {
     const before = this.session?.user ?? null;
     this.session = session;
-    storeSession(session);
+    this.storeSession(session);
     if (sameUser(before, session?.user ?? null)) return;
     for (const listener of [...this.listeners]) this.tell(listener, this.currentUser());
   }
@@ -196,35 +177,35 @@ export class CompanionIdentityAdapter extends IdentityPort {
     }
   }
 
+  /** The session stored by an earlier run, or null when there is none or it cannot be read. */
+  private readStoredSession(): Session | null {
+    const session = this.store.get<unknown>(IDENTITY_SESSION_KEY);
+    return isSession(session) ? { token: session.token, user: copyUser(session.user) } : null;
+  }
+
+  private storeSession(session: Session | null): void {
+    try {
+      if (session) this.store.set(IDENTITY_SESSION_KEY, session);
+      else this.store.remove(IDENTITY_SESSION_KEY);
+    } catch {
+      // Storage full or disabled: the session still holds for this run, it just is not remembered.
+    }
+  }
+
   private async request<T>(
     method: 'GET' | 'POST',
     route: string,
     body: object | null,
     token?: string,
   ): Promise<T> {
-    let headers = new HttpHeaders();
-    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     try {
-      return await firstValueFrom(
-        this.http.request<T>(method, `${this.baseUrl}/${route}`, {
-          body: body ?? undefined,
-          headers,
-        }),
-      );
+      return await this.http.request<T>(method, `/api/identity/${route}`, {
+        body: body ?? undefined,
+        token,
+      });
     } catch (error) {
-      throw this.toIdentityError(error);
+      throw portError(error, IdentityError, WORDING);
     }
-  }
-
-  private toIdentityError(error: unknown): IdentityError {
-    if (!(error instanceof HttpErrorResponse)) return this.unexpectedReply();
-    if (error.status === 0) return new IdentityError(NETWORK_FAILURE_MESSAGE, 0);
-    const served: unknown = error.error;
-    const message =
-      typeof served === 'object' && served !== null && 'error' in served ? served.error : null;
-    return typeof message === 'string' && message !== '' && error.status < 500
-      ? new IdentityError(message, error.status)
-      : new IdentityError(UNEXPECTED_REPLY_MESSAGE, error.status);
   }
 
   private unexpectedReply(): IdentityError {

@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, DEFAULT_CONFIG } from '../../config';
+import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
 import { FakeWebSocket } from '../fake-web-socket';
-import { RECONNECT_MIN_MS, WEB_SOCKET_FACTORY } from '../live-socket';
+import { RECONNECT_MIN_MS } from '../live-socket';
 import {
   CompanionPushAdapter,
   PUSH_DEVICE_KEY,
@@ -11,7 +10,7 @@ import {
 } from './companion-push.adapter';
 import type { PushNotification } from './push.port';
 
-const BASE = 'https://backend.example/api/push';
+const BASE = `${TEST_BACKEND}/api/push`;
 
 /** The browser's Notification API as far as the adapter uses it. */
 class FakeSystemNotification {
@@ -40,18 +39,7 @@ describe('CompanionPushAdapter', () => {
   let http: HttpTestingController;
 
   function start(): CompanionPushAdapter {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: APP_CONFIG,
-          useValue: { ...DEFAULT_CONFIG, backendUrl: 'https://backend.example' },
-        },
-        { provide: WEB_SOCKET_FACTORY, useValue: FakeWebSocket.factory },
-        CompanionPushAdapter,
-      ],
-    });
+    TestBed.configureTestingModule({ providers: provideCompanionBackend(CompanionPushAdapter) });
     http = TestBed.inject(HttpTestingController);
     return TestBed.inject(CompanionPushAdapter);
   }

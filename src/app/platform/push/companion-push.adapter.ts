@@ -1,7 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../../config';
+import { KEY_VALUE_STORAGE } from '../../local-store';
+import { CompanionHttp, portError } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
 import { PushError, PushPort, type PushNotification } from './push.port';
@@ -18,32 +17,10 @@ export function systemNotificationText(title: string): string {
   return `New Episode of ${title} Released`;
 }
 
-function readToken(): string | null {
-  try {
-    const token = window.localStorage.getItem(PUSH_DEVICE_KEY);
-    return token === null || token === '' ? null : token;
-  } catch {
-    return null;
-  }
-}
-
-function storeToken(token: string | null): void {
-  try {
-    if (token === null) window.localStorage.removeItem(PUSH_DEVICE_KEY);
-    else window.localStorage.setItem(PUSH_DEVICE_KEY, token);
-  } catch {
-    // Storage disabled: the token holds for this run; the next run registers a new device.
-  }
-}
-
-function toPushError(error: unknown): PushError {
-  if (!(error instanceof HttpErrorResponse)) return new PushError('Unexpected reply', 502);
-  if (error.status === 0) return new PushError('The push service cannot be reached', 0);
-  const served: unknown = error.error;
-  const message =
-    typeof served === 'object' && served !== null && 'error' in served ? served.error : null;
-  return new PushError(typeof message === 'string' ? message : 'Refused', error.status);
-}
+const WORDING = {
+  unreachable: 'The push service cannot be reached',
+  unexpected: 'Unexpected reply',
+};
 
 /**
  * The companion back end's push service. The device registers once and keeps its token in the
@@ -54,10 +31,11 @@ function toPushError(error: unknown): PushError {
  */
 @Injectable()
 export class CompanionPushAdapter extends PushPort implements OnDestroy {
-  private readonly http = inject(HttpClient);
-  private readonly baseUrl = `${inject(APP_CONFIG).backendUrl.replace(/\/+$/, '')}/api/push`;
+  private readonly http = inject(CompanionHttp);
+  /** The token is kept as it came, a plain text rather than JSON. */
+  private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly socket: LiveSocket;
-  private token = readToken();
+  private token = this.readToken();
   private registration: Promise<string> | null = null;
   private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -70,7 +48,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
   constructor() {
     super();
     this.socket = new LiveSocket(
-      liveSocketUrl(inject(APP_CONFIG).backendUrl, '/api/push/live', window.location.href),
+      liveSocketUrl(this.http.url('/api/push/live'), window.location.href),
       inject(WEB_SOCKET_FACTORY),
       {
         hello: () => (this.token === null ? null : { type: 'device', token: this.token }),
@@ -120,7 +98,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
           throw new PushError('Unexpected reply', 502);
         }
         this.token = reply.token;
-        storeToken(reply.token);
+        this.storeToken(reply.token);
         for (const listener of [...this.tokenListeners]) listener(reply.token);
         return reply.token;
       })
@@ -132,7 +110,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
   private forget(token: string): void {
     if (this.token !== token) return;
     this.token = null;
-    storeToken(null);
+    this.storeToken(null);
   }
 
   private async topicCall(route: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
@@ -211,13 +189,29 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
     return false;
   }
 
-  private async post<T>(route: string, body: object, token?: string): Promise<T> {
-    let headers = new HttpHeaders();
-    if (token) headers = headers.set('Authorization', `Bearer ${token}`);
+  private readToken(): string | null {
     try {
-      return await firstValueFrom(this.http.post<T>(`${this.baseUrl}/${route}`, body, { headers }));
+      const token = this.storage.getItem(PUSH_DEVICE_KEY);
+      return token === null || token === '' ? null : token;
+    } catch {
+      return null;
+    }
+  }
+
+  private storeToken(token: string | null): void {
+    try {
+      if (token === null) this.storage.removeItem(PUSH_DEVICE_KEY);
+      else this.storage.setItem(PUSH_DEVICE_KEY, token);
+    } catch {
+      // Storage disabled: the token holds for this run; the next run registers a new device.
+    }
+  }
+
+  private async post<T>(route: string, body: object, token?: string): Promise<T> {
+    try {
+      return await this.http.request<T>('POST', `/api/push/${route}`, { body, token });
     } catch (error) {
-      throw toPushError(error);
+      throw portError(error, PushError, WORDING);
     }
   }
 }
