@@ -8,6 +8,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL } from '../kit/route-names';
 
+/** The day this policy took effect; change it with every change of the policy's text. */
+export const POLICY_EFFECTIVE_DATE = 'December 23, 2026';
+
 @Component({
   selector: 'app-privacy',
   templateUrl: './privacy.page.html',
@@ -16,6 +19,7 @@ import { HOME_URL } from '../kit/route-names';
 })
 export class PrivacyPage {
   protected readonly homeUrl = HOME_URL;
+  protected readonly effectiveDate = POLICY_EFFECTIVE_DATE;
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;

@@ -20,6 +20,12 @@ function setUp(stored: Record<string, string> = {}) {
   return renderScreen(SettingsPage, { user: ANN, identity, store });
 }
 
+/** The icon at the start of a row, whether named in the template or bound. */
+function iconName(row: Element | undefined): string | undefined {
+  const icon = row?.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null;
+  return icon?.name ?? icon?.getAttribute('name') ?? undefined;
+}
+
 describe('SettingsPage', () => {
   describe('logging out', () => {
     it('after confirmation signs out, opens the login screen as a new root and clears the store', async () => {
@@ -42,6 +48,29 @@ describe('SettingsPage', () => {
         options: { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
         dismissed: true,
       });
+    });
+
+    it('asks first, with "Logout?" in bold and a Cancel that only closes', async () => {
+      const { page, alerts } = setUp();
+      await page.logout();
+      const [dialog] = alerts.alerts;
+      expect(dialog.message).toBe(
+        "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      );
+      expect(dialog.buttons.map(({ text, role, cssClass }) => ({ text, role, cssClass }))).toEqual([
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        { text: 'Logout', role: undefined, cssClass: undefined },
+      ]);
+    });
+
+    it('keeps the push topics and the user in memory', async () => {
+      const { page, push, data } = setUp({ user: JSON.stringify(ANN) });
+      page.changesetting(true);
+      await page.logoutsure();
+      await settle();
+      expect([...push.topics]).toEqual(['All']);
+      expect(push.calls.filter((call) => call.method === 'unsubscribe')).toEqual([]);
+      expect(data.user).toEqual(ANN);
     });
 
     it('that fails keeps the user signed in, here, with the overlay up', async () => {
@@ -94,7 +123,48 @@ describe('SettingsPage', () => {
     });
   });
 
+  describe('the rows', () => {
+    it.each([
+      ['day', 'sunny', undefined],
+      ['night', 'moon', 'true'],
+    ])('in %s mode the night-mode row shows the %s icon', (_mode, icon, night) => {
+      const { element } = setUp(night ? { nightmode: night } : {});
+      const row = [...element.querySelectorAll('ion-item')].find((item) =>
+        item.textContent?.includes('Night Mode'),
+      );
+      expect(iconName(row)).toBe(icon);
+    });
+
+    it.each([
+      ['no stored record', {}, 'Favorite New Release'],
+      ['notifications for all', { settings: '{"allnotification":true}' }, 'All New Release'],
+    ])('with %s the notification row reads "%s"', (_case, stored, line) => {
+      expect(setUp(stored).text()).toContain(line);
+    });
+
+    it.each([
+      ['Privacy and Policy', 'book', 'privacy'],
+      ['FAQ', 'help', 'faq'],
+    ])('"%s" (icon %s) opens "%s"', (label, icon, route) => {
+      const { element, nav } = setUp();
+      const row = [...element.querySelectorAll('ion-item')].find(
+        (item) => item.textContent?.trim() === label,
+      ) as HTMLElement;
+      expect(iconName(row)).toBe(icon);
+      row.click();
+      expect(nav.forwards).toEqual([route]);
+    });
+  });
+
   describe('the welcome card', () => {
+    it('greets a guest with an empty title', () => {
+      const { element } = renderScreen(SettingsPage, {
+        user: { uid: 'guest', email: null, name: null },
+      });
+      expect(element.querySelector('ion-card-title')?.textContent?.trim()).toBe('');
+      expect(element.querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('Hi');
+    });
+
     it('greets the user until closed, and stays closed for screens created later', () => {
       const first = setUp();
       expect(first.text()).toContain('Ann');
