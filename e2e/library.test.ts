@@ -1,0 +1,228 @@
+import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import {
+  expect,
+  screenshotForReadme,
+  signInWithEmail,
+  storedValue,
+  test,
+} from './support/fixtures';
+import {
+  catalogue,
+  dragFavourite,
+  favouriteOf,
+  favouriteRows,
+  historyRows,
+  openTab,
+  playOf,
+  signInWithLibrary,
+  someSeries,
+} from './support/library';
+
+const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
+
+/** Three favourites of real catalogue titles, stored with their current episode lists. */
+async function threeFavourites(request: Parameters<typeof someSeries>[0]) {
+  const series = await someSeries(request, 3);
+  return Promise.all(series.map((item) => favouriteOf(request, item)));
+}
+
+test.describe('the favourites tab', () => {
+  test('a user with three favourites starts on it, and a new episode shows its dot', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const favourites = await threeFavourites(request);
+    await signInWithLibrary(page, request, ANN, { favourites });
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await expect(favouriteRows(page)).toHaveText(favourites.map((f) => f.title));
+    // The check has asked about all three and found nothing new.
+    await expect
+      .poll(async () =>
+        ((await storedValue(page, 'favouriteback')) as { New?: boolean }[]).map((f) => f.New),
+      )
+      .toEqual([false, false, false]);
+    await expect(page.locator('.new-dot')).toHaveCount(0);
+
+    await catalogue(backend, 'add-episode', favourites[1].movieinfo.link);
+    await openTab(page, 'Home');
+    await openTab(page, 'Favorites');
+    await expect(favouriteRows(page).nth(1).locator('.new-dot')).toBeVisible();
+    await expect(page.locator('.new-dot')).toHaveCount(1);
+
+    await catalogue(
+      backend,
+      'message',
+      '--title',
+      'Season two is here',
+      '--body',
+      '<p>New episodes <b>every week</b>.</p>',
+      '--button-name',
+      'Read more',
+      '--button-link',
+      `${backend.url}/news`,
+    );
+    await openTab(page, 'Home');
+    await openTab(page, 'Favorites');
+    await expect(page.getByText('Season two is here')).toBeVisible();
+    await screenshotForReadme(page, 'favorites');
+  });
+
+  test('the message card shows, opens its links outside, and stays dismissed after a restart', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await catalogue(
+      backend,
+      'message',
+      '--title',
+      'Welcome',
+      '--body',
+      `<p>Read <a href="${backend.url}/news">the news</a>.</p><script>window.hacked = 1</script>`,
+      '--button-name',
+      'Rate us',
+      '--button-link',
+      `${backend.url}/rate`,
+    );
+    await signInWithLibrary(page, request, ANN, { favourites: await threeFavourites(request) });
+    const card = page.locator('.server-message');
+    await expect(card).toContainText('Dear Ann');
+    await expect(card).toContainText('Welcome');
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+
+    for (const [control, address] of [
+      [card.getByRole('link', { name: 'the news' }), `${backend.url}/news`],
+      [card.getByRole('button', { name: 'Rate us' }), `${backend.url}/rate`],
+    ] as const) {
+      const opened = page.waitForEvent('popup');
+      await control.click();
+      expect((await opened).url()).toBe(address);
+      await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    }
+
+    await card.getByRole('button', { name: 'Close message' }).click();
+    await expect(card).toHaveCount(0);
+    // After a restart the server is asked again and sends the same message: it stays dismissed.
+    const asked = page.waitForResponse((reply) =>
+      Boolean(reply.request().postData()?.includes('newservermessage')),
+    );
+    await page.reload();
+    await asked;
+    await expect(favouriteRows(page)).toHaveCount(3);
+    await expect(card).toHaveCount(0);
+    expect(await storedValue(page, 'servermsg')).toMatchObject({
+      title: 'Welcome',
+      display: false,
+    });
+  });
+
+  test('a drag in sort mode keeps its order after a reload and on a second device', async ({
+    page,
+    request,
+    browser,
+  }) => {
+    const favourites = await threeFavourites(request);
+    const titles = favourites.map((f) => f.title);
+    await signInWithLibrary(page, request, ANN, { favourites });
+    await expect(favouriteRows(page)).toHaveText(titles);
+
+    // Without sort mode the rows stay put.
+    await expect(page.locator('app-favorite ion-reorder').first()).toBeHidden();
+    await page.getByRole('button', { name: 'Sort favourites' }).click();
+    await dragFavourite(page, 0, 2);
+    const moved = [titles[1], titles[2], titles[0]];
+    await expect(favouriteRows(page)).toHaveText(moved);
+
+    await page.reload();
+    await expect(favouriteRows(page)).toHaveText(moved);
+
+    const other = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 740 },
+    });
+    try {
+      const second = await other.newPage();
+      await signInWithEmail(second, ANN);
+      await openTab(second, 'Favorites');
+      await expect(favouriteRows(second)).toHaveText(moved);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+test.describe('the history tab', () => {
+  test('lists the plays newest first, and clearing it empties it on both devices', async ({
+    page,
+    request,
+    browser,
+  }) => {
+    const [first, second] = await threeFavourites(request);
+    const history = [playOf(first, '2026-12-1', '9:5'), playOf(second, '2026-12-22', '21:30')];
+    await signInWithLibrary(page, request, ANN, { favourites: [], history });
+    await openTab(page, 'History');
+    await expect(historyRows(page)).toHaveCount(2);
+    await expect(historyRows(page).first()).toContainText(second.title);
+    await expect(historyRows(page).first()).toContainText('Time: 2026-12-22 at 21:30');
+    await screenshotForReadme(page, 'history');
+
+    const other = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 740 },
+    });
+    try {
+      const device = await other.newPage();
+      await signInWithEmail(device, ANN);
+      await openTab(device, 'History');
+      await expect(historyRows(device)).toHaveCount(2);
+
+      await page.getByRole('button', { name: 'Clear history' }).click();
+      await page.getByRole('button', { name: 'Okay' }).click();
+      await expect(
+        page.getByText('There is nothing to show you. Please watch some anime.'),
+      ).toBeVisible();
+      await expect(
+        device.getByText('There is nothing to show you. Please watch some anime.'),
+      ).toBeVisible();
+      await expect(historyRows(device)).toHaveCount(0);
+    } finally {
+      await other.close();
+    }
+    await page.reload();
+    await openTab(page, 'History');
+    await expect(page.getByText('Oops!!!')).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  for (const night of [false, true]) {
+    test(`both tabs in ${night ? 'night' : 'day'} mode`, async ({ page, request, backend }) => {
+      await catalogue(
+        backend,
+        'message',
+        '--title',
+        'Welcome',
+        '--body',
+        '<p>Hello <b>there</b>.</p>',
+        '--button-name',
+        'Rate us',
+        '--button-link',
+        `${backend.url}/rate`,
+      );
+      const favourites = await threeFavourites(request);
+      const marked = favourites.map((f, i) => ({ ...f, New: i === 0 }));
+      const history = favourites.map((f, i) => playOf(f, '2026-12-2', `10:${i}`));
+      await signInWithLibrary(page, request, ANN, { favourites: marked, history });
+      await storeNightMode(page, night);
+      await page.reload();
+      await expect(page.locator('.server-message')).toBeVisible();
+      await expect(favouriteRows(page)).toHaveCount(3);
+      await expectNoSeriousViolations(page);
+
+      await openTab(page, 'History');
+      await expect(historyRows(page)).toHaveCount(3);
+      await expectNoSeriousViolations(page);
+    });
+  }
+});
