@@ -1,5 +1,5 @@
-// The one test command: type checks, the app's unit tests, the back end's tests and the browser
-// journeys, then one closing line "N passed, N failed" summing them all.
+// The one test command: type checks, lint, the format check, the app's unit tests, the back
+// end's tests and the browser journeys, then one closing line "N passed, N failed" summing them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -54,8 +54,11 @@ function step(label, command, args, report, count, env) {
   }
 }
 
-if (!run('type check (server)', 'npx', ['tsc', '-p', 'server'])) broken = true;
+for (const project of ['server', 'e2e', 'scripts']) {
+  if (!run(`type check (${project})`, 'npx', ['tsc', '-p', project])) broken = true;
+}
 if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
+if (!run('format check', 'npx', ['prettier', '--check', '.'])) broken = true;
 
 step(
   'app unit tests',

@@ -8,5 +8,4 @@ export const ICON_NAMES = {
   'arrow-round-up': 'arrow-up',
   'arrow-round-down': 'arrow-down',
   'list-box': 'list-circle',
-  cog: 'cog',
 } as const;

@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PushPort } from './platform/push/push.port';
-import { titleTopic } from '../../contract/title-topic';
-
-/** The topic of every new release, followed by choice in the settings. */
-export const ALL_RELEASES_TOPIC = 'All';
+import { ALL_TOPIC, titleTopic } from '../../contract/title-topic';
 
 /**
  * The device's push topics: one per favourite title, and "All". Every subscribe and unsubscribe
@@ -22,7 +19,7 @@ export class TopicSubscriptions {
   }
 
   followAllReleases(on: boolean): void {
-    this.change(ALL_RELEASES_TOPIC, on);
+    this.change(ALL_TOPIC, on);
   }
 
   private change(topic: string, subscribe: boolean): void {

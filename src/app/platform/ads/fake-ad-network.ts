@@ -26,10 +26,6 @@ export class FakeAdNetwork extends AdNetworkPort {
     this.failure = { error, how };
   }
 
-  succeed(): void {
-    this.failure = null;
-  }
-
   /** The calls of one method, in order. */
   callsOf(method: FakeAdMethod): FakeAdCall[] {
     return this.calls.filter((call) => call.method === method);

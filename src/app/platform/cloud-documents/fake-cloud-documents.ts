@@ -25,7 +25,7 @@ const copy = <T>(value: T): T => structuredClone(value);
 
 /**
  * A document store in memory, for unit tests. Like the real one, it reports to listeners in a
- * later microtask (`await flushReports()` lets them run): once on attach and after every
+ * later microtask (`await settle()` lets them run): once on attach and after every
  * change. Calls are recorded in `calls`; `failWith` makes calls reject; `seed` and `remoteWrite`
  * change documents as another device would.
  */
@@ -53,28 +53,15 @@ export class FakeCloudDocuments extends CloudDocumentsPort {
     return fields === undefined ? undefined : copy(fields);
   }
 
-  /** Makes `method` (every method when none is named) reject with `error`, until `succeed()`. */
+  /** Makes `method` (every method when none is named) reject with `error` from now on. */
   failWith(error: CloudDocumentsError, method?: FakeDocumentsMethod): void {
     this.failures.set(method ?? 'all', error);
-  }
-
-  succeed(): void {
-    this.failures.clear();
   }
 
   /** Attached listeners, on `path` or on every document. */
   listenerCount(path?: string): number {
     return [...this.listeners].filter((listener) => path === undefined || listener.path === path)
       .length;
-  }
-
-  /** Ends every listener on `path` with `error`, as a refused or broken connection would. */
-  breakListeners(path: string, error: CloudDocumentsError): void {
-    for (const listener of [...this.listeners]) {
-      if (listener.path !== path) continue;
-      this.listeners.delete(listener);
-      listener.onError?.(error);
-    }
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -138,9 +125,4 @@ export class FakeCloudDocuments extends CloudDocumentsPort {
       });
     }
   }
-}
-
-/** Lets every report queued by the fake (and the work it starts) run. */
-export async function flushReports(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }

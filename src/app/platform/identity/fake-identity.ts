@@ -46,7 +46,7 @@ export class FakeIdentity extends IdentityPort {
   }
 
   /**
-   * Makes `method` (every method when none is named) reject with `error`, until `succeed()`.
+   * Makes `method` (every method when none is named) reject with `error` from now on.
    * A text is taken as the message of an `IdentityError` with status 0 (no answer).
    */
   failWith(error: IdentityError | string, method?: FakeIdentityMethod): void {
@@ -54,10 +54,6 @@ export class FakeIdentity extends IdentityPort {
       method ?? 'all',
       typeof error === 'string' ? new IdentityError(error, 0) : error,
     );
-  }
-
-  succeed(): void {
-    this.failures.clear();
   }
 
   /** Signs `user` in or out from outside, as a verified or expired session would. */

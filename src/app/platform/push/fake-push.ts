@@ -27,24 +27,10 @@ export class FakePush extends PushPort {
     this.failures.set(method ?? 'all', error);
   }
 
-  succeed(): void {
-    this.failures.clear();
-  }
-
   /** Hands a notification to the listeners (or holds it until the first one listens). */
   deliver(notification: PushNotification): void {
     if (this.notificationListeners.size === 0) this.held.push({ ...notification });
     for (const listener of [...this.notificationListeners]) listener({ ...notification });
-  }
-
-  /** Replaces the device token and tells the refresh listeners. */
-  refreshToken(token: string): void {
-    this.token = token;
-    for (const listener of [...this.tokenListeners]) listener(token);
-  }
-
-  notificationListenerCount(): number {
-    return this.notificationListeners.size;
   }
 
   async register(): Promise<{ token: string }> {
