@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { ContentRequest } from './content.service';
 import type { FeaturedItem, TitleItem, TitleRecord, UserRecord } from './records';
 
 /** What a tapped notification hands to the title screen: its link and the request kind. */
@@ -7,6 +8,9 @@ export interface TitleLinkRequest {
   ask: 'animelink';
   title?: string;
 }
+
+/** An entry opened from the genre title list: its episode reply and the request that fetched it. */
+export type OpenedEntry = TitleRecord & { backlink: ContentRequest };
 
 export type GenreListKind = 'genre' | 'country' | 'actor' | 'rescent';
 
@@ -21,5 +25,5 @@ export class DataService {
   iframe: string | null = null;
   genres: string | null = null;
   ask: GenreListKind | null = null;
-  amimeData: (TitleRecord & { backlink: string }) | null = null;
+  amimeData: OpenedEntry | null = null;
 }
