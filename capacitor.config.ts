@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     // The app hides the native splash itself once its own overlay is up.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#6a1b9a' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Immersive mode is the player's alone: it enters and leaves it itself.
+    Fullscreen: { activateOnLoad: false },
   },
 };
 

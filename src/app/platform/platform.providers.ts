@@ -5,6 +5,22 @@ import type { AppConfig } from '../config';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './native/app-exit';
 import { AppPlatform, IonicAppPlatform } from './native/app-platform';
 import { CapacitorKeepAwake, KeepAwake } from './native/keep-awake';
+import { BrowserKeepAwake } from './native/browser-keep-awake';
+import {
+  BrowserScreenOrientationLock,
+  CapacitorScreenOrientationLock,
+  ScreenOrientationLock,
+} from './native/screen-orientation-lock';
+import {
+  BrowserSystemStatusBar,
+  CapacitorSystemStatusBar,
+  SystemStatusBar,
+} from './native/status-bar';
+import {
+  BrowserImmersiveMode,
+  CapacitorImmersiveMode,
+  ImmersiveMode,
+} from './native/immersive-mode';
 import { CapacitorNativeSplash, NativeSplash } from './native/native-splash';
 import { CapacitorSystemBrowser, SystemBrowser } from './native/system-browser';
 import { IdentityPort } from './identity/identity.port';
@@ -23,7 +39,16 @@ export function providePlatformAdapters(_config: AppConfig): EnvironmentProvider
   const providers: Provider[] = [
     { provide: AppPlatform, useClass: IonicAppPlatform },
     { provide: NativeSplash, useClass: CapacitorNativeSplash },
-    { provide: KeepAwake, useClass: CapacitorKeepAwake },
+    { provide: KeepAwake, useClass: native ? CapacitorKeepAwake : BrowserKeepAwake },
+    {
+      provide: ScreenOrientationLock,
+      useClass: native ? CapacitorScreenOrientationLock : BrowserScreenOrientationLock,
+    },
+    {
+      provide: SystemStatusBar,
+      useClass: native ? CapacitorSystemStatusBar : BrowserSystemStatusBar,
+    },
+    { provide: ImmersiveMode, useClass: native ? CapacitorImmersiveMode : BrowserImmersiveMode },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
     { provide: IdentityPort, useClass: CompanionIdentityAdapter },

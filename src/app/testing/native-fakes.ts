@@ -1,10 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Provider } from '@angular/core';
 import type { ListenerHandle } from '../platform/listener-handle';
 import { AppExit } from '../platform/native/app-exit';
 import { AppPlatform } from '../platform/native/app-platform';
+import { ImmersiveMode } from '../platform/native/immersive-mode';
 import { KeepAwake } from '../platform/native/keep-awake';
 import { NativeSplash } from '../platform/native/native-splash';
+import { ScreenOrientationLock } from '../platform/native/screen-orientation-lock';
+import { SystemStatusBar } from '../platform/native/status-bar';
 import { SystemBrowser } from '../platform/native/system-browser';
 
 /** A platform that is ready at once and whose back button the test presses. */
@@ -35,14 +38,71 @@ export class FakeNativeSplash extends NativeSplash {
   }
 }
 
+/** The player's calls on the phone, in the order they were made across all its ports. */
+@Injectable()
+export class NativeCallLog {
+  readonly calls: string[] = [];
+}
+
 @Injectable()
 export class FakeKeepAwake extends KeepAwake {
+  private readonly log = inject(NativeCallLog);
   awake = false;
   async keepAwake(): Promise<void> {
     this.awake = true;
+    this.log.calls.push('keep awake');
   }
   async allowSleep(): Promise<void> {
     this.awake = false;
+    this.log.calls.push('allow sleep');
+  }
+}
+
+@Injectable()
+export class FakeScreenOrientationLock extends ScreenOrientationLock {
+  private readonly log = inject(NativeCallLog);
+  locked = false;
+  async lockLandscape(): Promise<void> {
+    this.locked = true;
+    this.log.calls.push('lock landscape');
+  }
+  async unlock(): Promise<void> {
+    this.locked = false;
+    this.log.calls.push('unlock orientation');
+  }
+}
+
+@Injectable()
+export class FakeSystemStatusBar extends SystemStatusBar {
+  private readonly log = inject(NativeCallLog);
+  hidden = false;
+  async hide(): Promise<void> {
+    this.hidden = true;
+    this.log.calls.push('hide status bar');
+  }
+  async show(): Promise<void> {
+    this.hidden = false;
+    this.log.calls.push('show status bar');
+  }
+}
+
+/** Immersive mode, supported unless the test says otherwise. */
+@Injectable()
+export class FakeImmersiveMode extends ImmersiveMode {
+  private readonly log = inject(NativeCallLog);
+  supported = true;
+  immersive = false;
+  async isSupported(): Promise<boolean> {
+    this.log.calls.push('ask immersive support');
+    return this.supported;
+  }
+  async enter(): Promise<void> {
+    this.immersive = true;
+    this.log.calls.push('enter immersive');
+  }
+  async leave(): Promise<void> {
+    this.immersive = false;
+    this.log.calls.push('leave immersive');
   }
 }
 
@@ -66,7 +126,11 @@ export function provideNativeFakes(): Provider[] {
   return [
     { provide: AppPlatform, useClass: FakeAppPlatform },
     { provide: NativeSplash, useClass: FakeNativeSplash },
+    NativeCallLog,
     { provide: KeepAwake, useClass: FakeKeepAwake },
+    { provide: ScreenOrientationLock, useClass: FakeScreenOrientationLock },
+    { provide: SystemStatusBar, useClass: FakeSystemStatusBar },
+    { provide: ImmersiveMode, useClass: FakeImmersiveMode },
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: AppExit, useClass: FakeAppExit },
   ];
