@@ -98,11 +98,14 @@ export class CloudSyncService {
     };
   }
 
-  /** Replaces the watched-episode document of `title` with the local watched list. */
-  saveWatched(title: string): void {
+  /**
+   * Replaces the watched-episode document of `title` with the watched list: the one given (the
+   * list just stored under the shown record's title), or else the one stored under `title`.
+   */
+  saveWatched(title: string, list: unknown[] = this.store.readList(watchedKey(title))): void {
     const user = this.data.user;
     if (!user) return;
-    const text = JSON.stringify(this.store.readList(watchedKey(title)));
+    const text = JSON.stringify(list);
     this.documents
       .set(watchedDocumentPath(user.uid, title), { watchlist: text })
       .catch(() => undefined);
