@@ -3,7 +3,7 @@ import { FakeImmersiveMode, NativeCallLog } from '../testing/native-fakes';
 import { ImmersiveMode } from '../platform/native/immersive-mode';
 import { renderScreen, settle } from '../testing/screen-harness';
 import { IframePage } from './iframe.page';
-import { playableAddress, playerGeometry } from './player-geometry';
+import { playerGeometry } from './player-geometry';
 
 function openPlayer(address: string | null, window = { width: 360, height: 740 }) {
   vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(window.width);
@@ -38,26 +38,6 @@ describe('playerGeometry', () => {
   });
 });
 
-describe('playableAddress', () => {
-  it.each([
-    ['https://127.0.0.1/play/series/blue-sky/2', 'https://127.0.0.1/play/series/blue-sky/2'],
-    ['http://video.example/clip?id=1', 'http://video.example/clip?id=1'],
-    ['javascript:alert(1)', null],
-    ['JavaScript:alert(1)', null],
-    [' java\tscript:alert(1)', null],
-    ['data:text/html,<script>alert(1)</script>', null],
-    ['file:///etc/passwd', null],
-    ['blob:https://127.0.0.1/1', null],
-    ['/play/series/blue-sky/2', null],
-    ['//127.0.0.1/play/1', null],
-    ['not an address', null],
-    ['', null],
-    [null, null],
-  ])('%j gives %j', (text, address) => {
-    expect(playableAddress(text)).toBe(address);
-  });
-});
-
 describe('IframePage', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -77,11 +57,26 @@ describe('IframePage', () => {
     expect(shown.getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');
   });
 
-  it.each([['javascript:alert(1)'], ['data:text/html,hi'], ['relative/page'], [''], [null]])(
-    'leaves the body empty for %j',
+  it.each([
+    ['javascript:alert(1)'],
+    [' java\tscript:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///etc/passwd'],
+    ['blob:https://127.0.0.1/1'],
+    ['/play/series/blue-sky/2'],
+    ['//127.0.0.1/play/1'],
+    ['not an address'],
+    [''],
+    [null],
+  ])('leaves the body empty for %j', (address) => {
+    const { frame } = openPlayer(address);
+    expect(frame()).toBeNull();
+  });
+
+  it.each([['https://127.0.0.1/play/1'], ['http://video.example/clip?id=1']])(
+    'loads %s unchanged',
     (address) => {
-      const { frame } = openPlayer(address);
-      expect(frame()).toBeNull();
+      expect(openPlayer(address).frame()?.getAttribute('src')).toBe(address);
     },
   );
 

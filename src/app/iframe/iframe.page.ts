@@ -7,7 +7,8 @@ import { ImmersiveMode } from '../platform/native/immersive-mode';
 import { KeepAwake } from '../platform/native/keep-awake';
 import { ScreenOrientationLock } from '../platform/native/screen-orientation-lock';
 import { SystemStatusBar } from '../platform/native/status-bar';
-import { playableAddress, playerGeometry } from './player-geometry';
+import { isWebAddress } from '../kit/web-address';
+import { playerGeometry } from './player-geometry';
 
 /** How long the overlay covers the frame while it starts loading. */
 export const PLAYER_OVERLAY_MS = 2000;
@@ -61,12 +62,13 @@ export class IframePage {
   }
 
   /**
-   * The frame's source: only an http(s) address is marked trusted, and the same address keeps
-   * the same value, so redrawing does not reload the frame.
+   * The frame's source: only an absolute http(s) address is marked trusted (anything else leaves
+   * the body empty), and the same address keeps the same value, so redrawing does not reload
+   * the frame.
    */
   protected source(): SafeResourceUrl | null {
-    const address = playableAddress(this.data);
-    if (address === null) return null;
+    const address = this.data;
+    if (!isWebAddress(address)) return null;
     if (this.trusted?.address !== address) {
       this.trusted = { address, url: this.sanitizer.bypassSecurityTrustResourceUrl(address) };
     }

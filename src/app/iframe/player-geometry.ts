@@ -17,18 +17,3 @@ export function playerGeometry(innerWidth: number, innerHeight: number): PlayerG
   if (width > innerHeight) return { height, width: '100%', margin: 0 };
   return { height, width: `${width}px`, margin: (innerHeight - width) / 2 };
 }
-
-/**
- * The address the player may load: an absolute `http:` or `https:` address, as given. Anything
- * else (a script or data address, a local file, a relative or unreadable text) gives null, and
- * the player stays empty.
- */
-export function playableAddress(text: string | null | undefined): string | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:' ? text : null;
-  } catch {
-    return null;
-  }
-}
