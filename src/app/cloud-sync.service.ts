@@ -75,10 +75,11 @@ export class CloudSyncService {
   }
 
   /**
-   * The title screen's listeners: the user's record, and the watched episodes of `title`.
-   * Without a signed-in user (a notification tapped after a logout) nothing is attached.
+   * The title screen's listeners: the user's record, and the watched episodes of `title`, told
+   * to `onWatched` after each copy so the rows on screen can take the restored marks. Without a
+   * signed-in user (a notification tapped after a logout) nothing is attached.
    */
-  firestorerestore(title: string): ListenerHandle {
+  firestorerestore(title: string, onWatched: () => void = () => undefined): ListenerHandle {
     const user = this.data.user;
     if (!user) return { remove: () => undefined };
     const record = this.listen(user.uid, userRecordPath(user.uid), (snapshot) => {
@@ -88,6 +89,7 @@ export class CloudSyncService {
       const text = snapshot.fields?.['watchlist'];
       if (snapshot.exists && typeof text === 'string') {
         this.store.setJsonText(watchedKey(title), text);
+        onWatched();
       }
     });
     return {

@@ -99,6 +99,19 @@ export class EpisodePager {
     event?.target.complete();
   }
 
+  /**
+   * Adds the marks of a watched list restored from the cloud to the rows on display. Marks are
+   * only added: a play made here is already stored and marked, whatever an older report says.
+   */
+  markRestoredWatched(): void {
+    if (!this.record) return;
+    const watched = this.watchedTitles(this.record.title);
+    const rows = this.rows();
+    if (!rows.some((row) => !row.watch && watched.has(row.title))) return;
+    for (const row of rows) row.watch ||= watched.has(row.title);
+    this.rows.set([...rows]);
+  }
+
   /** Rows for the entries from `start` up to `end`, marked from one read of the watched list. */
   private makeRows(start: number, end: number): EpisodeRow[] {
     if (!this.record || !this.episode || start >= end) return [];

@@ -348,13 +348,16 @@ describe('MovieinfoPage', () => {
       expect(documents.listenerCount()).toBe(0);
     });
 
-    it('bring the watched episodes of the title from the cloud', async () => {
-      const { documents } = open({ user: ANN });
+    it('bring the watched episodes of the title from the cloud, marking the rows shown', async () => {
+      const { documents, element, render } = await loaded(titleReply(), { user: ANN });
       documents.remoteWrite('users/ann/watchlistmovie/Blue%20Sky', {
-        watchlist: JSON.stringify([{ ...episodes(3)[0], watch: false }]),
+        watchlist: JSON.stringify([{ ...episodes(3)[2], watch: false }]),
       });
       await flushReports();
+      render();
       expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
+      const marked = rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+      expect(marked).toEqual([false, false, true]);
     });
   });
 });

@@ -158,7 +158,7 @@ export class MovieinfoPage {
   private firestorerestore(): void {
     const title = this.data.movieinfo?.title;
     if (typeof title !== 'string') return;
-    const handle = this.cloudSync.firestorerestore(title);
+    const handle = this.cloudSync.firestorerestore(title, () => this.pager.markRestoredWatched());
     this.destroyRef.onDestroy(() => handle.remove());
   }
 
