@@ -1,5 +1,4 @@
 import { CloudDocumentsError } from '../platform/cloud-documents/cloud-documents.port';
-import { flushReports } from '../platform/cloud-documents/fake-cloud-documents';
 import type { FavouriteRecord, TitleRecord } from '../records';
 import { renderScreen, settle, type ScreenSetup } from '../testing/screen-harness';
 import { episodes, titleItem, titleReply } from '../testing/title-fixtures';
@@ -353,7 +352,7 @@ describe('MovieinfoPage', () => {
       documents.remoteWrite('users/ann/watchlistmovie/Blue%20Sky', {
         watchlist: JSON.stringify([{ ...episodes(3)[2], watch: false }]),
       });
-      await flushReports();
+      await settle();
       render();
       expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
       const marked = rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
