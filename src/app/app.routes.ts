@@ -17,6 +17,10 @@ export const routes: Routes = [
     loadChildren: () => import('./animelist/animelist.module').then((m) => m.AnimelistPageModule),
   },
   {
+    path: RouteName.getinfo,
+    loadChildren: () => import('./getinfo/getinfo.module').then((m) => m.GetinfoPageModule),
+  },
+  {
     path: RouteName.search,
     loadChildren: () => import('./search/search.module').then((m) => m.SearchPageModule),
   },

@@ -1,7 +1,9 @@
 import type { ContentRequest } from '../content.service';
 import { renderScreen, settle } from '../testing/screen-harness';
 import type { TitleItem } from '../records';
-import { AnimelistPage, type ScrollEvent } from './animelist.page';
+import { titleReply } from '../testing/title-fixtures';
+import type { ScrollWait } from '../movieinfo/episode-pager';
+import { AnimelistPage } from './animelist.page';
 
 const BASE = 'https://catalogue.test';
 
@@ -9,20 +11,7 @@ function item(n: number): TitleItem {
   return { title: `Title ${n}`, image: `https://pictures.test/${n}.svg`, link: `/series/t-${n}` };
 }
 
-const TITLE_RECORD = {
-  title: 'Title 1',
-  image: '//pictures.test/1.svg',
-  duration: 'Duration: 24 min',
-  imdb: 'IMDb: 7.1',
-  quality: 'Quality: HD',
-  release: 'Release: 2020',
-  description: 'A story.',
-  genres: [],
-  actor: [],
-  director: [],
-  country: [],
-  episodes: [{ link: '/series/t-1/episode-1', title: 'Episode 1', videolink: 'https://v.test/1' }],
-};
+const TITLE_RECORD = titleReply();
 
 function setUp(genre: string | null = 'Action', firstPage: TitleItem[] = [item(1), item(2)]) {
   return renderScreen(AnimelistPage, {
@@ -36,7 +25,7 @@ function setUp(genre: string | null = 'Action', firstPage: TitleItem[] = [item(1
 
 function scrollEvent() {
   const completions: number[] = [];
-  const event: ScrollEvent = { target: { complete: () => completions.push(1) } };
+  const event: ScrollWait = { target: { complete: () => completions.push(1) } };
   return { event, completed: () => completions.length };
 }
 
@@ -174,8 +163,8 @@ describe('AnimelistPage', () => {
       const { page, content, data } = setUp();
       page.loadpage(item(1));
       page.loadpage(item(2));
-      content.sent[1].reply({ ...TITLE_RECORD, title: 'Title 2' });
-      content.sent[0].reply(TITLE_RECORD);
+      content.sent[1].reply(titleReply({ title: 'Title 2' }));
+      content.sent[0].reply(titleReply({ title: 'Title 1' }));
       await settle();
       expect(data.amimeData?.title).toBe('Title 1');
     });

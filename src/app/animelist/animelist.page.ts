@@ -22,13 +22,9 @@ import { ContentService, type ContentRequest } from '../content.service';
 import { DataService } from '../data.service';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
+import type { ScrollWait } from '../movieinfo/episode-pager';
 import type { NamedEntry, TitleItem, TitleRecord } from '../records';
 import { entryEpisodesRequest, genrePageRequest } from './catalogue-links';
-
-/** What the infinite-scroll control hands to its handler: a target that can be completed. */
-export interface ScrollEvent {
-  target: { complete(): unknown };
-}
 
 /**
  * One genre of the catalogue site as a growing list. It takes the genre and its first page from
@@ -88,7 +84,7 @@ export class AnimelistPage implements OnInit {
   }
 
   /** Appends the next page of the genre; a reply of nothing still moves on to the next page. */
-  loadData(event: ScrollEvent): void {
+  loadData(event: ScrollWait): void {
     const genre = this.genre;
     if (!genre) {
       event.target.complete();
