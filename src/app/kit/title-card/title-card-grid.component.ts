@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import type { TitleItem } from '../../records';
+import type { Palette } from '../night-palette';
+import { TitleCardComponent } from './title-card.component';
+
+/**
+ * Title cards in one wrapping row, in list order, on the 12-column grid: three a row on the
+ * narrowest screens, two from the small width class, four from medium, six from large (or
+ * `largeColumns` columns each from large).
+ */
+@Component({
+  selector: 'app-title-card-grid',
+  templateUrl: './title-card-grid.component.html',
+  imports: [IonGrid, IonRow, IonCol, TitleCardComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TitleCardGridComponent {
+  readonly items = input.required<readonly TitleItem[]>();
+  readonly color = input.required<Palette>();
+  /** Put in front of each `image` (search results come without the scheme). */
+  readonly imagePrefix = input('');
+  /** Columns each card spans from the large width class on. */
+  readonly largeColumns = input(2);
+  readonly opened = output<TitleItem>();
+
+  protected open(item: TitleItem): void {
+    this.opened.emit(item);
+  }
+}

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonLabel } from '@ionic/angular/ion-label';
+import type { TitleItem } from '../../records';
+import type { Palette } from '../night-palette';
+import { LetterCaseDirective } from './letter-case.directive';
+
+/**
+ * One title as a tappable card: its picture filling the card, the name on a strip along the
+ * bottom, the quality chip at the top right and the episode chip at the top left when the item
+ * has them.
+ */
+@Component({
+  selector: 'app-title-card',
+  templateUrl: './title-card.component.html',
+  styleUrl: './title-card.component.scss',
+  imports: [IonCard, IonChip, IonLabel, LetterCaseDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TitleCardComponent {
+  readonly item = input.required<TitleItem>();
+  readonly color = input.required<Palette>();
+  /** Put in front of `image`: "https:" for search results, whose pictures come without scheme. */
+  readonly imagePrefix = input('');
+  /** The chips' text colour; the palette's `light` slot unless a screen fixes it. */
+  readonly chipText = input<string | undefined>(undefined);
+  readonly opened = output<TitleItem>();
+
+  protected readonly picture = computed(() => this.imagePrefix() + this.item().image);
+  protected readonly episode = computed(() => shownLabel(this.item().episode));
+  protected readonly quality = computed(() => shownLabel(this.item().mquality));
+  protected readonly chipTextColor = computed(() => this.chipText() ?? this.color().light);
+  /** A picture that failed to load is hidden, leaving the card's neutral box. */
+  protected readonly pictureFailed = signal(false);
+
+  protected open(): void {
+    this.opened.emit(this.item());
+  }
+
+  protected pictureError(): void {
+    this.pictureFailed.set(true);
+  }
+}
+
+/** A chip shows only a label with something in it: absent, null and "" show nothing. */
+function shownLabel(value: string | number | undefined | null): string | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
