@@ -1,27 +1,223 @@
-import { Component, inject } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadCompleteReport } from '../load-complete-report';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, search } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import type { SwiperOptions } from 'swiper/types';
+import { AdService } from '../ad.service';
+import { ContentService } from '../content.service';
+import { DataService, type GenreListKind } from '../data.service';
 import { EventBus } from '../event-bus';
+import { ICON_NAMES } from '../icons';
+import { LocalStore } from '../local-store';
 import { injectNightPalette } from '../kit/night-palette';
+import { Overlays } from '../kit/overlays.service';
+import { RouteName } from '../kit/route-names';
+import { TitleCardComponent } from '../kit/title-card/title-card.component';
+import { firstTitleDiffers } from '../kit/title-card/title-list-paging';
+import type { FeaturedItem, TitleItem } from '../records';
+import { StoreKey } from '../store-keys';
+import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
+import { SliderDirective } from './slider.directive';
+
+/** How long after the sections request the splash is told that the first screen is up. */
+export const LOAD_REPORT_DELAY_MS = 1500;
+/** The recently added slider shows, and the store keeps, this many titles. */
+export const SECTION_SIZE = 10;
+/** A first start's overlay shows no text; screen readers still hear what it is. */
+const FIRST_START_OVERLAY = {
+  backdropDismiss: false,
+  htmlAttributes: { 'aria-label': 'Loading' },
+};
+const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
+
+export const GENRES = [
+  'Action',
+  'Adventure',
+  'Animation',
+  'Biography',
+  'Comedy',
+  'Costume',
+  'Crime',
+  'Documentary',
+  'Drama',
+  'Family',
+  'Fantasy',
+  'History',
+  'Horror',
+  'Kungfu',
+  'Musical',
+  'Mystery',
+  'Mythological',
+  'Psychological',
+  'Romance',
+  'Sci-Fi',
+  'Sitcom',
+  'Sport',
+  'Thriller',
+  'TV Show',
+  'War',
+  'Western',
+  'Xmas',
+] as const;
+
+export const COUNTRIES = [
+  'Asia',
+  'China',
+  'Euro',
+  'France',
+  'HongKong',
+  'International',
+  'Japan',
+  'Korea',
+  'Taiwan',
+  'Thailand',
+  'United Kingdom',
+  'United States',
+] as const;
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonCard,
+    SliderDirective,
+    TitleCardComponent,
+  ],
+  // The slider elements come from the slider code that the home module registers.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
+  private readonly store = inject(LocalStore);
+  private readonly data = inject(DataService);
+  private readonly auth = inject(ContentService);
+  private readonly admob = inject(AdService);
+  private readonly events = inject(EventBus);
+  private readonly overlays = inject(Overlays);
+  private readonly navController = inject(NavController);
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  private readonly events = inject(EventBus);
-  /** The splash waits for this screen's first display. */
-  private readonly loadReport = new LoadCompleteReport(this.events, 1500);
+  protected readonly icons = ICON_NAMES;
+
+  /** The featured slider's titles. */
+  readonly slidecontent = signal<FeaturedItem[] | undefined>(undefined);
+  /** The recently added slider's titles, at most `SECTION_SIZE`. */
+  readonly moviecontent = signal<TitleItem[] | undefined>(undefined);
+  readonly slideOptsTop: SwiperOptions;
+  readonly slidemovies: SwiperOptions;
+  readonly genres = GENRES;
+  readonly country = COUNTRIES;
+  private firstDisplayDone = false;
+
+  constructor() {
+    addIcons({ search, ellipsisHorizontal });
+    const visible = slidesVisibleFor(window.innerWidth);
+    this.slideOptsTop = featuredSliderSettings(visible.featured);
+    this.slidemovies = sectionSliderSettings(visible.sections);
+    this.readCachedSliders();
+  }
 
   ionViewDidEnter(): void {
-    this.loadReport.displayed();
+    this.onFirstDisplay();
+  }
+
+  /** Asks for the featured titles; under an overlay while there are none to show yet. */
+  loadslider(): void {
+    const shown = this.slidecontent();
+    let reply: Observable<FeaturedItem[] | null> = this.auth.getdata<FeaturedItem[]>({
+      ask: 'homeslider',
+    });
+    if (!shown?.length) reply = this.overlays.whileLoading(reply, FIRST_START_OVERLAY);
+    reply.subscribe({
+      next: (featured) => this.applyFeatured(featured),
+      error: () => void this.overlays.offerRetry(() => this.loadslider()),
+    });
+  }
+
+  /** Asks for the newest titles of the catalogue. */
+  loadmovies(): void {
+    this.auth.getdata<TitleItem[]>({ link: SECTIONS_LINK, ask: 'newsession' }).subscribe({
+      next: (titles) => this.applySections(titles),
+      error: () => void this.overlays.offerRetry(() => this.loadmovies()),
+    });
+  }
+
+  opensearch(): void {
+    void this.navController.navigateForward(RouteName.search);
+  }
+
+  opengenrespage(genre: string): void {
+    this.openList(genre, 'genre');
+  }
+
+  opengenrespagecountry(country: string): void {
+    this.openList(country, 'country');
+  }
+
+  openrescent(rescent: 'rescent'): void {
+    this.openList(rescent, 'rescent');
+  }
+
+  /** Opens a title: the interstitial is asked for first, every time; nobody waits for it. */
+  openmovieinfo(item: FeaturedItem | TitleItem): void {
+    this.admob.showInterstitial();
+    this.data.movieinfo = item;
+    void this.navController.navigateForward(RouteName.movieinfo);
+  }
+
+  private onFirstDisplay(): void {
+    if (this.firstDisplayDone) return;
+    this.firstDisplayDone = true;
+    this.loadslider();
+    this.loadmovies();
+    // Not tied to the replies: the splash must go even when the catalogue never answers.
+    setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
+  }
+
+  private openList(name: string, kind: GenreListKind): void {
+    this.data.genres = name;
+    this.data.ask = kind;
+    void this.navController.navigateForward(RouteName.genres);
+  }
+
+  private applyFeatured(featured: FeaturedItem[] | null): void {
+    if (!Array.isArray(featured) || featured.length === 0) return;
+    if (firstTitleDiffers(this.slidecontent() ?? [], featured)) this.slidecontent.set(featured);
+    this.store.set(StoreKey.homeslider, featured);
+  }
+
+  private applySections(titles: TitleItem[] | null): void {
+    if (!Array.isArray(titles) || titles.length === 0) return;
+    const newest = titles.slice(0, SECTION_SIZE);
+    if (firstTitleDiffers(this.moviecontent() ?? [], newest)) this.moviecontent.set(newest);
+    this.store.set(StoreKey.moviecontent, newest);
+  }
+
+  private readCachedSliders(): void {
+    const featured = this.store.get<FeaturedItem[]>(StoreKey.homeslider);
+    if (Array.isArray(featured)) this.slidecontent.set(featured);
+    const sections = this.store.get<TitleItem[]>(StoreKey.moviecontent);
+    if (Array.isArray(sections)) this.moviecontent.set(sections);
   }
 }

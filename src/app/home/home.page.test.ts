@@ -1,0 +1,224 @@
+import { CATALOGUE_UNREACHABLE } from '../kit/overlays.service';
+import { recordOpenings, titles } from '../kit/title-card/testing/title-fixtures';
+import type { FeaturedItem } from '../records';
+import { renderScreen, settle } from '../testing/screen-harness';
+import { COUNTRIES, GENRES, HomePage } from './home.page';
+
+const FEATURED: FeaturedItem[] = titles('Featured', 8);
+const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
+
+function open(store: Record<string, unknown> = {}) {
+  const screen = renderScreen(HomePage, { store });
+  screen.enter();
+  return screen;
+}
+
+const names = (list: { title: string }[] | undefined) => list?.map((item) => item.title);
+
+describe('HomePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('on first display', () => {
+    it('fills both sliders from the store at creation and sends both requests, no overlay', async () => {
+      const { page, content, loading } = open({
+        homeslider: FEATURED,
+        moviecontent: titles('Cached', 10),
+      });
+      await settle();
+      expect(names(page.slidecontent())).toEqual(names(FEATURED));
+      expect(page.moviecontent()).toHaveLength(10);
+      expect(content.requests()).toEqual([
+        { ask: 'homeslider' },
+        { link: SECTIONS_LINK, ask: 'newsession' },
+      ]);
+      expect(loading.overlays).toEqual([]);
+    });
+
+    it('without featured titles keeps an overlay up until the featured reply', async () => {
+      const { content, loading } = open({ moviecontent: titles('Cached', 10) });
+      await settle();
+      expect(loading.overlays[0]).toMatchObject({
+        options: { backdropDismiss: false },
+        presented: true,
+        dismissed: false,
+      });
+      content.last('newsession').reply(titles('New', 24));
+      await settle();
+      expect(loading.overlays[0].dismissed).toBe(false);
+      content.last('homeslider').reply([]);
+      await settle();
+      expect(loading.overlays[0].dismissed).toBe(true);
+    });
+
+    it('publishes "loadcomplete" once, 1500 ms after the requests, without any reply', async () => {
+      const { events, enter } = open();
+      const published: number[] = [];
+      events.listen('loadcomplete', () => published.push(Date.now()));
+      const start = Date.now();
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(published).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(published).toEqual([start + 1500]);
+      enter();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(published).toHaveLength(1);
+    });
+
+    it('sends nothing when the tab is shown again', () => {
+      const { content, enter } = open();
+      enter();
+      expect(content.requests()).toHaveLength(2);
+    });
+  });
+
+  describe('the featured reply', () => {
+    const sameFirst = [FEATURED[0], ...titles('Later', 3)];
+    it.each([
+      ['nothing cached: the reply shows', undefined, FEATURED, FEATURED, FEATURED],
+      ['the same first title: the cache shows', FEATURED, sameFirst, FEATURED, sameFirst],
+      ['another first title: the reply shows', titles('Old', 2), FEATURED, FEATURED, FEATURED],
+      ['an empty reply: nothing changes', FEATURED, [], FEATURED, FEATURED],
+      ['no reply ("nothing"): nothing changes', FEATURED, null, FEATURED, FEATURED],
+      ['an empty reply on a first start: nothing stored', undefined, [], undefined, undefined],
+    ])('with %s', async (_case, cached, reply, shown, stored) => {
+      const { page, content } = open(cached ? { homeslider: cached } : {});
+      content.last('homeslider').reply(reply);
+      await settle();
+      expect(names(page.slidecontent())).toEqual(names(shown));
+      expect(JSON.parse(localStorage.getItem('homeslider') ?? 'null') ?? undefined).toEqual(stored);
+    });
+  });
+
+  describe('the sections reply', () => {
+    it.each([
+      ['25 titles', undefined, titles('New', 25), 10, 'New 1'],
+      ['4 titles', undefined, titles('New', 4), 4, 'New 1'],
+      ['the same first title as the cache', titles('New', 10), titles('New', 3), 10, 'New 1'],
+      ['another first title', titles('Old', 10), titles('New', 12), 10, 'New 1'],
+    ])('of %s', async (_case, cached, reply, count, first) => {
+      const { page, content } = open(cached ? { moviecontent: cached } : {});
+      content.last('newsession').reply(reply);
+      await settle();
+      expect(page.moviecontent()).toHaveLength(count);
+      expect(page.moviecontent()![0].title).toBe(first);
+      expect(JSON.parse(localStorage.getItem('moviecontent')!)).toEqual(reply.slice(0, 10));
+    });
+
+    it('that is empty leaves the slider and the store as they were', async () => {
+      const cached = titles('Old', 10);
+      const { page, content } = open({ moviecontent: cached });
+      content.last('newsession').reply([]);
+      await settle();
+      expect(page.moviecontent()).toEqual(cached);
+      expect(JSON.parse(localStorage.getItem('moviecontent')!)).toEqual(cached);
+    });
+  });
+
+  describe('a failed request', () => {
+    it.each([
+      ['featured', 'homeslider' as const],
+      ['sections', 'newsession' as const],
+    ])('(%s) ends the overlay and offers a Retry that asks again', async (_case, ask) => {
+      const { content, loading, toasts } = open();
+      await settle();
+      content.last(ask).fail();
+      await settle();
+      if (ask === 'homeslider') expect(loading.overlays[0].dismissed).toBe(true);
+      expect(toasts.overlays[0].options['message']).toBe(CATALOGUE_UNREACHABLE);
+      const [retry] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
+      retry.handler();
+      expect(content.requests().filter((request) => request.ask === ask)).toHaveLength(2);
+    });
+  });
+
+  describe('the width of the window, read once at creation', () => {
+    afterEach(() => Object.defineProperty(window, 'innerWidth', { value: 1024, writable: true }));
+    it.each([
+      [501, 5.5, 2.5],
+      [500, 2.5, 1.15],
+      [350, 2.5, 1.15],
+      [349, 2.2, 1.15],
+    ])('%i pixels: %f section slides, %f featured slides', (width, sections, featured) => {
+      Object.defineProperty(window, 'innerWidth', { value: width, writable: true });
+      const { page } = renderScreen(HomePage);
+      expect(page.slidemovies.slidesPerView).toBe(sections);
+      expect(page.slideOptsTop.slidesPerView).toBe(featured);
+    });
+  });
+
+  it('configures the featured slider to advance every 3 s around a centred slide, the other not', () => {
+    const { page } = renderScreen(HomePage);
+    expect(page.slideOptsTop).toMatchObject({
+      spaceBetween: 0,
+      centeredSlides: true,
+      autoplay: { delay: 3000 },
+      freeMode: { enabled: true },
+      pagination: false,
+      zoom: false,
+    });
+    expect(page.slidemovies).toMatchObject({
+      centeredSlides: false,
+      autoplay: false,
+      loop: false,
+      freeMode: { enabled: true },
+    });
+  });
+
+  describe('navigation', () => {
+    it('shows the 27 genres and 12 countries in order', () => {
+      const { element } = open();
+      const labels = (bar: string) =>
+        [...element.querySelectorAll(`${bar} ion-button`)].map((b) => b.textContent!.trim());
+      expect(labels('.genre-bar')).toEqual([...GENRES]);
+      expect(labels('.country-bar')).toEqual([...COUNTRIES]);
+    });
+
+    it.each([
+      [
+        'a genre ("TV Show", blank kept)',
+        '.genre-bar ion-button:nth-child(24)',
+        'TV Show',
+        'genre',
+      ],
+      ['a country', '.country-bar ion-button:nth-child(12)', 'United States', 'country'],
+      ['the "more" button', '[aria-label="More recently added titles"]', 'rescent', 'rescent'],
+    ])(
+      'tapping %s opens the genres screen with its name and kind',
+      (_case, selector, genres, ask) => {
+        const screen = open();
+        screen.element.querySelector<HTMLElement>(selector)!.click();
+        expect([screen.data.genres, screen.data.ask]).toEqual([genres, ask]);
+        expect(screen.nav.forwards).toEqual(['genres']);
+      },
+    );
+
+    it('the search button opens the search screen', () => {
+      const screen = open();
+      screen.element.querySelector<HTMLElement>('[aria-label="Search"]')!.click();
+      expect(screen.nav.forwards).toEqual(['search']);
+    });
+
+    it('a tapped title asks for an interstitial before opening it, every time', () => {
+      const sections = titles('Cached', 10);
+      const screen = open({ homeslider: FEATURED, moviecontent: sections });
+      const openings = recordOpenings(screen);
+      screen.render();
+      screen.element.querySelectorAll<HTMLElement>('.featured-card')[2].click();
+      screen.element.querySelectorAll<HTMLElement>('app-title-card ion-card')[0].click();
+      expect(openings).toEqual([
+        { route: 'movieinfo', adsBefore: 1, movieinfo: FEATURED[2] },
+        { route: 'movieinfo', adsBefore: 2, movieinfo: sections[0] },
+      ]);
+    });
+  });
+
+  it('keeps the recently added chips light on the night palette', () => {
+    const screen = renderScreen(HomePage, {
+      store: { nightmode: true, moviecontent: [{ ...titles('A', 1)[0], mquality: 'HD' }] },
+    });
+    const label = screen.element.querySelector('ion-chip.quality ion-label') as { color?: string };
+    const chip = screen.element.querySelector('ion-chip.quality') as { color?: string };
+    expect([chip.color, label.color]).toEqual(['dark', 'light']);
+  });
+});
