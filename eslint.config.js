@@ -46,4 +46,39 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  {
+    // The back end and the contract it shares with the app: the same TypeScript rules as the app.
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+    ],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Diagnostics go through the server's logger; only the command-line tools print.
+      'no-console': 'error',
+      // Several checks refuse control characters in outside input on purpose.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    // The playable page's script runs in the frame's browser, as a plain script.
+    files: ['server/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        document: 'readonly',
+        performance: 'readonly',
+        requestAnimationFrame: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
+  },
+  {
+    files: ['server/**/cli.ts'],
+    rules: { 'no-console': 'off' },
+  },
 );

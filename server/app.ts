@@ -1,12 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from './context.ts';
 import type { Certificate } from './tls.ts';
 import { appConfig } from './app-config.ts';
+import { installAuthentication } from './auth.ts';
+import { capConnectionsPerAddress } from './connections.ts';
 import { registerCors } from './cors.ts';
+import { replyWithError } from './errors.ts';
+import { Sessions } from './identity/sessions.ts';
+import { AJV_OPTIONS, schemaErrorFormatter } from './schema-errors.ts';
+import {
+  AppPagePolicy,
+  appPageHeaders,
+  inlineHandlerHashes,
+  installNoSniff,
+} from './security-headers.ts';
 import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
@@ -15,31 +27,72 @@ import { adRoutes } from './ads/routes.ts';
 
 /** Request bodies larger than this are refused with 413 before any route sees them. */
 export const BODY_LIMIT = 1024 * 1024;
+/** A connection silent for this long is closed (live sockets are pinged well within it). */
+export const CONNECTION_TIMEOUT_MS = 60_000;
+/** Headers must have arrived within this time, and a TLS handshake must be done within it. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+/** Whatever the log lines say, these never appear in them. */
+const REDACTED = [
+  'req.headers.authorization',
+  'headers.authorization',
+  '*.password',
+  '*.token',
+  '*.secret',
+  '*.announceSecret',
+];
+
+export interface BuildOptions {
+  /** Where log lines go; standard output when not given. */
+  logStream?: { write(line: string): void };
+}
 
 export async function buildServer(
   context: ServerContext,
   certificate: Certificate,
+  options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { settings } = context;
+  const verbose = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   const app = Fastify({
-    https: { key: certificate.key, cert: certificate.cert },
+    https: {
+      key: certificate.key,
+      cert: certificate.cert,
+      // Node requires the headers' time limit to be no longer than the whole request's.
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      handshakeTimeout: HEADERS_TIMEOUT_MS,
+      // How often unfinished requests are checked against the request timeout.
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     bodyLimit: BODY_LIMIT,
-    logger: false,
-  });
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // A line per request only when asked for: at thousands of requests a second it would cost
+    // more than the requests.
+    logController: new LogController({ disableRequestLogging: !verbose }),
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  await registerCors(app, context.settings);
+  app.decorate('sessions', new Sessions(context.db, settings.sessionIdleMs));
+  app.setErrorHandler(replyWithError);
+  installNoSniff(app);
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
+  await registerCors(app, settings);
+  installAuthentication(app, context);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) console.error(error);
-    const message = status === 500 ? 'Internal server error' : readableMessage(error);
-    void reply.status(status).send({ error: message });
-  });
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/config.json', async (_request, reply) => {
     void reply.header('cache-control', 'no-cache');
-    return appConfig(context.settings);
+    return appConfig(settings);
   });
 
   await app.register(identityRoutes, context);
@@ -48,31 +101,35 @@ export async function buildServer(
   await app.register(pushRoutes, context);
   await app.register(adRoutes, context);
 
-  await serveApp(app, context.settings.appDir);
+  await serveApp(app, context);
   return app;
 }
 
-/** The framework's own refusals in plain words; the routes' messages pass through. */
-function readableMessage(error: Error & { code?: string }): string {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'Request body is too large';
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Request body must be JSON';
-  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'Request body is empty';
-  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-    return 'Request body is not valid JSON';
-  }
-  return error.message;
-}
+const APP_PAGE = /(^|[/\\])index\.html(\.gz|\.br)?$/;
 
 /** Serves the built app; unknown paths that are not API calls get index.html (client routes). */
-async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const built = fs.existsSync(path.join(appDir, 'index.html'));
+async function serveApp(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const { appDir } = context.settings;
+  const indexFile = path.join(appDir, 'index.html');
+  const built = fs.existsSync(indexFile);
   if (built) {
+    const policy = new AppPagePolicy(
+      context.db,
+      context.settings,
+      inlineHandlerHashes(fs.readFileSync(indexFile, 'utf8')),
+    );
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,
       index: ['index.html'],
       // The build leaves a .gz beside each text file; clients that accept gzip get those bytes.
       preCompressed: true,
+      setHeaders: (response, file) => {
+        if (!APP_PAGE.test(file)) return;
+        for (const [name, value] of Object.entries(appPageHeaders(policy))) {
+          response.setHeader(name, value);
+        }
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {

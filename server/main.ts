@@ -14,14 +14,14 @@ await app.listen({ port: settings.port, host: settings.host });
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-// Journeys and scripts read this line to learn the port.
-console.log(`Zemblo server listening on https://${settings.host}:${port}`);
+// Journeys and scripts read this line to learn the port, whatever the log level.
+process.stdout.write(`Zemblo server listening on https://${settings.host}:${port}\n`);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  console.log(`${signal}: stopping`);
+  app.log.info({ signal }, 'stopping');
   await app.close();
   db.close();
   process.exit(0);

@@ -1,3 +1,8 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   makeDataDir,
@@ -119,5 +124,178 @@ describe('server process', () => {
     expect((await fetch(`${second.url}/healthz`)).status).toBe(200);
     await second.stop('SIGINT');
     expect(second.child.exitCode).toBe(0);
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  const handler = "this.media='all'";
+  beforeAll(async () => {
+    const appDir = makeDataDir();
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${handler}">`,
+    );
+    server = await startTestServer({
+      APP_DIR: appDir,
+      CONTENT_URL: 'https://content.example.org/api/getdata',
+      BACKEND_URL: 'https://api.example.org',
+      PLAYER_ORIGINS: 'https://frames.example.com',
+    });
+    // One episode of the demo catalogue played from the operator's own page.
+    server.db
+      .prepare(
+        "UPDATE content_episodes SET videolink = 'https://player.example.net/e/1' WHERE id = (SELECT MIN(id) FROM content_episodes)",
+      )
+      .run();
+    server.db.prepare('UPDATE content_state SET revision = revision + 1').run();
+  });
+  afterAll(() => server.close());
+
+  const directives = (policy: string | null) =>
+    new Map((policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it.each(['/', '/tabs/tab1'])(
+    'gives the app page at %s its policy and refuses framing',
+    async (page) => {
+      const reply = await fetch(`${server.url}${page}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('x-frame-options')).toBe('DENY');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      const policy = directives(reply.headers.get('content-security-policy'));
+      const hash = crypto.createHash('sha256').update(handler).digest('base64');
+      expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-hashes'", `'sha256-${hash}'`]);
+      expect(policy.get('frame-src')?.sort()).toEqual(
+        [
+          "'self'",
+          'https://content.example.org',
+          'https://frames.example.com',
+          'https://player.example.net',
+        ].sort(),
+      );
+      expect(policy.get('connect-src')).toEqual(
+        expect.arrayContaining(["'self'", 'https://api.example.org', 'wss://api.example.org']),
+      );
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+    },
+  );
+
+  it('lets the playable pages be framed, and marks every reply nosniff', async () => {
+    const link = server.db.prepare('SELECT link FROM content_titles LIMIT 1').pluck().get();
+    const play = await fetch(`${server.url}/play${link}/1`);
+    expect(play.headers.get('x-frame-options')).toBeNull();
+    expect(play.headers.get('content-security-policy')).not.toMatch(/frame-ancestors/);
+    for (const reply of [
+      play,
+      await fetch(`${server.url}/config.json`),
+      await fetch(`${server.url}/api/identity/me`),
+    ]) {
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it('creates the database readable by its owner only', () => {
+    for (const file of ['zemblo.sqlite', 'zemblo.sqlite-wal']) {
+      expect(fs.statSync(path.join(server.dataDir, file)).mode & 0o777).toBe(0o600);
+    }
+    expect(fs.statSync(server.dataDir).mode & 0o777).toBe(0o700);
+  });
+});
+
+/** A raw TLS connection to the server, to send requests byte by byte as a slow client would. */
+function rawConnection(server: TestServer, localAddress = '127.0.0.1') {
+  const { port } = new URL(server.url);
+  const tcp = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
+  const socket = tls.connect({ socket: tcp, rejectUnauthorized: false });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  const closed = new Promise<number>((resolve) => {
+    const openedAt = Date.now();
+    socket.once('close', () => resolve(Date.now() - openedAt));
+  });
+  const connected = new Promise<void>((resolve) => socket.once('secureConnect', () => resolve()));
+  return { socket, connected, closed, received: () => received };
+}
+
+function requestHead(method: string, route: string, headers: Record<string, string>): string {
+  const lines = Object.entries({ host: '127.0.0.1', ...headers }).map(([k, v]) => `${k}: ${v}`);
+  return `${method} ${route} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`;
+}
+
+describe('connections', () => {
+  let server: TestServer;
+  beforeAll(
+    async () =>
+      (server = await startTestServer({
+        REQUEST_TIMEOUT_SECONDS: '1',
+        MAX_CONNECTIONS_PER_ADDRESS: '3',
+      })),
+  );
+  afterAll(() => server.close());
+
+  const declaredMegabyte = { 'content-type': 'application/json', 'content-length': '1000000' };
+
+  it('refuses a request without a session before reading its body, and closes', async () => {
+    const connection = rawConnection(server);
+    await connection.connected;
+    connection.socket.write(
+      requestHead('PUT', '/api/documents/users/x', declaredMegabyte) + '{"fields":',
+    );
+    expect(await connection.closed).toBeLessThan(900);
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 401 /);
+    expect(connection.received()).toContain('{"error":"Not signed in."}');
+  });
+
+  it('closes a connection whose body never arrives whole', async () => {
+    const { token, user } = (await (
+      await fetch(`${server.url}/api/identity/guest`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { token: string; user: { uid: string } };
+    const connection = rawConnection(server);
+    await connection.connected;
+    const head = requestHead('PUT', `/api/documents/users/${user.uid}`, {
+      ...declaredMegabyte,
+      authorization: `Bearer ${token}`,
+    });
+    connection.socket.write(head + '{"fields":');
+    const lifetime = await connection.closed;
+    expect(lifetime).toBeGreaterThanOrEqual(900);
+    expect(lifetime).toBeLessThan(4000);
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('caps the connections one address holds open, and frees the place on close', async () => {
+    const address = '127.0.0.9';
+    const held = [
+      rawConnection(server, address),
+      rawConnection(server, address),
+      rawConnection(server, address),
+    ];
+    await Promise.all(held.map((connection) => connection.connected));
+    const extra = rawConnection(server, address);
+    await extra.connected;
+    extra.socket.write(requestHead('GET', '/healthz', {}));
+    await extra.closed;
+    expect(extra.received()).toMatch(/^HTTP\/1\.1 429 /);
+    expect(extra.received()).toContain('Too many open connections from this address (at most 3)');
+
+    const elsewhere = rawConnection(server, '127.0.0.10');
+    await elsewhere.connected;
+    elsewhere.socket.end(requestHead('GET', '/healthz', { connection: 'close' }));
+    await elsewhere.closed;
+    expect(elsewhere.received()).toMatch(/^HTTP\/1\.1 200 /);
+
+    held[0].socket.destroy();
+    await held[0].closed;
+    const again = rawConnection(server, address);
+    await again.connected;
+    again.socket.write(requestHead('GET', '/healthz', { connection: 'close' }));
+    await again.closed;
+    expect(again.received()).toMatch(/^HTTP\/1\.1 200 /);
+    for (const connection of held) connection.socket.destroy();
   });
 });

@@ -18,6 +18,8 @@ export interface Settings {
    * builds' own (their web view runs the bundled app on a local origin of its own).
    */
   corsOrigins: string[];
+  /** Origins of outside playable pages the app may frame, besides those the server knows of. */
+  playerOrigins: string[];
   /** Shared secret of the outside sender of push announcements; empty disables the endpoint. */
   announceSecret: string;
   /** Address of the app's page in the phone's app store, opened by the rate-us request. */
@@ -26,6 +28,16 @@ export interface Settings {
   catalogbaselink: string;
   /** Ad-unit identifier of the interstitial and reward-video units. */
   adUnitId: string;
+  /** Least level of the log lines written to standard output (pino's levels, or "silent"). */
+  logLevel: string;
+  /** New accounts (guests and e-mail) one client address may make per hour. */
+  accountsPerAddress: number;
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
+  /** Open connections one client address may hold at once; 0 lifts the cap. */
+  maxConnectionsPerAddress: number;
+  /** A request must have arrived whole (headers and body) within this time. */
+  requestTimeoutMs: number;
 }
 
 const DEFAULT_PORT = 8443;
@@ -40,6 +52,25 @@ function readPort(text: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function readCount(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0) {
+    throw new Error(`${name} must be a whole number of 0 or more, not "${text}"`);
+  }
+  return count;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function readLogLevel(text: string | undefined): string {
+  if (text === undefined || text === '') return 'info';
+  if (!LOG_LEVELS.includes(text)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return text;
 }
 
 /** An absolute http(s) address without a trailing "/", or empty when none is set. */
@@ -58,8 +89,8 @@ function readBaseUrl(name: string, text: string | undefined): string {
 }
 
 /** A comma-separated list of origins ("scheme://host[:port]"), each checked. */
-function readOrigins(name: string, text: string | undefined): string[] {
-  if (text === undefined) return CAPACITOR_ORIGINS;
+function readOrigins(name: string, text: string | undefined, fallback: string[]): string[] {
+  if (text === undefined) return fallback;
   const origins = text
     .split(',')
     .map((origin) => origin.trim())
@@ -81,12 +112,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env['APP_DIR'] || path.join(root, 'dist', 'app', 'browser')),
     contentUrl: env['CONTENT_URL'] || '',
     backendUrl: readBaseUrl('BACKEND_URL', env['BACKEND_URL']),
-    corsOrigins: readOrigins('CORS_ORIGINS', env['CORS_ORIGINS']),
+    corsOrigins: readOrigins('CORS_ORIGINS', env['CORS_ORIGINS'], CAPACITOR_ORIGINS),
+    playerOrigins: readOrigins('PLAYER_ORIGINS', env['PLAYER_ORIGINS'], []),
     announceSecret: env['ANNOUNCE_SECRET'] || '',
     storePageUrl:
       env['STORE_PAGE_URL'] ||
       'https://play.google.com/store/apps/details?id=com.zemblomovies.prandel',
     catalogbaselink: env['CATALOG_BASE_LINK'] || 'https://catalogue.zemblo.example',
     adUnitId: env['AD_UNIT_ID'] || 'ca-app-pub-0000000000000000/0000000000',
+    logLevel: readLogLevel(env['LOG_LEVEL']),
+    accountsPerAddress: readCount('ACCOUNTS_PER_ADDRESS', env['ACCOUNTS_PER_ADDRESS'], 20),
+    sessionIdleMs: readCount('SESSION_IDLE_DAYS', env['SESSION_IDLE_DAYS'], 30) * 24 * 3600_000,
+    maxConnectionsPerAddress: readCount(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env['MAX_CONNECTIONS_PER_ADDRESS'],
+      256,
+    ),
+    requestTimeoutMs:
+      readCount('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 30) * 1000,
   };
 }

@@ -7,6 +7,7 @@ export default defineConfig({
     root: path.resolve(import.meta.dirname, '..'),
     include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/testing/global-setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     // The test servers use a self-signed certificate on 127.0.0.1.

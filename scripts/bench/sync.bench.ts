@@ -295,7 +295,8 @@ async function pushFigures(serverUrl: string, referenceUrl: string, secret: stri
 
 export default async function (): Promise<void> {
   const secret = crypto.randomBytes(16).toString('hex');
-  const server = await startServer({ ANNOUNCE_SECRET: secret });
+  // A thousand devices and two hundred listeners all come from this machine's one address.
+  const server = await startServer({ ANNOUNCE_SECRET: secret, MAX_CONNECTIONS_PER_ADDRESS: '0' });
   const reference = await startReference();
   try {
     await documentsFigures(server.url, reference.url);

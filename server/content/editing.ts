@@ -3,7 +3,8 @@ import { announce } from '../push/announce.ts';
 import { ALL_TOPIC, titleTopic } from '../../contract/title-topic.ts';
 import { noteCatalogueChange } from './catalogue.ts';
 import { importRunning } from './importer.ts';
-import { BadLinkError, parseTitleLink } from './links.ts';
+import { HttpError } from '../errors.ts';
+import { parseTitleLink } from './links.ts';
 import {
   FILM_EPISODE,
   RecordError,
@@ -131,7 +132,7 @@ function findTitle(
   try {
     link = parseTitleLink(titleOrLink, catalogbaselink);
   } catch (error) {
-    if (error instanceof BadLinkError) return undefined;
+    if (error instanceof HttpError) return undefined;
     throw error;
   }
   return db

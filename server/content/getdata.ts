@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import { Type, type Static } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.ts';
 import { parseListLink, parseTitleLink } from './links.ts';
@@ -23,11 +24,21 @@ export const ASKS_WITH_LINK: readonly Ask[] = [
   'animelink',
 ];
 
-export interface ContentRequest {
-  ask: Ask;
-  link?: string;
-  version?: string;
-}
+export const LINK_MAX_LENGTH = 2048;
+
+/** A content request: its kind, and the link that most kinds need. */
+export const ContentRequest = Type.Object(
+  {
+    ask: Type.Enum([...ASKS], { title: 'request kind' }),
+    link: Type.Optional(Type.String({ maxLength: LINK_MAX_LENGTH, title: 'link' })),
+    version: Type.Optional(Type.String({ maxLength: 64, title: 'version' })),
+  },
+  {
+    if: { properties: { ask: { enum: [...ASKS_WITH_LINK] } } },
+    then: { required: ['link'] },
+  },
+);
+export type ContentRequest = Static<typeof ContentRequest>;
 
 /** The JSON value that answers `request`, read from the live catalogue. */
 export function answer(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BadLinkError, parseListLink, parseTitleLink, type ListQuery } from './links.ts';
+import { HttpError } from '../errors.ts';
+import { parseListLink, parseTitleLink, type ListQuery } from './links.ts';
 
 const BASE = 'https://catalogue.zemblo.example';
 
@@ -73,7 +74,7 @@ describe('parseListLink', () => {
     ['genre/Act%ZZion?page=1', /bad %-escape/],
     ['genre/Action\n?page=1', /characters/],
   ])('refuses %j', (link, message) => {
-    expect(() => parseListLink(link, BASE)).toThrow(BadLinkError);
+    expect(() => parseListLink(link, BASE)).toThrow(HttpError);
     expect(() => parseListLink(link, BASE)).toThrow(message);
   });
 });
@@ -93,10 +94,10 @@ describe('parseTitleLink', () => {
 
   it.each(['/series/blue-sky?x=1', 'https://elsewhere.example/series/blue-sky', '/a#b'])(
     'refuses %j',
-    (link) => expect(() => parseTitleLink(link, BASE)).toThrow(BadLinkError),
+    (link) => expect(() => parseTitleLink(link, BASE)).toThrow(HttpError),
   );
 
   it('does not take a base address that only begins the same', () => {
-    expect(() => parseTitleLink(`${BASE}.evil.example/series/x`, BASE)).toThrow(BadLinkError);
+    expect(() => parseTitleLink(`${BASE}.evil.example/series/x`, BASE)).toThrow(HttpError);
   });
 });

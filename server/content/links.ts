@@ -1,3 +1,5 @@
+import { httpErrors } from '../errors.ts';
+
 /**
  * The links the app sends, read into plain queries. A link is only ever parsed: nothing of it
  * reaches SQL except as a bound value, and nothing reaches a file path.
@@ -39,9 +41,7 @@ export interface ListQuery {
 }
 
 /** A request that names something in a form the server does not know; answered with 400. */
-export class BadLinkError extends Error {
-  readonly statusCode = 400;
-}
+const badLink = (message: string) => httpErrors.badRequest(message);
 
 const LARGEST_PAGE = 1_000_000;
 
@@ -56,7 +56,7 @@ export function withoutBase(link: string, catalogbaselink: string): string {
     if (rest === '' || rest.startsWith('/') || rest.startsWith('?')) return rest;
   }
   if (/^[a-z][a-z0-9+.-]*:/i.test(link) || link.startsWith('//')) {
-    throw new BadLinkError(`link is an address outside the catalogue site (${catalogbaselink})`);
+    throw badLink(`link is an address outside the catalogue site (${catalogbaselink})`);
   }
   return link;
 }
@@ -67,14 +67,14 @@ export function readPage(query: string | undefined): number {
   const page = new URLSearchParams(query).get('page');
   if (page === null) return 1;
   if (!/^\d{1,7}$/.test(page) || Number(page) < 1 || Number(page) > LARGEST_PAGE) {
-    throw new BadLinkError(`page must be a whole number from 1 to ${LARGEST_PAGE}, not "${page}"`);
+    throw badLink(`page must be a whole number from 1 to ${LARGEST_PAGE}, not "${page}"`);
   }
   return Number(page);
 }
 
 function splitLink(link: string): { segments: string[]; query: string | undefined } {
   if (/[#\s\u0000-\u001f]/.test(link.replace(/ /g, ''))) {
-    throw new BadLinkError('link holds characters that no catalogue address has');
+    throw badLink('link holds characters that no catalogue address has');
   }
   const mark = link.indexOf('?');
   const path = mark === -1 ? link : link.slice(0, mark);
@@ -84,7 +84,7 @@ function splitLink(link: string): { segments: string[]; query: string | undefine
   try {
     return { segments: segments.map((segment) => decodeURIComponent(segment)), query };
   } catch {
-    throw new BadLinkError('link is not a valid address (bad %-escape)');
+    throw badLink('link is not a valid address (bad %-escape)');
   }
 }
 
@@ -103,16 +103,16 @@ export function parseListLink(link: string, catalogbaselink: string): ListQuery 
     const [recent, type, genre, country, year, order] = segments.slice(2);
     const all = (value: string | undefined) => value?.toLowerCase() === 'all';
     if (!(all(recent) || recent?.toLowerCase() === 'rescent') || !all(type) || !all(year)) {
-      throw new BadLinkError(`unsupported filter link "${shorten(link)}"`);
+      throw badLink(`unsupported filter link "${shorten(link)}"`);
     }
     if (order?.toLowerCase() !== 'latest') {
-      throw new BadLinkError(`filter links end with "latest": "${shorten(link)}"`);
+      throw badLink(`filter links end with "latest": "${shorten(link)}"`);
     }
-    if (!genre || !country) throw new BadLinkError(`unsupported filter link "${shorten(link)}"`);
+    if (!genre || !country) throw badLink(`unsupported filter link "${shorten(link)}"`);
     if (!all(genre)) list.names.push({ role: 'genre', key: nameKey(genre) });
     if (!all(country)) {
       if (!/^\d{1,3}$/.test(country)) {
-        throw new BadLinkError(`the country of a filter link is a number, not "${country}"`);
+        throw badLink(`the country of a filter link is a number, not "${country}"`);
       }
       const name = COUNTRIES[Number(country) - 1];
       if (name === undefined) list.none = true;
@@ -128,7 +128,7 @@ export function parseListLink(link: string, catalogbaselink: string): ListQuery 
     list.cinema = true;
     return list;
   }
-  throw new BadLinkError(`unknown list link "${shorten(link)}"`);
+  throw badLink(`unknown list link "${shorten(link)}"`);
 }
 
 const WATCHING_PAGE = '/watching.html';
@@ -140,7 +140,7 @@ const WATCHING_PAGE = '/watching.html';
 export function parseTitleLink(link: string, catalogbaselink: string): string {
   let path = withoutBase(link, catalogbaselink);
   if (path.includes('?') || /[#\s\u0000-\u001f]/.test(path.replace(/ /g, ''))) {
-    throw new BadLinkError('a title link is a path without a query');
+    throw badLink('a title link is a path without a query');
   }
   if (!path.startsWith('/')) path = `/${path}`;
   path = path.replace(/\/+$/, '');

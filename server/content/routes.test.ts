@@ -340,11 +340,11 @@ describe('POST /api/content/getdata', () => {
 
   describe('bad requests', () => {
     it.each<[string, number, unknown, RegExp]>([
-      ['an unknown ask', 400, { ask: 'everything' }, /unknown ask "everything"/],
-      ['no ask', 400, { link: 'x' }, /needs "ask"/],
-      ['a missing link', 400, { ask: 'getallepisodes' }, /needs a "link"/],
-      ['a number for the link', 400, { ask: 'newsession', link: 12 }, /"link" must be text/],
-      ['a null link', 400, { ask: 'searchitem', link: null }, /"link" must be text/],
+      ['an unknown ask', 400, { ask: 'everything' }, /request kind "everything" is not one of/],
+      ['no ask', 400, { link: 'x' }, /request kind is missing/],
+      ['a missing link', 400, { ask: 'getallepisodes' }, /link is missing/],
+      ['a number for the link', 400, { ask: 'newsession', link: 12 }, /link must be text/],
+      ['a null link', 400, { ask: 'searchitem', link: null }, /link must be text/],
       ['a list body', 400, [{ ask: 'homeslider' }], /must be a JSON object/],
       ['a malformed page', 400, { ask: 'newsession', link: 'cinema-movies.html?page=2x' }, /page/],
       ['an unknown list', 400, { ask: 'newsession', link: 'top.html?page=1' }, /unknown list/],

@@ -38,10 +38,16 @@ function migrate(db: Db): void {
   }
 }
 
-/** Opens (creating when needed) the server's one SQLite file in WAL mode, migrated. */
+/**
+ * Opens (creating when needed) the server's one SQLite file in WAL mode, migrated. A new file is
+ * made readable by its owner only: it holds the users' documents and password hashes. SQLite
+ * gives its journal files the mode of the database file.
+ */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zemblo.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'zemblo.sqlite');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL makes every commit durable before it returns, so an acknowledged write survives a crash.
   db.pragma('synchronous = FULL');

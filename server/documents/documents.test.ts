@@ -6,7 +6,13 @@ import {
   type TestServer,
 } from '../testing/test-server.ts';
 import { LiveClient } from './live-client.ts';
-import { DOCUMENT_LIMIT_BYTES } from './store.ts';
+import { Sessions } from '../identity/sessions.ts';
+import {
+  DOCUMENT_LIMIT_BYTES,
+  MAX_BYTES_PER_USER,
+  MAX_DEPTH,
+  MAX_DOCUMENTS_PER_USER,
+} from './store.ts';
 
 interface Guest {
   token: string;
@@ -114,15 +120,129 @@ describe('documents', () => {
     expect(await forged.closed()).toBe(4401);
   });
 
-  it('ends a live connection whose session was signed out', async () => {
-    const cy = await guest(server.url);
-    const live = await listenClient(server.url, cy.token);
-    await fetch(`${server.url}/api/identity/signout`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${cy.token}` },
+  describe('signing out', () => {
+    const signOut = (route: string, token: string) =>
+      fetch(`${server.url}/api/identity/${route}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+
+    it('ends the live connections of the session at once, not at their next message', async () => {
+      const cy = await guest(server.url);
+      const live = await listenClient(server.url, cy.token);
+      live.send({ type: 'listen', id: 1, path: `users/${cy.uid}` });
+      await live.next(snapshotOf(1));
+      expect((await signOut('signout', cy.token)).status).toBe(204);
+      expect(await live.closed()).toBe(4401);
+      expect(live.messages.at(-1)).toMatchObject({
+        type: 'error',
+        message: 'The session has ended',
+      });
     });
-    live.send({ type: 'listen', id: 1, path: `users/${cy.uid}` });
-    expect(await live.closed()).toBe(4401);
+
+    it('everywhere ends every session of the account and their connections', async () => {
+      const dee = await guest(server.url);
+      const other = await guest(server.url);
+      const bystander = await listenClient(server.url, other.token);
+      clients.push(bystander);
+      const sessions = [dee.token, createSession(dee.uid), createSession(dee.uid)];
+      const sockets = await Promise.all(sessions.map((token) => listenClient(server.url, token)));
+      expect((await signOut('signout-everywhere', sessions[1])).status).toBe(204);
+      for (const socket of sockets) expect(await socket.closed()).toBe(4401);
+      for (const token of sessions) {
+        expect((await call(server.url, 'GET', `users/${dee.uid}`, { token })).status).toBe(401);
+      }
+      expect(bystander.closeCode).toBeNull();
+      expect((await call(server.url, 'GET', `users/${other.uid}`, other)).status).toBe(200);
+    });
+
+    /** A further session of `uid`, as a sign-in on another device would make. */
+    function createSession(uid: string): string {
+      return new Sessions(server.db, server.settings.sessionIdleMs).create(uid);
+    }
+  });
+
+  describe('nesting', () => {
+    /** A write body whose fields nest `depth` levels, written out without recursion. */
+    const nestedBody = (depth: number) =>
+      `{"fields":{"x":${'['.repeat(depth - 1)}1${']'.repeat(depth - 1)}}}`;
+    const put = (path: string, token: string, body: string) =>
+      fetch(documentUrl(server.url, path), {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+      });
+
+    it.each([
+      ['just past the limit', MAX_DEPTH + 1],
+      ['thousands of levels deep', 5000],
+    ])('refuses a document nested %s with a 400 of its own, storing nothing', async (_l, depth) => {
+      const { token, uid } = await guest(server.url);
+      const path = `users/${uid}/watchlistmovie/deep`;
+      const reply = await put(path, token, nestedBody(depth));
+      expect(reply.status).toBe(400);
+      expect(((await reply.json()) as { error: string }).error).toMatch(
+        `nests more than ${MAX_DEPTH} levels`,
+      );
+      expect(storedFields(path)).toBeUndefined();
+    });
+
+    it('stores a document at the limit and keeps it updatable', async () => {
+      const { token, uid } = await guest(server.url);
+      const path = `users/${uid}/watchlistmovie/at-limit`;
+      expect((await put(path, token, nestedBody(MAX_DEPTH))).status).toBe(200);
+      expect((await call(server.url, 'PATCH', path, { token, fields: { y: 1 } })).status).toBe(200);
+      const stored = JSON.parse(storedFields(path)!) as Record<string, unknown>;
+      expect(stored['y']).toBe(1);
+      const grown = await call(server.url, 'PATCH', path, { token, fields: { z: [stored['x']] } });
+      expect(grown.status).toBe(400);
+    });
+  });
+
+  describe('per-user limits', () => {
+    /** Rows standing for a user's earlier writes, made directly to reach a limit quickly. */
+    function fill(uid: string, count: number, bytesEach = 2) {
+      const insert = server.db.prepare(
+        "INSERT INTO documents (path, uid, fields, bytes, updated_at) VALUES (?, ?, '{}', ?, 0)",
+      );
+      server.db.transaction(() => {
+        for (let n = 0; n < count; n++)
+          insert.run(`users/${uid}/watchlistmovie/f${n}`, uid, bytesEach);
+      })();
+    }
+
+    it('refuses a new document past the count, but still rewrites existing ones', async () => {
+      const { token, uid } = await guest(server.url);
+      fill(uid, MAX_DOCUMENTS_PER_USER - 1);
+      const at = (id: string) => `users/${uid}/watchlistmovie/${id}`;
+      expect((await call(server.url, 'PUT', at('last'), { token, fields: {} })).status).toBe(200);
+      const refused = await call(server.url, 'PUT', at('one-more'), { token, fields: {} });
+      expect(refused).toMatchObject({
+        status: 403,
+        body: {
+          error: `A user may keep at most ${MAX_DOCUMENTS_PER_USER} documents; remove some first.`,
+        },
+      });
+      expect((await call(server.url, 'PUT', at('f1'), { token, fields: { n: 1 } })).status).toBe(
+        200,
+      );
+    });
+
+    it('refuses a write that takes the user past the byte total', async () => {
+      const { token, uid } = await guest(server.url);
+      fill(uid, 1, MAX_BYTES_PER_USER - 100);
+      const path = `users/${uid}`;
+      expect(
+        (await call(server.url, 'PUT', path, { token, fields: { a: 'x'.repeat(50) } })).status,
+      ).toBe(200);
+      const refused = await call(server.url, 'PUT', path, {
+        token,
+        fields: { a: 'x'.repeat(150) },
+      });
+      expect(refused.status).toBe(413);
+      expect(refused.body['error']).toMatch(`at most ${MAX_BYTES_PER_USER} bytes of JSON in all`);
+      expect(JSON.parse(storedFields(path)!)).toEqual({ a: 'x'.repeat(50) });
+    });
   });
 
   it('refuses malformed addresses', async () => {

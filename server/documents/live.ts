@@ -1,24 +1,21 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
-import { sessionUid } from '../identity/sessions.ts';
+import type { Sessions } from '../identity/sessions.ts';
 import {
   CLOSE_BAD_MESSAGE,
   CLOSE_UNAUTHORIZED,
-  type Heartbeat,
-  closeWithError,
-  readMessage,
-  sendJson,
-  sendRaw,
-  startAuthTimer,
-} from './live-socket.ts';
-import { InvalidPathError, parseDocumentPath } from './paths.ts';
+  ClientSocket,
+  type Message,
+} from '../sockets/client-socket.ts';
+import { HttpError } from '../errors.ts';
+import { parseDocumentPath } from './paths.ts';
 import { readDocument } from './store.ts';
 
 /** Bound on one connection's listeners, so one client cannot grow the registry without end. */
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
 
 interface Listener {
-  connection: LiveConnection;
+  connection: DocumentConnection;
   /** The client's listener id as JSON text, ready to splice into each report. */
   idJson: string;
   path: string;
@@ -42,10 +39,12 @@ function listenerId(value: unknown): string | null {
 /** Every live document listener of this server process, by document address. */
 export class DocumentHub {
   private readonly byPath = new Map<string, Set<Listener>>();
+  /** Open connections by the hash of their session's token, to close them at sign-out. */
+  private readonly bySession = new Map<string, Set<DocumentConnection>>();
 
   constructor(
     readonly db: Db,
-    private readonly heartbeat: Heartbeat,
+    readonly sessions: Sessions,
   ) {}
 
   /** Reports the document's new state to every listener; called after each durable write. */
@@ -53,7 +52,7 @@ export class DocumentHub {
     const listeners = this.byPath.get(path);
     if (!listeners) return;
     for (const listener of listeners) {
-      sendRaw(listener.connection.socket, snapshotMessage(listener.idJson, fieldsJson));
+      listener.connection.sendRaw(snapshotMessage(listener.idJson, fieldsJson));
     }
   }
 
@@ -62,8 +61,28 @@ export class DocumentHub {
   }
 
   accept(socket: WebSocket): void {
-    this.heartbeat.watch(socket);
-    new LiveConnection(this, socket);
+    new DocumentConnection(this, socket);
+  }
+
+  /** Closes at once every connection of the sessions whose token hashes are given. */
+  sessionsEnded(tokenHashes: readonly string[]): void {
+    for (const tokenHash of tokenHashes) {
+      for (const connection of this.bySession.get(tokenHash) ?? []) {
+        connection.fail(CLOSE_UNAUTHORIZED, 'The session has ended');
+      }
+    }
+  }
+
+  attach(connection: DocumentConnection, tokenHash: string): void {
+    let connections = this.bySession.get(tokenHash);
+    if (!connections) this.bySession.set(tokenHash, (connections = new Set()));
+    connections.add(connection);
+  }
+
+  detach(connection: DocumentConnection, tokenHash: string): void {
+    const connections = this.bySession.get(tokenHash);
+    connections?.delete(connection);
+    if (connections?.size === 0) this.bySession.delete(tokenHash);
   }
 
   add(listener: Listener): void {
@@ -86,85 +105,79 @@ export class DocumentHub {
  *   → {type:'listen', id, path}       ← {type:'snapshot', id, exists, fields} now and on change
  *                                      | {type:'error', id, status, message} (listener dropped)
  *   → {type:'unlisten', id}
+ * Signing the session out closes the socket at once with 4401.
  */
-class LiveConnection {
-  private uid: string | null = null;
-  private token: string | null = null;
+class DocumentConnection extends ClientSocket {
+  private session: { uid: string; tokenHash: string } | null = null;
   private readonly listeners = new Map<string, Listener>();
 
   constructor(
     private readonly hub: DocumentHub,
-    readonly socket: WebSocket,
+    socket: WebSocket,
   ) {
-    startAuthTimer(socket, () => this.uid !== null);
-    socket.on('message', (data, isBinary) => this.receive(readMessage(data, isBinary)));
-    socket.once('close', () => {
-      for (const listener of this.listeners.values()) hub.remove(listener);
-      this.listeners.clear();
-    });
+    super(socket, 'auth');
   }
 
-  private receive(message: Record<string, unknown> | null): void {
-    if (!message) return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Not a valid message');
-    if (message['type'] === 'auth') return this.authenticate(message['token']);
-    if (this.uid === null) return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'Sign in first');
-    // A session ended elsewhere (sign-out) ends this connection's rights too.
-    if (sessionUid(this.hub.db, this.token) !== this.uid) {
-      return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'The session has ended');
+  protected hello(message: Message): boolean {
+    const token = message['token'];
+    const found = this.hub.sessions.find(typeof token === 'string' ? token : null);
+    if (found.state !== 'active') {
+      const expired = found.state === 'expired';
+      this.fail(CLOSE_UNAUTHORIZED, expired ? 'The session has expired' : 'Sign in first');
+      return false;
     }
+    this.session = { uid: found.uid, tokenHash: found.tokenHash };
+    this.hub.attach(this, found.tokenHash);
+    this.sendJson({ type: 'ready', uid: found.uid });
+    return true;
+  }
+
+  protected handle(message: Message): boolean {
     switch (message['type']) {
       case 'listen':
-        return this.listen(message['id'], message['path']);
+        this.listen(message['id'], message['path']);
+        return true;
       case 'unlisten':
-        return this.unlisten(message['id']);
+        this.unlisten(message['id']);
+        return true;
       default:
-        return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Unknown message type');
+        return false;
     }
   }
 
-  private authenticate(token: unknown): void {
-    if (this.uid !== null) {
-      return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Already authenticated');
-    }
-    const uid = typeof token === 'string' ? sessionUid(this.hub.db, token) : null;
-    if (uid === null) return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'Sign in first');
-    this.uid = uid;
-    this.token = token as string;
-    sendJson(this.socket, { type: 'ready', uid });
+  protected closed(): void {
+    for (const listener of this.listeners.values()) this.hub.remove(listener);
+    this.listeners.clear();
+    if (this.session) this.hub.detach(this, this.session.tokenHash);
   }
 
   private listen(id: unknown, rawPath: unknown): void {
     const idJson = listenerId(id);
     if (idJson === null) {
-      return closeWithError(
-        this.socket,
-        CLOSE_BAD_MESSAGE,
-        'A listener id is a short text or integer',
-      );
+      return this.fail(CLOSE_BAD_MESSAGE, 'A listener id is a short text or integer');
     }
     const refuse = (status: number, message: string) =>
-      sendRaw(this.socket, JSON.stringify({ type: 'error', id, status, message }));
+      this.sendJson({ type: 'error', id, status, message });
     if (this.listeners.has(idJson)) return refuse(400, 'A listener with this id is attached');
     if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       return refuse(429, `At most ${MAX_LISTENERS_PER_CONNECTION} listeners per connection`);
     }
+    const uid = this.session!.uid;
     let path: string;
     try {
       const doc = parseDocumentPath(rawPath);
-      if (doc.uid !== this.uid) return refuse(403, 'You may reach only your own documents');
+      if (doc.uid !== uid) return refuse(403, 'You may reach only your own documents');
       path = doc.path;
     } catch (error) {
-      if (error instanceof InvalidPathError) return refuse(400, error.message);
+      // Only a malformed address is the client's fault; anything else is the server's.
+      if (error instanceof HttpError) return refuse(error.statusCode, error.message);
       throw error;
     }
     const listener: Listener = { connection: this, idJson, path };
     this.listeners.set(idJson, listener);
     this.hub.add(listener);
     // Read after registering: both happen in this tick, so no write can fall between them.
-    sendRaw(
-      this.socket,
-      snapshotMessage(idJson, readDocument(this.hub.db, { path, uid: this.uid! })),
-    );
+    this.sendRaw(snapshotMessage(idJson, readDocument(this.hub.db, { path, uid })));
   }
 
   private unlisten(id: unknown): void {

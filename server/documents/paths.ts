@@ -1,3 +1,5 @@
+import { httpErrors } from '../errors.ts';
+
 /**
  * Document addresses. Only two shapes exist: a user's record "users/<uid>" and one watched-episode
  * document per title "users/<uid>/watchlistmovie/<id>". Anything else is refused, so a client
@@ -11,9 +13,7 @@ export interface DocumentPath {
   uid: string;
 }
 
-export class InvalidPathError extends Error {
-  readonly statusCode = 400;
-}
+const invalid = (message: string) => httpErrors.badRequest(message);
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 /**
@@ -49,9 +49,7 @@ export function parseSegments(segments: readonly string[]): DocumentPath {
         id !== undefined &&
         isDocumentId(id)));
   if (!valid) {
-    throw new InvalidPathError(
-      'Not a document address: use "users/<uid>" or "users/<uid>/watchlistmovie/<id>"',
-    );
+    throw invalid('Not a document address: use "users/<uid>" or "users/<uid>/watchlistmovie/<id>"');
   }
   return { path: segments.join('/'), uid };
 }
@@ -59,7 +57,7 @@ export function parseSegments(segments: readonly string[]): DocumentPath {
 /** A path as sent over the live socket: segments separated by "/", nothing decoded. */
 export function parseDocumentPath(path: unknown): DocumentPath {
   if (typeof path !== 'string' || path.length > 2048) {
-    throw new InvalidPathError('The document address must be a text of at most 2048 characters');
+    throw invalid('The document address must be a text of at most 2048 characters');
   }
   return parseSegments(path.split('/'));
 }
@@ -74,7 +72,7 @@ export function parseUrlPath(rawTail: string): DocumentPath {
     try {
       return decodeURIComponent(segment);
     } catch {
-      throw new InvalidPathError('The document address is not validly URL-encoded');
+      throw invalid('The document address is not validly URL-encoded');
     }
   });
   return parseSegments(segments);

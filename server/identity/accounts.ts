@@ -83,3 +83,8 @@ export function insertGuestAccount(db: Db): IdentityUser {
   );
   return { uid, email: null, displayName: null, isAnonymous: true };
 }
+
+/** Replaces an account's password hash (a rehash at a higher cost). */
+export function updatePasswordHash(db: Db, uid: string, passwordHash: string): void {
+  db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+}

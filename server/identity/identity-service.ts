@@ -1,34 +1,35 @@
 import type { Db } from '../db/database.ts';
+import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
 import {
   EmailTakenError,
   findAccountByEmail,
   findAccountByUid,
   insertEmailAccount,
   insertGuestAccount,
+  updatePasswordHash,
   type IdentityUser,
 } from './accounts.ts';
-import type { FailureLimiter } from './failure-limiter.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { bearerToken, createSession, endSession, sessionUid } from './sessions.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import type { Session } from '../auth.ts';
+import type { Sessions } from './sessions.ts';
+import type { WindowLimiter } from './window-limiter.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_EMAIL_LENGTH = 254;
 
-/** A request the identity service turns down; the message is shown to the user as it is. */
-export class IdentityRefusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Seconds after which a rate-limited client may try again. */
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(message);
-  }
-}
-
 export interface SignedIn {
   token: string;
   user: IdentityUser;
+}
+
+/** The limits the identity service enforces, each counted over its own sliding window. */
+export interface IdentityLimits {
+  /** Failed sign-ins per client address. */
+  failuresByAddress: WindowLimiter;
+  /** Failed sign-ins per account, from any address. */
+  failuresByAccount: WindowLimiter;
+  /** Accounts (guests and e-mail) made per client address. */
+  accountsByAddress: WindowLimiter;
 }
 
 /** Addresses compare without surrounding blanks and without case: "Ann@X.org " is "ann@x.org". */
@@ -43,91 +44,116 @@ export function isEmailAddress(email: string): boolean {
 
 function checkedEmail(email: string): string {
   const normalised = normaliseEmail(email);
-  if (!isEmailAddress(normalised)) throw new IdentityRefusal(400, 'Enter a valid e-mail address.');
+  if (!isEmailAddress(normalised)) throw httpErrors.badRequest('Enter a valid e-mail address.');
   return normalised;
 }
 
-export function lookup(db: Db, email: string): { registered: boolean } {
-  return { registered: findAccountByEmail(db, checkedEmail(email)) !== null };
+function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
+  const waitMs = limiter.blockedFor(key);
+  if (waitMs > 0) throw tooManyRequests(`${message} Try again in ${waitInWords(waitMs)}.`, waitMs);
 }
 
-export async function signUp(
-  db: Db,
-  input: { email: string; password: string; displayName: string },
-): Promise<SignedIn> {
-  const email = checkedEmail(input.email);
-  if (input.password.length < MIN_PASSWORD_LENGTH) {
-    throw new IdentityRefusal(
-      400,
-      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+/** E-mail accounts with a display name, guests, and their sessions. */
+export class IdentityService {
+  constructor(
+    private readonly db: Db,
+    private readonly sessions: Sessions,
+    private readonly limits: IdentityLimits,
+  ) {}
+
+  /** Whether an account exists for the address. */
+  lookup(email: string): { registered: boolean } {
+    return { registered: findAccountByEmail(this.db, checkedEmail(email)) !== null };
+  }
+
+  /** Makes an e-mail account and signs it in. */
+  async signUp(
+    address: string,
+    input: { email: string; password: string; displayName: string },
+  ): Promise<SignedIn> {
+    const email = checkedEmail(input.email);
+    if (input.password.length < MIN_PASSWORD_LENGTH) {
+      throw httpErrors.badRequest(
+        `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+      );
+    }
+    const displayName = input.displayName.trim();
+    if (displayName === '') throw httpErrors.badRequest('Enter a display name.');
+    this.refuseNewAccount(address);
+    const taken = () => httpErrors.conflict('An account already exists for this e-mail address.');
+    if (findAccountByEmail(this.db, email)) throw taken();
+    const passwordHash = await hashPassword(input.password);
+    try {
+      // A second sign-up for the same address may have landed while the hash was computed.
+      const user = insertEmailAccount(this.db, { email, displayName, passwordHash });
+      this.limits.accountsByAddress.record(address);
+      return { token: this.sessions.create(user.uid), user };
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw taken();
+      throw error;
+    }
+  }
+
+  /**
+   * Signs in with e-mail and password. Wrong passwords and unknown addresses count against the
+   * client's address, wrong passwords also against the account; while either has too many,
+   * its attempts are refused until they expire. A hash of an older cost is made anew.
+   */
+  async signIn(address: string, input: { email: string; password: string }): Promise<SignedIn> {
+    const { failuresByAddress, failuresByAccount } = this.limits;
+    refuseWhileBlocked(failuresByAddress, address, 'Too many failed sign-in attempts.');
+    const email = checkedEmail(input.email);
+    refuseWhileBlocked(
+      failuresByAccount,
+      email,
+      'Too many failed sign-in attempts for this account.',
+    );
+    const account = findAccountByEmail(this.db, email);
+    if (!account || account.passwordHash === null) {
+      failuresByAddress.record(address);
+      throw httpErrors.notFound('No account for this e-mail address.');
+    }
+    if (!(await verifyPassword(input.password, account.passwordHash))) {
+      failuresByAddress.record(address);
+      failuresByAccount.record(email);
+      throw httpErrors.unauthorized('Wrong password.');
+    }
+    if (needsRehash(account.passwordHash)) {
+      updatePasswordHash(this.db, account.user.uid, await hashPassword(input.password));
+    }
+    return { token: this.sessions.create(account.user.uid), user: account.user };
+  }
+
+  /** Makes a guest account and signs it in. */
+  signInAsGuest(address: string): SignedIn {
+    this.refuseNewAccount(address);
+    const user = insertGuestAccount(this.db);
+    this.limits.accountsByAddress.record(address);
+    return { token: this.sessions.create(user.uid), user };
+  }
+
+  /** The account of a signed-in session. */
+  currentUser(session: Session): IdentityUser {
+    const account = findAccountByUid(this.db, session.uid);
+    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    return account.user;
+  }
+
+  /** Ends the session; other sessions of the same user stay. */
+  signOut(session: Session): void {
+    this.sessions.end(session.tokenHash);
+  }
+
+  /** Ends every session of the session's account, on every device. */
+  signOutEverywhere(session: Session): void {
+    this.sessions.endAll(session.uid);
+  }
+
+  private refuseNewAccount(address: string): void {
+    refuseWhileBlocked(
+      this.limits.accountsByAddress,
+      address,
+      'Too many new accounts from this address.',
     );
   }
-  const displayName = input.displayName.trim();
-  if (displayName === '') throw new IdentityRefusal(400, 'Enter a display name.');
-  const taken = () =>
-    new IdentityRefusal(409, 'An account already exists for this e-mail address.');
-  if (findAccountByEmail(db, email)) throw taken();
-  const passwordHash = await hashPassword(input.password);
-  try {
-    // A second sign-up for the same address may have landed while the hash was computed.
-    const user = insertEmailAccount(db, { email, displayName, passwordHash });
-    return { token: createSession(db, user.uid), user };
-  } catch (error) {
-    if (error instanceof EmailTakenError) throw taken();
-    throw error;
-  }
-}
-
-/**
- * Signs in with e-mail and password. Wrong passwords and unknown addresses count against the
- * client's address; once it has too many, every attempt from it is refused until they expire.
- */
-export async function signIn(
-  db: Db,
-  attempts: FailureLimiter,
-  address: string,
-  input: { email: string; password: string },
-): Promise<SignedIn> {
-  const waitMs = attempts.blockedFor(address);
-  if (waitMs > 0) {
-    const minutes = Math.ceil(waitMs / 60_000);
-    throw new IdentityRefusal(
-      429,
-      `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      Math.ceil(waitMs / 1000),
-    );
-  }
-  const email = checkedEmail(input.email);
-  const account = findAccountByEmail(db, email);
-  if (!account || account.passwordHash === null) {
-    attempts.recordFailure(address);
-    throw new IdentityRefusal(404, 'No account for this e-mail address.');
-  }
-  if (!(await verifyPassword(input.password, account.passwordHash))) {
-    attempts.recordFailure(address);
-    throw new IdentityRefusal(401, 'Wrong password.');
-  }
-  return { token: createSession(db, account.user.uid), user: account.user };
-}
-
-export function signInAsGuest(db: Db): SignedIn {
-  const user = insertGuestAccount(db);
-  return { token: createSession(db, user.uid), user };
-}
-
-const notSignedIn = () => new IdentityRefusal(401, 'Not signed in.');
-
-/** The user whose session the request's bearer token is. */
-export function currentUser(db: Db, authorization: string | undefined): IdentityUser {
-  const uid = sessionUid(db, bearerToken(authorization));
-  const account = uid === null ? null : findAccountByUid(db, uid);
-  if (!account) throw notSignedIn();
-  return account.user;
-}
-
-/** Ends the session of the request's bearer token; other sessions of the same user stay. */
-export function signOut(db: Db, authorization: string | undefined): void {
-  const token = bearerToken(authorization);
-  if (token === null || sessionUid(db, token) === null) throw notSignedIn();
-  endSession(db, token);
 }

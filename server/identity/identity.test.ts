@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -192,7 +193,13 @@ describe('identity', () => {
       404,
       'No account for this e-mail address.',
     ],
-    ['signin', 'a body that is not an object', ['ann'], 400, 'Request body must be a JSON object.'],
+    [
+      'signin',
+      'a body that is not an object',
+      ['ann'],
+      400,
+      'The request body must be a JSON object.',
+    ],
   ])('%s with %s answers %i', async (route, _label, body, status, error) => {
     const reply = await post(server, route, body);
     expect(reply).toMatchObject({ status, body: { error } });
@@ -239,15 +246,16 @@ describe('identity', () => {
   });
 });
 
-/** A sign-in sent from a chosen loopback source address, as if from another client. */
-function signInFrom(
+/** A request sent from a chosen loopback source address, as if from another client. */
+function postFrom(
   server: TestServer,
   localAddress: string,
+  route: string,
   body: object,
-): Promise<{ status: number }> {
+): Promise<{ status: number; body: { error?: string } }> {
   return new Promise((resolve, reject) => {
     const request = https.request(
-      `${server.url}/api/identity/signin`,
+      `${server.url}/api/identity/${route}`,
       {
         method: 'POST',
         localAddress,
@@ -255,14 +263,20 @@ function signInFrom(
         headers: { 'content-type': 'application/json' },
       },
       (reply) => {
-        reply.resume();
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0 }));
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, body: text ? JSON.parse(text) : {} }),
+        );
       },
     );
     request.on('error', reject);
     request.end(JSON.stringify(body));
   });
 }
+
+const signInFrom = (server: TestServer, localAddress: string, body: object) =>
+  postFrom(server, localAddress, 'signin', body);
 
 describe('sign-in rate limit', () => {
   let server: TestServer;
@@ -290,5 +304,134 @@ describe('sign-in rate limit', () => {
     expect((await signInFrom(server, '127.0.0.2', account)).status).toBe(200);
     expect((await post(server, 'lookup', { email: account.email })).status).toBe(200);
     expect((await post(server, 'guest', {})).status).toBe(201);
+  });
+});
+
+describe('identity limits', () => {
+  let server: TestServer;
+  const logLines: string[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({ ACCOUNTS_PER_ADDRESS: '3', LOG_LEVEL: 'info' }, undefined, {
+      logStream: { write: (line) => logLines.push(line) },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('refuses new accounts from an address past its allowance, guests and e-mail alike', async () => {
+    const address = '127.0.0.3';
+    const signUp = (n: number) =>
+      postFrom(server, address, 'signup', {
+        email: `new${n}@example.org`,
+        password: 'secret-1',
+        displayName: 'New',
+      });
+    expect((await postFrom(server, address, 'guest', {})).status).toBe(201);
+    expect((await signUp(1)).status).toBe(201);
+    expect((await postFrom(server, address, 'guest', {})).status).toBe(201);
+    const message = 'Too many new accounts from this address. Try again in 60 minutes.';
+    expect(await postFrom(server, address, 'guest', {})).toEqual({
+      status: 429,
+      body: { error: message },
+    });
+    expect(await signUp(2)).toEqual({ status: 429, body: { error: message } });
+    expect((await postFrom(server, '127.0.0.4', 'guest', {})).status).toBe(201);
+  });
+
+  it('refuses an account after failures from many addresses, and logs each refusal', async () => {
+    const dee = { email: 'dee@example.org', password: 'dee-secret' };
+    expect(
+      (await postFrom(server, '127.0.0.5', 'signup', { ...dee, displayName: 'Dee' })).status,
+    ).toBe(201);
+    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt++) {
+      const from = `127.0.1.${attempt % 5}`;
+      expect((await signInFrom(server, from, { ...dee, password: 'guess' })).status).toBe(401);
+    }
+    expect(await signInFrom(server, '127.0.0.6', dee)).toEqual({
+      status: 429,
+      body: {
+        error: 'Too many failed sign-in attempts for this account. Try again in 15 minutes.',
+      },
+    });
+    expect(
+      (await signInFrom(server, '127.0.0.6', { email: 'new1@example.org', password: 'secret-1' }))
+        .status,
+    ).toBe(200);
+
+    const refusals = logLines
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === 'sign-in refused');
+    expect(refusals).toHaveLength(SIGN_IN_FAILURE_LIMIT + 1);
+    expect(refusals.at(-1)).toMatchObject({
+      level: 40,
+      ip: '127.0.0.6',
+      email: dee.email,
+      status: 429,
+    });
+    expect(logLines.join('')).not.toContain('guess');
+    expect(logLines.join('')).not.toContain(dee.password);
+  });
+});
+
+describe('sessions', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.close());
+
+  const day = 24 * 3600_000;
+  const ageSession = (token: string, byMs: number) => {
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    server.db
+      .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_hash = ?')
+      .run(byMs, hash);
+    return hash;
+  };
+
+  it('ends a session left unused past the idle limit', async () => {
+    const { token } = (await post(server, 'guest', {})).body;
+    ageSession(token, 31 * day);
+    expect(await call(server, 'GET', 'me', { token })).toMatchObject({
+      status: 401,
+      body: { error: 'The session has expired: sign in again.' },
+    });
+    expect((await call(server, 'GET', 'me', { token })).body.error).toBe('Not signed in.');
+  });
+
+  it('keeps a session in use alive and notes its use', async () => {
+    const { token } = (await post(server, 'guest', {})).body;
+    const hash = ageSession(token, 29 * day);
+    expect((await call(server, 'GET', 'me', { token })).status).toBe(200);
+    const lastUsed = server.db
+      .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
+      .pluck()
+      .get(hash) as number;
+    expect(Date.now() - lastUsed).toBeLessThan(60_000);
+  });
+
+  it('signs out every session of the account, and only of that account', async () => {
+    const ann = { email: 'ann@example.org', password: 'ann-secret' };
+    const first = (await post(server, 'signup', { ...ann, displayName: 'Ann' })).body.token;
+    const second = (await post(server, 'signin', ann)).body.token;
+    const other = (await post(server, 'guest', {})).body.token;
+    expect((await call(server, 'POST', 'signout-everywhere', { token: second })).status).toBe(204);
+    for (const token of [first, second]) {
+      expect((await call(server, 'GET', 'me', { token })).status).toBe(401);
+    }
+    expect((await call(server, 'GET', 'me', { token: other })).status).toBe(200);
+  });
+
+  it('accepts a password hash of the older cost and replaces it at sign-in', async () => {
+    const bo = { email: 'bo@example.org', password: 'bo-secret' };
+    expect((await post(server, 'signup', { ...bo, displayName: 'Bo' })).status).toBe(201);
+    const salt = crypto.randomBytes(16);
+    const key = crypto.scryptSync(bo.password, salt, 32, { N: 16384, r: 8, p: 1 });
+    const older = `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+    const stored = () =>
+      server.db.prepare('SELECT password_hash FROM accounts WHERE email = ?').pluck().get(bo.email);
+    server.db.prepare('UPDATE accounts SET password_hash = ? WHERE email = ?').run(older, bo.email);
+
+    expect((await post(server, 'signin', bo)).status).toBe(200);
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await post(server, 'signin', bo)).status).toBe(200);
+    expect((await post(server, 'signin', { ...bo, password: 'bo-secreT' })).status).toBe(401);
   });
 });

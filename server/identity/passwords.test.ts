@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 
 describe('password hashes', () => {
   it('salts every hash, keeps the parameters and checks the password', async () => {
     const first = await hashPassword('correct horse');
     const second = await hashPassword('correct horse');
-    expect(first).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    expect(first).toMatch(/^scrypt\$131072\$8\$1\$[\w-]+\$[\w-]+$/);
+    expect(needsRehash(first)).toBe(false);
     expect(first).not.toContain('correct horse');
     expect(first).not.toBe(second);
     expect(await verifyPassword('correct horse', first)).toBe(true);
@@ -20,6 +21,7 @@ describe('password hashes', () => {
     const stored = `scrypt$1024$4$2$${salt.toString('base64url')}$${key.toString('base64url')}`;
     expect(await verifyPassword('older', stored)).toBe(true);
     expect(await verifyPassword('newer', stored)).toBe(false);
+    expect(needsRehash(stored)).toBe(true);
   });
 
   it.each([

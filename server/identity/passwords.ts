@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 
 /**
- * Cost of new hashes: 2^14 rounds of 8-block memory (16 MiB, about 50 ms here). Each stored hash
- * carries its own parameters, so raising them later leaves older hashes verifiable.
+ * Cost of new hashes: N = 2^17 with 8-block memory and no parallelism (128 MiB), the minimum
+ * that current password-storage guidance names for scrypt. Each stored hash carries its own
+ * parameters, so hashes of an older cost stay verifiable and are replaced at the next sign-in.
  */
-const COST = { n: 16384, r: 8, p: 1 };
+export const COST = { n: 131072, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
@@ -39,6 +40,14 @@ export async function hashPassword(password: string): Promise<string> {
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');
+}
+
+/** Whether `stored` was made with another cost than today's, so it should be made anew. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return (
+    scheme !== 'scrypt' || Number(n) !== COST.n || Number(r) !== COST.r || Number(p) !== COST.p
+  );
 }
 
 /** Whether `password` matches `stored`; false (never a throw) for a stored text it cannot read. */

@@ -1,35 +1,57 @@
-import type { Db } from '../db/database.ts';
 import { isValidTopic } from '../../contract/title-topic.ts';
+import { parseTitleLink } from '../content/links.ts';
+import type { Db } from '../db/database.ts';
+import { HttpError, httpErrors } from '../errors.ts';
 
 export interface Announcement {
   /** Push topic: a title topic or "All". */
   topic: string;
   title: string;
+  /** The title's catalogue link: the app opens it when the notification is tapped. */
   link: string;
 }
 
 export const MAX_TITLE_LENGTH = 500;
 export const MAX_LINK_LENGTH = 2048;
 
-export class AnnouncementError extends Error {
-  readonly statusCode = 400;
+/** Whether an error is a refused announcement (its message names the fault). */
+export function isAnnouncementRefusal(error: unknown): error is HttpError {
+  return error instanceof HttpError && error.statusCode === 400;
 }
 
-/** Checks an announcement from outside; throws an `AnnouncementError` naming the fault. */
-export function checkAnnouncement(value: unknown): Announcement {
+function refuse(message: string): HttpError {
+  return httpErrors.badRequest(message);
+}
+
+/** Whether `link` is a title's link in the catalogue (a path, or an address of the site). */
+function isCatalogueLink(link: string, catalogbaselink: string): boolean {
+  try {
+    return parseTitleLink(link, catalogbaselink) !== '';
+  } catch {
+    // parseTitleLink refuses addresses outside the catalogue site, `javascript:` among them.
+    return false;
+  }
+}
+
+/** Checks an announcement from outside; throws a 400 `HttpError` naming the fault. */
+export function checkAnnouncement(value: unknown, catalogbaselink: string): Announcement {
   const { topic, title, link } = (
     typeof value === 'object' && value !== null ? value : {}
   ) as Record<string, unknown>;
   if (!isValidTopic(topic)) {
-    throw new AnnouncementError(
-      `"${String(topic)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`,
-    );
+    throw refuse(`"${String(topic)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`);
   }
   if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE_LENGTH) {
-    throw new AnnouncementError(`The title must be a text of 1 to ${MAX_TITLE_LENGTH} characters`);
+    throw refuse(`The title must be a text of 1 to ${MAX_TITLE_LENGTH} characters`);
   }
   if (typeof link !== 'string' || link.trim() === '' || link.length > MAX_LINK_LENGTH) {
-    throw new AnnouncementError(`The link must be a text of 1 to ${MAX_LINK_LENGTH} characters`);
+    throw refuse(`The link must be a text of 1 to ${MAX_LINK_LENGTH} characters`);
+  }
+  if (!isCatalogueLink(link, catalogbaselink)) {
+    throw refuse(
+      `The link must be a title's catalogue link ("/series/name" or an address of ` +
+        `${catalogbaselink}), not "${link.slice(0, 80)}"`,
+    );
   }
   return { topic, title, link };
 }
@@ -42,8 +64,12 @@ function store(db: Db, { topic, title, link }: Announcement): number {
 }
 
 /** Checks an announcement from outside strictly, stores it and returns its notification id. */
-export function insertNotification(db: Db, announcement: Announcement): number {
-  return store(db, checkAnnouncement(announcement));
+export function insertNotification(
+  db: Db,
+  announcement: Announcement,
+  catalogbaselink: string,
+): number {
+  return store(db, checkAnnouncement(announcement, catalogbaselink));
 }
 
 /**

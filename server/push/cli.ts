@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { readSettings } from '../settings.ts';
-import { AnnouncementError, insertNotification } from './announce.ts';
+import { insertNotification, isAnnouncementRefusal } from './announce.ts';
 
 const USAGE = 'Usage: npm run announce -- --topic <topic> --title <title> --link <link>';
 
@@ -29,11 +29,11 @@ function main(): number {
   const db = openDatabase(settings.dataDir);
   try {
     // Checked strictly, unlike announce(): an operator's typo must be reported, not dropped.
-    insertNotification(db, { topic, title, link });
+    insertNotification(db, { topic, title, link }, settings.catalogbaselink);
     console.log(`Announced "${title}" on topic ${topic}`);
     return 0;
   } catch (error) {
-    if (!(error instanceof AnnouncementError)) throw error;
+    if (!isAnnouncementRefusal(error)) throw error;
     console.error(error.message);
     return 2;
   } finally {

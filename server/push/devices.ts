@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { httpErrors } from '../errors.ts';
 import { hashToken } from '../identity/sessions.ts';
 
 export interface Device {
@@ -35,11 +36,35 @@ export function findDevice(db: Db, token: string | null | undefined): Device | n
   return row ?? null;
 }
 
-/** Subscribing again keeps the first subscription (and its starting point): a no-op. */
+/** Topics one device may follow: one per favourite title and "All", with room to spare. */
+export const MAX_TOPICS_PER_DEVICE = 500;
+
+/**
+ * Subscribing again keeps the first subscription (and its starting point): a no-op, also for
+ * a device at the limit. Count and insert are one transaction, so two requests cannot both
+ * take the last place.
+ */
 export function subscribe(db: Db, deviceId: number, topic: string): void {
-  db.prepare(
-    'INSERT OR IGNORE INTO subscriptions (device_id, topic, since_id) VALUES (?, ?, ?)',
-  ).run(deviceId, topic, lastNotificationId(db));
+  db.transaction(() => {
+    const known = db
+      .prepare('SELECT 1 FROM subscriptions WHERE device_id = ? AND topic = ?')
+      .get(deviceId, topic);
+    if (known) return;
+    const count = db
+      .prepare('SELECT COUNT(*) FROM subscriptions WHERE device_id = ?')
+      .pluck()
+      .get(deviceId) as number;
+    if (count >= MAX_TOPICS_PER_DEVICE) {
+      throw httpErrors.forbidden(
+        `A device may follow at most ${MAX_TOPICS_PER_DEVICE} topics: unsubscribe from some first.`,
+      );
+    }
+    db.prepare('INSERT INTO subscriptions (device_id, topic, since_id) VALUES (?, ?, ?)').run(
+      deviceId,
+      topic,
+      lastNotificationId(db),
+    );
+  }).immediate();
 }
 
 export function unsubscribe(db: Db, deviceId: number, topic: string): void {

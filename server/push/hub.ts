@@ -1,15 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
-import {
-  CLOSE_BAD_MESSAGE,
-  CLOSE_UNAUTHORIZED,
-  type Heartbeat,
-  closeWithError,
-  readMessage,
-  sendJson,
-  sendRaw,
-  startAuthTimer,
-} from '../documents/live-socket.ts';
+import { CLOSE_UNAUTHORIZED, ClientSocket, type Message } from '../sockets/client-socket.ts';
 import { findDevice, lastNotificationId } from './devices.ts';
 
 /** Notifications older than this are dropped, delivered or not. */
@@ -57,10 +48,7 @@ export class PushHub {
   private dispatchedUpTo: number;
   private readonly timers: NodeJS.Timeout[];
 
-  constructor(
-    readonly db: Db,
-    private readonly heartbeat: Heartbeat,
-  ) {
+  constructor(readonly db: Db) {
     this.dispatchedUpTo = lastNotificationId(db);
     this.prune();
     this.timers = [
@@ -77,7 +65,6 @@ export class PushHub {
   }
 
   accept(socket: WebSocket): void {
-    this.heartbeat.watch(socket);
     new DeviceConnection(this, socket);
   }
 
@@ -169,54 +156,47 @@ export class PushHub {
  *                              ← {type:'notification', id, title, link}, missed ones first
  *   → {type:'ack', id}         the device has handled every notification up to `id`
  */
-class DeviceConnection {
+class DeviceConnection extends ClientSocket {
   private deviceId: number | null = null;
   private sentUpTo = 0;
 
   constructor(
     private readonly hub: PushHub,
-    readonly socket: WebSocket,
+    socket: WebSocket,
   ) {
-    startAuthTimer(socket, () => this.deviceId !== null);
-    socket.on('message', (data, isBinary) => this.receive(readMessage(data, isBinary)));
-    socket.once('close', () => {
-      if (this.deviceId !== null) hub.detach(this, this.deviceId);
-    });
+    super(socket, 'device');
   }
 
   deliver(id: number, message: Buffer): void {
     if (id <= this.sentUpTo) return;
     this.sentUpTo = id;
-    sendRaw(this.socket, message);
+    this.sendRaw(message);
   }
 
   skipUpTo(id: number): void {
     this.sentUpTo = Math.max(this.sentUpTo, id);
   }
 
-  private receive(message: Record<string, unknown> | null): void {
-    if (!message) return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Not a valid message');
-    if (message['type'] === 'device') {
-      if (this.deviceId !== null) {
-        return closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Already authenticated');
-      }
-      const token = message['token'];
-      const device = findDevice(this.hub.db, typeof token === 'string' ? token : null);
-      if (!device) {
-        return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'Unknown device: register again');
-      }
-      this.deviceId = device.id;
-      sendJson(this.socket, { type: 'ready' });
-      this.hub.attach(this, device.id, device.ackedId);
-      return;
+  protected hello(message: Message): boolean {
+    const token = message['token'];
+    const device = findDevice(this.hub.db, typeof token === 'string' ? token : null);
+    if (!device) {
+      this.fail(CLOSE_UNAUTHORIZED, 'Unknown device: register again');
+      return false;
     }
-    if (this.deviceId === null) {
-      return closeWithError(this.socket, CLOSE_UNAUTHORIZED, 'Authenticate the device first');
-    }
-    if (message['type'] === 'ack' && Number.isSafeInteger(message['id'])) {
-      this.hub.acknowledge(this.deviceId, Math.min(message['id'] as number, this.sentUpTo));
-      return;
-    }
-    closeWithError(this.socket, CLOSE_BAD_MESSAGE, 'Unknown message type');
+    this.deviceId = device.id;
+    this.sendJson({ type: 'ready' });
+    this.hub.attach(this, device.id, device.ackedId);
+    return true;
+  }
+
+  protected handle(message: Message): boolean {
+    if (message['type'] !== 'ack' || !Number.isSafeInteger(message['id'])) return false;
+    this.hub.acknowledge(this.deviceId!, Math.min(message['id'] as number, this.sentUpTo));
+    return true;
+  }
+
+  protected closed(): void {
+    if (this.deviceId !== null) this.hub.detach(this, this.deviceId);
   }
 }

@@ -6,6 +6,8 @@ import { openDatabase } from '../db/database.ts';
 import { LiveClient } from '../documents/live-client.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { announce as announceDirectly } from './announce.ts';
+import { MAX_TOPICS_PER_DEVICE } from './devices.ts';
+import { hashToken } from '../identity/sessions.ts';
 import { isValidTopic, titleTopic } from '../../contract/title-topic.ts';
 
 const SECRET = 'test-announce-secret';
@@ -108,10 +110,46 @@ describe('push', () => {
     const disabled = await startTestServer({ ANNOUNCE_SECRET: '' });
     try {
       const reply = await post(disabled.url, '/api/push/announce', valid, 'anything');
-      expect(reply).toEqual({ status: 503, body: { error: 'announcements are disabled' } });
+      expect(reply).toEqual({ status: 503, body: { error: 'Announcements are disabled.' } });
     } finally {
       await disabled.close();
     }
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['another site', 'https://elsewhere.example/series/blue-sky'],
+    ['a scheme-relative address', '//elsewhere.example/series/blue-sky'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+  ])('refuses an announcement linking to %s', async (_label, link) => {
+    const reply = await announce({ topic: 'All', title: 'Blue Sky', link });
+    expect(reply.status).toBe(400);
+    expect(reply.body['error']).toMatch(/must be a title's catalogue link/);
+  });
+
+  it('accepts a full catalogue-site address as the link', async () => {
+    const link = 'https://catalogue.zemblo.example/series/blue-sky/watching.html';
+    expect((await announce({ topic: 'All', title: 'Blue Sky', link })).status).toBe(201);
+  });
+
+  it('lets a device follow a bounded number of topics', async () => {
+    const token = await newDevice(server.url, ['Kept']);
+    const { id } = server.db
+      .prepare('SELECT id FROM devices WHERE token_hash = ?')
+      .get(hashToken(token)) as { id: number };
+    const insert = server.db.prepare(
+      'INSERT INTO subscriptions (device_id, topic, since_id) VALUES (?, ?, 0)',
+    );
+    for (let n = 2; n < MAX_TOPICS_PER_DEVICE; n++) insert.run(id, `Topic-${n}`);
+    const subscribe = (topic: string) => post(server.url, '/api/push/subscribe', { topic }, token);
+    expect((await subscribe('Last-One')).status).toBe(200);
+    expect(await subscribe('One-Too-Many')).toEqual({
+      status: 403,
+      body: {
+        error: `A device may follow at most ${MAX_TOPICS_PER_DEVICE} topics: unsubscribe from some first.`,
+      },
+    });
+    expect((await subscribe('Kept')).status).toBe(200);
   });
 
   it('delivers at once to connected subscribers only', async () => {
@@ -185,6 +223,39 @@ describe('push', () => {
       code: 2,
       stderr: expect.stringContaining('is not a topic'),
     });
+  });
+});
+
+describe('refused announcements', () => {
+  it("are logged with the sender's address, never with a secret", async () => {
+    const lines: string[] = [];
+    const server = await startTestServer(
+      { ANNOUNCE_SECRET: SECRET, LOG_LEVEL: 'info' },
+      undefined,
+      {
+        logStream: { write: (line) => lines.push(line) },
+      },
+    );
+    try {
+      const body = { topic: 'All', title: 'X', link: 'javascript:alert(1)' };
+      await post(server.url, '/api/push/announce', body, 'a-guessed-secret');
+      await post(server.url, '/api/push/announce', body, SECRET);
+      const logged = lines
+        .map((line) => JSON.parse(line))
+        .filter((e) => /announcement refused/.test(e.msg));
+      expect(logged).toEqual([
+        expect.objectContaining({
+          level: 40,
+          ip: '127.0.0.1',
+          msg: 'announcement refused: missing or wrong secret',
+        }),
+        expect.objectContaining({ level: 40, ip: '127.0.0.1', msg: 'announcement refused' }),
+      ]);
+      expect(lines.join('')).not.toContain('a-guessed-secret');
+      expect(lines.join('')).not.toContain(SECRET);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,101 +1,81 @@
-import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
-import { Heartbeat } from '../documents/live-socket.ts';
-import { bearerToken } from '../identity/sessions.ts';
-import { insertNotification, checkAnnouncement } from './announce.ts';
-import {
-  findDevice,
-  registerDevice,
-  subscribe,
-  topicsOf,
-  unsubscribe,
-  type Device,
-} from './devices.ts';
-import { PushHub } from './hub.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { isValidTopic } from '../../contract/title-topic.ts';
+import { deviceOf } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import { httpErrors } from '../errors.ts';
+import { liveRoute } from '../sockets/client-socket.ts';
+import { checkAnnouncement, insertNotification } from './announce.ts';
+import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
+import { PushHub } from './hub.ts';
 
-class PushError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+const Topic = Type.Object({ topic: Type.String({ title: 'topic' }) });
+// The announcement's rules are checked by `checkAnnouncement`, which the command shares.
+const Announcement = Type.Object({
+  topic: Type.String({ title: 'topic' }),
+  title: Type.String({ title: 'title' }),
+  link: Type.String({ title: 'link' }),
+});
 
-function requestDevice(db: Db, request: FastifyRequest): Device {
-  const device = findDevice(db, bearerToken(request.headers.authorization));
-  if (!device) throw new PushError(401, 'Unknown device: register it first');
-  return device;
-}
-
-function requestTopic(body: unknown): string {
-  const topic =
-    typeof body === 'object' && body !== null ? (body as { topic?: unknown }).topic : undefined;
-  if (!isValidTopic(topic)) {
-    throw new PushError(
-      400,
-      `"${String(topic)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`,
-    );
-  }
-  return topic;
-}
-
-/** Compares through digests so that neither the length nor the content leaks through timing. */
-function secretMatches(given: string, secret: string): boolean {
-  const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
-  return crypto.timingSafeEqual(digest(given), digest(secret));
+function checkedTopic(topic: string): string {
+  if (isValidTopic(topic)) return topic;
+  throw httpErrors.badRequest(
+    `"${String(topic).slice(0, 200)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`,
+  );
 }
 
 /**
  * Push messaging: devices, topic subscriptions, the announce endpoint of the outside sender,
  * and live delivery on /api/push/live.
  */
-export async function pushRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db, settings } = context;
-  const heartbeat = new Heartbeat();
-  const hub = new PushHub(db, heartbeat);
-  app.addHook('onClose', async () => {
-    hub.stop();
-    heartbeat.stop();
-  });
+  const hub = new PushHub(db);
+  app.addHook('onClose', async () => hub.stop());
+  const device = { auth: 'device' } as const;
 
   // Not tied to an account: a signed-out device still receives its topics.
   app.post('/api/push/devices', async (_request, reply) =>
     reply.status(201).send({ token: registerDevice(db) }),
   );
 
-  app.post('/api/push/subscribe', async (request) => {
-    const device = requestDevice(db, request);
-    subscribe(db, device.id, requestTopic(request.body));
+  app.post('/api/push/subscribe', { config: device, schema: { body: Topic } }, async (request) => {
+    subscribe(db, deviceOf(request).id, checkedTopic(request.body.topic));
     return { ok: true };
   });
 
-  app.post('/api/push/unsubscribe', async (request) => {
-    const device = requestDevice(db, request);
-    unsubscribe(db, device.id, requestTopic(request.body));
-    return { ok: true };
-  });
+  app.post(
+    '/api/push/unsubscribe',
+    { config: device, schema: { body: Topic } },
+    async (request) => {
+      unsubscribe(db, deviceOf(request).id, checkedTopic(request.body.topic));
+      return { ok: true };
+    },
+  );
 
-  app.get('/api/push/subscriptions', async (request) => ({
-    topics: topicsOf(db, requestDevice(db, request).id),
+  app.get('/api/push/subscriptions', { config: device }, async (request) => ({
+    topics: topicsOf(db, deviceOf(request).id),
   }));
 
-  app.post('/api/push/announce', async (request, reply) => {
-    // Answered here: the shared error handler words every 5xx as an internal error.
-    if (settings.announceSecret === '') {
-      return reply.status(503).send({ error: 'announcements are disabled' });
-    }
-    const given = bearerToken(request.headers.authorization);
-    if (given === null || !secretMatches(given, settings.announceSecret)) {
-      throw new PushError(401, 'The announce secret is missing or wrong');
-    }
-    const id = insertNotification(db, checkAnnouncement(request.body));
-    hub.dispatchNew();
-    return reply.status(201).send({ id });
-  });
+  app.post(
+    '/api/push/announce',
+    { config: { auth: 'announcer' }, schema: { body: Announcement } },
+    async (request, reply) => {
+      let announcement;
+      try {
+        announcement = checkAnnouncement(request.body, settings.catalogbaselink);
+      } catch (error) {
+        request.log.warn(
+          { ip: request.ip, error: (error as Error).message },
+          'announcement refused',
+        );
+        throw error;
+      }
+      const id = insertNotification(db, announcement, settings.catalogbaselink);
+      hub.dispatchNew();
+      return reply.status(201).send({ id });
+    },
+  );
 
-  app.get('/api/push/live', { websocket: true }, (socket) => hub.accept(socket));
-}
+  liveRoute(app, '/api/push/live', (socket) => hub.accept(socket));
+};

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
+import { buildServer, type BuildOptions } from '../app.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { ensureCertificate } from '../tls.ts';
@@ -17,20 +17,30 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The folder of this test run, which the run's global teardown removes with all it holds. */
+export const TEST_RUN_DIR_VARIABLE = 'ZEMBLO_TEST_RUN_DIR';
+
+/** A fresh data folder, inside this run's folder when there is one. */
 export function makeDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-test-'));
+  const parent = process.env[TEST_RUN_DIR_VARIABLE] || os.tmpdir();
+  return fs.mkdtempSync(path.join(parent, 'zemblo-test-'));
 }
 
-/** A real server in this process on a free port over a fresh (or given) data folder. */
+/**
+ * A real server in this process on a free port over a fresh (or given) data folder. Logging is
+ * off unless `env` sets LOG_LEVEL, and then goes to `options.logStream`.
+ */
 export async function startTestServer(
   env: NodeJS.ProcessEnv = {},
   dataDir = makeDataDir(),
+  options: BuildOptions = {},
 ): Promise<TestServer> {
-  const settings = readSettings({ ...env, PORT: '0', DATA_DIR: dataDir });
+  const settings = readSettings({ LOG_LEVEL: 'silent', ...env, PORT: '0', DATA_DIR: dataDir });
   const db = openDatabase(dataDir);
   const context = { db, settings };
   await runStartupTasks(context);
-  const app: FastifyInstance = await buildServer(context, await ensureCertificate(dataDir));
+  const certificate = await ensureCertificate(dataDir);
+  const app: FastifyInstance = await buildServer(context, certificate, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

@@ -1,0 +1,101 @@
+import type { ErrorObject } from 'ajv';
+import type { FastifySchemaValidationError } from 'fastify';
+import { httpErrors, type HttpError } from './errors.ts';
+
+/** Which part of the request a schema checked. */
+export type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring';
+
+/**
+ * Options of the server's one Ajv. Strict on types (a number where text belongs is refused, not
+ * turned into text) and verbose, so that a refusal can name the field by its schema's `title`.
+ */
+export const AJV_OPTIONS = {
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allErrors: false,
+  verbose: true,
+} as const;
+
+const WHOLE: Record<SchemaErrorDataVar, string> = {
+  body: 'The request body',
+  querystring: 'The query',
+  params: 'The address',
+  headers: 'The headers',
+};
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+interface Annotated {
+  title?: string;
+  description?: string;
+  properties?: Record<string, Annotated>;
+}
+
+function fieldName(error: ErrorObject): string {
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty: string }).missingProperty;
+    const parent = error.parentSchema as Annotated | undefined;
+    return parent?.properties?.[missing]?.title ?? missing;
+  }
+  const own = (error.parentSchema as Annotated | undefined)?.title;
+  return own ?? error.instancePath.split('/').pop() ?? '';
+}
+
+function typeWords(type: unknown): string {
+  const types = Array.isArray(type) ? type : [type];
+  return types.map((name) => TYPE_WORDS[String(name)] ?? String(name)).join(' or ');
+}
+
+/** One schema complaint as a sentence a client can show or act on. */
+export function describeSchemaError(error: ErrorObject, dataVar: SchemaErrorDataVar): string {
+  const params = error.params as Record<string, unknown>;
+  if (error.instancePath === '' && error.keyword === 'type') {
+    const expected = params['type'] === 'object' ? 'a JSON object' : typeWords(params['type']);
+    return `${WHOLE[dataVar]} must be ${expected}.`;
+  }
+  const name = `The ${fieldName(error)}`;
+  switch (error.keyword) {
+    case 'required':
+      return `${name} is missing.`;
+    case 'type':
+      return `${name} must be ${typeWords(params['type'])}.`;
+    case 'maxLength':
+      return `${name} is longer than ${params['limit']} characters.`;
+    case 'minLength':
+      return params['limit'] === 1
+        ? `${name} is empty.`
+        : `${name} is shorter than ${params['limit']} characters.`;
+    case 'enum':
+      return `${name} ${JSON.stringify(error.data)} is not one of ${(params['allowedValues'] as unknown[]).join(', ')}.`;
+    case 'additionalProperties':
+      return `${WHOLE[dataVar]} has an unknown field "${params['additionalProperty']}".`;
+    case 'minimum':
+    case 'maximum':
+      return `${name} must be ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${params['limit']}.`;
+    default: {
+      const rule = (error.parentSchema as Annotated | undefined)?.description;
+      return rule ? `${name} is not valid: ${rule}.` : `${name} is not valid.`;
+    }
+  }
+}
+
+/** The instance's one formatter: the first complaint that names a field, as a 400. */
+export function schemaErrorFormatter(
+  errors: FastifySchemaValidationError[],
+  dataVar: SchemaErrorDataVar,
+): HttpError {
+  const all = errors as unknown as ErrorObject[];
+  const first = all.find((error) => error.keyword !== 'if') ?? all[0];
+  return httpErrors.badRequest(
+    first ? describeSchemaError(first, dataVar) : 'The request is not valid.',
+  );
+}

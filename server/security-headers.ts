@@ -1,0 +1,121 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/database.ts';
+import type { Settings } from './settings.ts';
+
+/** The origin of an http(s) address, or null for anything else. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address, 'https://relative.invalid');
+    if (url.host === 'relative.invalid') return null;
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    // Not an address at all: it names no origin.
+    return null;
+  }
+}
+
+/** The same origin for WebSockets ("https://x" → "wss://x"). */
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+/**
+ * Hashes of the inline event handlers of the built page (the build loads its full stylesheet
+ * with `onload="this.media='all'"`), so the policy allows exactly those and no other script.
+ */
+export function inlineHandlerHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(/\son[a-z]+="([^"]*)"/g)) {
+    const code = match[1]
+      .replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The Content-Security-Policy of the app's page. Scripts come from the server only; styles may be
+ * inline (the framework and its components write them); pictures may come from any https
+ * address (operators' posters); the page may call this server and the configured back end and
+ * content server; and it may frame only the playable pages: this server's, the configured
+ * content server's, those of the operator's own episode addresses and `PLAYER_ORIGINS`.
+ * Nobody may frame the app itself.
+ */
+export class AppPagePolicy {
+  private cachedRevision = -1;
+  private cached = '';
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+    private readonly handlerHashes: readonly string[],
+  ) {}
+
+  /** The policy text, made anew when the catalogue has changed. */
+  header(): string {
+    const revision = this.db.prepare('SELECT revision FROM content_state').pluck().get() as number;
+    if (revision !== this.cachedRevision) {
+      this.cached = this.build();
+      this.cachedRevision = revision;
+    }
+    return this.cached;
+  }
+
+  private build(): string {
+    const { backendUrl, contentUrl, playerOrigins } = this.settings;
+    const backend = originOf(backendUrl);
+    const content = originOf(contentUrl);
+    const connect = new Set(["'self'"]);
+    for (const origin of [backend, content]) {
+      if (origin) connect.add(origin).add(socketOrigin(origin));
+    }
+    const frames = new Set(["'self'", ...playerOrigins]);
+    if (content) frames.add(content);
+    for (const origin of this.episodeOrigins()) frames.add(origin);
+    const scripts = ["'self'", ...(this.handlerHashes.length ? ["'unsafe-hashes'"] : [])];
+    return [
+      "default-src 'self'",
+      `script-src ${[...scripts, ...this.handlerHashes].join(' ')}`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "font-src 'self' data:",
+      `connect-src ${[...connect].join(' ')}`,
+      `frame-src ${[...frames].join(' ')}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  }
+
+  /** Origins of the operator's own playable pages in the live catalogue. */
+  private episodeOrigins(): string[] {
+    const prefixes = this.db
+      .prepare(
+        `SELECT DISTINCT CASE WHEN instr(substr(e.videolink, 9), '/') > 0
+           THEN substr(e.videolink, 1, instr(substr(e.videolink, 9), '/') + 7)
+           ELSE e.videolink END
+         FROM content_episodes e JOIN content_titles t ON t.id = e.title_id
+         WHERE t.generation = (SELECT generation FROM content_state)
+           AND e.videolink IS NOT NULL`,
+      )
+      .pluck()
+      .all() as string[];
+    return [...new Set(prefixes.map(originOf).filter((origin) => origin !== null))];
+  }
+}
+
+/** Headers of the app's page: its policy, and no framing by anyone. */
+export function appPageHeaders(policy: AppPagePolicy): Record<string, string> {
+  return { 'content-security-policy': policy.header(), 'x-frame-options': 'DENY' };
+}
+
+/** Every reply is read as the type it declares, never sniffed as another. */
+export function installNoSniff(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
+}
