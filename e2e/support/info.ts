@@ -19,3 +19,28 @@ export async function switchNightMode(page: Page, night: boolean): Promise<void>
 export function screen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`);
 }
+
+/** Opens the genres screen for `genre` from the home tab's genre buttons. */
+export async function openGenreFromHome(page: Page, genre: string): Promise<void> {
+  await page
+    .locator('app-home nav[aria-label="Genres"] ion-button')
+    .getByText(genre, { exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/genres$/);
+}
+
+/** Scrolls the content of the screen named by its selector to its end, as a user does. */
+export async function scrollToEnd(page: Page, selector: string): Promise<void> {
+  await page.locator(`${selector} ion-content`).evaluate(async (content) => {
+    type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await (content as Content).getScrollElement();
+    scroller.scrollTo({ top: scroller.scrollHeight });
+  });
+}
+
+/** Waits for the interstitial that the app shows on the web and closes it. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close' }) });
+  await ad.getByRole('button', { name: 'Close' }).click();
+  await expect(ad).toHaveCount(0);
+}

@@ -1,12 +1,5 @@
 import type { ContentRequest } from '../content.service';
-
-/**
- * A name as the catalogue site spells it in its addresses: each space becomes one "-" (so two
- * spaces give two), and nothing else is changed or encoded.
- */
-export function nameInLink(name: string): string {
-  return name.replaceAll(' ', '-');
-}
+import { nameInLink } from '../genres/genre-links';
 
 /** One page of a genre's titles on the catalogue site, as a full address. */
 export function genrePageRequest(base: string, genre: string, page: number): ContentRequest {
