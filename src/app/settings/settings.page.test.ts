@@ -167,7 +167,15 @@ describe('SettingsPage', () => {
 
     it('greets the user until closed, and stays closed for screens created later', () => {
       const first = setUp();
-      expect(first.text()).toContain('Ann');
+      expect(first.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Ann');
+      const [before, after] = first.element
+        .querySelector('ion-card-content p')!
+        .innerHTML.split(/<br[^>]*>/)
+        .map((line) => line.replace(/\s+/g, ' ').trim());
+      expect([before, after]).toEqual([
+        'Here, You can set night mode which is very good for Night time.',
+        'Notification allows you to recieve notification from server whenever new episode release. You can choose to get notification for favorite anime or for all anime episode',
+      ]);
       first.page.dismissmsg();
       expect(localStorage.getItem('firstmsg')).toBe('false');
       first.render();
