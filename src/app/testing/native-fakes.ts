@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Provider } from '@angular/core';
 import type { ListenerHandle } from '../platform/listener-handle';
 import { AppExit } from '../platform/native/app-exit';
-import { AppPlatform } from '../platform/native/app-platform';
+import { AppPlatform, BackButtonCaptures } from '../platform/native/app-platform';
 import { ImmersiveMode } from '../platform/native/immersive-mode';
 import { KeepAwake } from '../platform/native/keep-awake';
 import { NativeSplash } from '../platform/native/native-splash';
@@ -14,6 +14,7 @@ import { SystemBrowser } from '../platform/native/system-browser';
 @Injectable()
 export class FakeAppPlatform extends AppPlatform {
   readonly handlers: { priority: number; handler: () => void }[] = [];
+  private readonly captures = new BackButtonCaptures();
 
   async ready(): Promise<void> {}
 
@@ -23,8 +24,13 @@ export class FakeAppPlatform extends AppPlatform {
     return { remove: () => this.handlers.splice(this.handlers.indexOf(entry), 1) };
   }
 
-  /** Runs the highest-priority handler, as the framework's queue does. */
+  captureBackButton(handler: () => void): ListenerHandle {
+    return this.captures.hold(handler, () => ({ remove: () => undefined }));
+  }
+
+  /** Runs the latest capture, else the highest-priority handler, as the framework's queue does. */
   pressBack(): void {
+    if (this.captures.answer()) return;
     const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
     top?.handler();
   }

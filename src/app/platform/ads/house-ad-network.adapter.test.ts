@@ -1,13 +1,15 @@
+import { Dialog } from '@angular/cdk/dialog';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
+import { type FakeAppPlatform, provideNativeFakes } from '../../testing/native-fakes';
+import { AppPlatform } from '../native/app-platform';
 import {
   HOUSE_AD_TIMEOUT_MS,
   HouseAdNetwork,
   REWARD_COUNTDOWN_SECONDS,
   parseHouseAd,
 } from './house-ad-network.adapter';
-import { AD_BACK_BUTTON_PRIORITY } from './house-ad-overlay';
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
 const BACKEND = TEST_BACKEND;
@@ -19,28 +21,31 @@ const AD = {
 };
 
 function setUp() {
-  TestBed.configureTestingModule({ providers: provideCompanionBackend(HouseAdNetwork) });
+  TestBed.configureTestingModule({
+    providers: [...provideCompanionBackend(HouseAdNetwork), ...provideNativeFakes()],
+  });
+  const platform = TestBed.inject(AppPlatform) as FakeAppPlatform;
+  // The app's own rule, below which the ad must answer the back key while it is shown.
+  platform.onBackButton(99999, () => screenBackPresses++);
   return { network: TestBed.inject(HouseAdNetwork), http: TestBed.inject(HttpTestingController) };
 }
+
+let screenBackPresses = 0;
 
 const dialogs = () => document.querySelectorAll<HTMLElement>('[role="dialog"]');
 const closeButton = () => dialogs()[0]!.querySelector('button')!;
 const press = (key: string) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
 
-/** Presses the back key as the framework delivers it: handlers register, the highest runs. */
-function pressBack(): number[] {
-  const registered: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: () => void) => registered.push({ priority, handler }),
-      },
-    }),
-  );
-  registered.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  return registered.map((entry) => entry.priority);
+/** Presses the back key; true when the screen beneath answered it. */
+function pressBack(): boolean {
+  const before = screenBackPresses;
+  (TestBed.inject(AppPlatform) as FakeAppPlatform).pressBack();
+  return screenBackPresses > before;
 }
+
+/** Renders what the dialog changed (a countdown step, an enabled button). */
+const render = () => TestBed.tick();
 
 /** Loads and shows one ad from `reply`; resolves once it is on screen. */
 async function showAd(
@@ -59,6 +64,7 @@ async function showAd(
   expect(request.request.params.get('unit')).toBe(UNIT);
   request.flush(reply);
   await shown;
+  render();
 }
 
 describe('HouseAdNetwork', () => {
@@ -71,9 +77,9 @@ describe('HouseAdNetwork', () => {
   });
 
   afterEach(() => {
-    for (const dialog of dialogs()) dialog.querySelector('button')!.disabled = false;
-    for (const dialog of dialogs()) dialog.querySelector('button')!.click();
+    TestBed.inject(Dialog).closeAll();
     opener.remove();
+    screenBackPresses = 0;
     vi.useRealTimers();
     TestBed.inject(HttpTestingController).verify();
   });
@@ -85,7 +91,6 @@ describe('HouseAdNetwork', () => {
 
       const [dialog] = dialogs();
       expect(dialogs()).toHaveLength(1);
-      expect(dialog.parentElement).toBe(document.body);
       expect(dialog.getAttribute('aria-modal')).toBe('true');
       expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(
         AD.title,
@@ -95,7 +100,7 @@ describe('HouseAdNetwork', () => {
       );
       expect(dialog.querySelector('img')!.getAttribute('src')).toBe(`${BACKEND}${AD.image}`);
       expect(document.activeElement).toBe(closeButton());
-      expect(closeButton().textContent).toBe('Close');
+      expect(closeButton().textContent?.trim()).toBe('Close');
 
       press('Tab');
       expect(document.activeElement).toBe(closeButton());
@@ -107,14 +112,14 @@ describe('HouseAdNetwork', () => {
 
     it.each([
       ['Escape', () => press('Escape')],
-      ['the back key', () => expect(pressBack()).toEqual([AD_BACK_BUTTON_PRIORITY])],
+      ['the back key', () => expect(pressBack()).toBe(false)],
     ])('closes on %s', async (_case, action) => {
       const { network, http } = setUp();
       await showAd(network, http);
       action();
       expect(dialogs()).toHaveLength(0);
       // Once closed, the back key belongs to the screens again.
-      expect(pressBack()).toEqual([]);
+      expect(pressBack()).toBe(true);
     });
 
     it('keeps markup in the ad as text', async () => {
@@ -155,6 +160,7 @@ describe('HouseAdNetwork', () => {
       await prepared;
       expect(dialogs()).toHaveLength(0);
       await network.showInterstitial();
+      render();
       expect(dialogs()).toHaveLength(1);
       closeButton().click();
       await network.showInterstitial();
@@ -175,10 +181,11 @@ describe('HouseAdNetwork', () => {
 
       vi.advanceTimersByTime(REWARD_COUNTDOWN_SECONDS * 1000 - 1);
       press('Escape');
-      expect(pressBack()).toEqual([AD_BACK_BUTTON_PRIORITY]);
+      expect(pressBack()).toBe(false);
       expect(dialogs()).toHaveLength(1);
 
       vi.advanceTimersByTime(1);
+      render();
       expect(closeButton().disabled).toBe(false);
       expect(document.activeElement).toBe(closeButton());
       press('Escape');

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { CompanionHttp } from '../companion-http';
 import type { HouseAd } from '../../../../contract/house-ad';
@@ -47,14 +47,14 @@ function pictureAddress(image: unknown, backendBase: string): string {
 
 /**
  * The web's ad network: house ads of the companion back end (GET /api/ads/interstitial), shown
- * as a full-screen overlay of our own. The overlay's code is fetched when the first ad is
- * shown, so it costs the first download nothing. One ad is on screen at a time: an ad that
+ * in a full-screen dialog of our own. The dialog's code is fetched when the first ad is shown,
+ * so it costs the first download nothing. One ad is on screen at a time: an ad that
  * becomes ready while another is showing is dropped.
  */
 @Injectable()
 export class HouseAdNetwork extends AdNetworkPort {
   private readonly http = inject(HttpClient);
-  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   private readonly backend = inject(CompanionHttp);
   /** Loaded ads not yet shown. */
   private readonly waiting = new Map<AdKind, HouseAd>();
@@ -95,13 +95,11 @@ export class HouseAdNetwork extends AdNetworkPort {
     if (this.showing) return;
     this.showing = true;
     try {
-      const { openHouseAdOverlay } = await import('./house-ad-overlay');
-      openHouseAdOverlay(this.document, ad, {
-        countdownSeconds: kind === 'rewardVideo' ? REWARD_COUNTDOWN_SECONDS : 0,
-        onClosed: () => (this.showing = false),
-      });
+      const { openHouseAdDialog } = await import('./house-ad-dialog.component');
+      const countdown = kind === 'rewardVideo' ? REWARD_COUNTDOWN_SECONDS : 0;
+      void openHouseAdDialog(this.injector, ad, countdown).then(() => (this.showing = false));
     } catch (error) {
-      // The overlay's code could not be fetched (offline): no ad is on screen.
+      // The dialog's code could not be fetched (offline): no ad is on screen.
       this.showing = false;
       throw error;
     }
