@@ -55,9 +55,9 @@ let dialogCount = 0;
   // The app's theme variables, so that night mode reaches the ad too.
   styles: `
     :host {
-      position: fixed;
-      inset: 0;
       display: flex;
+      width: 100%;
+      height: 100%;
       align-items: center;
       justify-content: center;
       box-sizing: border-box;
@@ -206,6 +206,11 @@ export function openHouseAdDialog(
     // Escape and the back key are answered by the dialog itself, which knows about the countdown.
     disableClose: true,
     hasBackdrop: false,
+    // The whole screen: the ad covers the app, as the ad networks' own interstitials do.
+    width: '100%',
+    height: '100%',
+    maxWidth: '100%',
+    maxHeight: '100%',
     // Close takes the focus; during a countdown, while it cannot be used, the dialog does.
     autoFocus: countdownSeconds > 0 ? 'dialog' : '.close',
     restoreFocus: true,

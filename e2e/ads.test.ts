@@ -1,0 +1,42 @@
+import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
+import {
+  favouriteOf,
+  historyRows,
+  openTab,
+  playOf,
+  signInWithLibrary,
+  someSeries,
+} from './support/library';
+
+const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
+
+test.describe('a house ad', () => {
+  for (const night of [false, true]) {
+    test(`opening a played title shows one, which the back key closes first (${
+      night ? 'night' : 'day'
+    } mode)`, async ({ page, request }) => {
+      const [series] = await someSeries(request, 1);
+      const history = [playOf(await favouriteOf(request, series), '2026-12-2', '10:0')];
+      await signInWithLibrary(page, request, ANN, { favourites: [], history });
+      await storeNightMode(page, night);
+      await page.reload();
+      await openTab(page, 'History');
+      await historyRows(page).first().click();
+
+      const ad = page.getByRole('dialog');
+      await expect(ad).toBeVisible();
+      await expect(ad.getByRole('button', { name: 'Close' })).toBeFocused();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await expectNoSeriousViolations(page);
+      if (!night) await screenshotForReadme(page, 'house-ad');
+
+      await pressBackButton(page);
+      await expect(ad).toHaveCount(0);
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      // With the ad gone, the back key belongs to the app's own rule again.
+      await pressBackButton(page);
+      await expect(page).toHaveURL(/\/tabs\/tab4$/);
+    });
+  }
+});
