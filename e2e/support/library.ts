@@ -97,7 +97,7 @@ export function favouriteRows(page: Page): Locator {
 }
 
 export function historyRows(page: Page): Locator {
-  return page.locator('app-airing ion-item.row');
+  return page.locator('app-airing button.row');
 }
 
 /** Opens a tab by its button, as a user does. */

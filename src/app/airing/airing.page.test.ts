@@ -49,8 +49,8 @@ async function rows(screen: Screen): Promise<string[][]> {
   screen.render();
   await settle();
   screen.render();
-  return [...screen.element.querySelectorAll('ion-item.row')].map((row) =>
-    [...row.querySelectorAll('h2, p')].map(textOf),
+  return [...screen.element.querySelectorAll('button.row')].map((row) =>
+    [...row.querySelectorAll('.heading, .line')].map(textOf),
   );
 }
 
@@ -71,7 +71,7 @@ describe('AiringPage', () => {
         ['Beta', 'Episode 4', 'Time: 2026-3-7 at 9:5'],
         ['Alpha', 'Episode 1', 'Time: 2026-3-7 at 9:5'],
       ]);
-      const thumbnail = screen.element.querySelector('ion-item.row img');
+      const thumbnail = screen.element.querySelector('button.row img');
       expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/gamma.svg');
       expect(trashButton(screen)).not.toBeNull();
     });
@@ -82,7 +82,7 @@ describe('AiringPage', () => {
       const built = await rows(screen);
       expect(built[0][0]).toBe('Title 99');
       expect(built.length).toBeGreaterThan(5);
-      expect(built.length).toBeLessThan(20);
+      expect(built.length).toBeLessThan(30);
     });
 
     it('with no history: the empty card and no trash button', async () => {
@@ -125,7 +125,7 @@ describe('AiringPage', () => {
         return true;
       });
       await rows(screen);
-      const [first, second] = [...screen.element.querySelectorAll('ion-item.row')];
+      const [first, second] = [...screen.element.querySelectorAll('button.row')];
       (first as HTMLElement).click();
       expect(screen.data.movieinfo).toEqual(B.movieinfo);
       (second as HTMLElement).click();

@@ -10,9 +10,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -32,6 +29,9 @@ import { StoreKey } from '../store-keys';
 /** Height of one history row in pixels: the list builds only the rows near the visible area. */
 export const HISTORY_ROW_HEIGHT = 104;
 
+/** Rows built beyond the visible area, in pixels: refilled when fewer than `min` remain. */
+const ROW_BUFFER_PX = { min: 800, max: 1600 };
+
 @Component({
   selector: 'app-airing',
   templateUrl: './airing.page.html',
@@ -50,9 +50,6 @@ export const HISTORY_ROW_HEIGHT = 104;
     IonCardSubtitle,
     IonCardTitle,
     IonCardContent,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
   ],
 })
 export class AiringPage {
@@ -73,6 +70,7 @@ export class AiringPage {
   /** The history, newest first. */
   protected readonly items = signal<HistoryRecord[]>([]);
   protected readonly rowHeight = HISTORY_ROW_HEIGHT;
+  protected readonly bufferPx = ROW_BUFFER_PX;
 
   constructor() {
     addIcons({ trash });
