@@ -1,17 +1,13 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
-import {
-  expect,
-  screenshotForReadme,
-  signInWithEmail,
-  storedValue,
-  test,
-} from './support/fixtures';
+import { expect, screenshotForReadme, storedValue, test } from './support/fixtures';
 import {
   catalogue,
+  setServerMessage,
   dragFavourite,
   favouriteOf,
   favouriteRows,
   historyRows,
+  onSecondDevice,
   openTab,
   playOf,
   signInWithLibrary,
@@ -50,18 +46,11 @@ test.describe('the favourites tab', () => {
     await expect(favouriteRows(page).nth(1).locator('.new-dot')).toBeVisible();
     await expect(page.locator('.new-dot')).toHaveCount(1);
 
-    await catalogue(
-      backend,
-      'message',
-      '--title',
-      'Season two is here',
-      '--body',
-      '<p>New episodes <b>every week</b>.</p>',
-      '--button-name',
-      'Read more',
-      '--button-link',
-      `${backend.url}/news`,
-    );
+    await setServerMessage(backend, {
+      title: 'Season two is here',
+      body: '<p>New episodes <b>every week</b>.</p>',
+      button: { name: 'Read more', link: `${backend.url}/news` },
+    });
     await openTab(page, 'Home');
     await openTab(page, 'Favorites');
     await expect(page.getByText('Season two is here')).toBeVisible();
@@ -73,18 +62,11 @@ test.describe('the favourites tab', () => {
     request,
     backend,
   }) => {
-    await catalogue(
-      backend,
-      'message',
-      '--title',
-      'Welcome',
-      '--body',
-      `<p>Read <a href="${backend.url}/news">the news</a>.</p><script>window.hacked = 1</script>`,
-      '--button-name',
-      'Rate us',
-      '--button-link',
-      `${backend.url}/rate`,
-    );
+    await setServerMessage(backend, {
+      title: 'Welcome',
+      body: `<p>Read <a href="${backend.url}/news">the news</a>.</p><script>window.hacked = 1</script>`,
+      button: { name: 'Rate us', link: `${backend.url}/rate` },
+    });
     await signInWithLibrary(page, request, ANN, { favourites: await threeFavourites(request) });
     const card = page.locator('.server-message');
     await expect(card).toContainText('Dear Ann');
@@ -137,18 +119,10 @@ test.describe('the favourites tab', () => {
     await page.reload();
     await expect(favouriteRows(page)).toHaveText(moved);
 
-    const other = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 360, height: 740 },
-    });
-    try {
-      const second = await other.newPage();
-      await signInWithEmail(second, ANN);
+    await onSecondDevice(browser, ANN, async (second) => {
       await openTab(second, 'Favorites');
       await expect(favouriteRows(second)).toHaveText(moved);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
 
@@ -167,13 +141,7 @@ test.describe('the history tab', () => {
     await expect(historyRows(page).first()).toContainText('Time: 2026-12-22 at 21:30');
     await screenshotForReadme(page, 'history');
 
-    const other = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 360, height: 740 },
-    });
-    try {
-      const device = await other.newPage();
-      await signInWithEmail(device, ANN);
+    await onSecondDevice(browser, ANN, async (device) => {
       await openTab(device, 'History');
       await expect(historyRows(device)).toHaveCount(2);
 
@@ -186,9 +154,7 @@ test.describe('the history tab', () => {
         device.getByText('There is nothing to show you. Please watch some anime.'),
       ).toBeVisible();
       await expect(historyRows(device)).toHaveCount(0);
-    } finally {
-      await other.close();
-    }
+    });
     await page.reload();
     await openTab(page, 'History');
     await expect(page.getByText('Oops!!!')).toBeVisible();
@@ -198,18 +164,11 @@ test.describe('the history tab', () => {
 test.describe('accessibility', () => {
   for (const night of [false, true]) {
     test(`both tabs in ${night ? 'night' : 'day'} mode`, async ({ page, request, backend }) => {
-      await catalogue(
-        backend,
-        'message',
-        '--title',
-        'Welcome',
-        '--body',
-        '<p>Hello <b>there</b>.</p>',
-        '--button-name',
-        'Rate us',
-        '--button-link',
-        `${backend.url}/rate`,
-      );
+      await setServerMessage(backend, {
+        title: 'Welcome',
+        body: '<p>Hello <b>there</b>.</p>',
+        button: { name: 'Rate us', link: `${backend.url}/rate` },
+      });
       const favourites = await threeFavourites(request);
       const marked = favourites.map((f, i) => ({ ...f, New: i === 0 }));
       const history = favourites.map((f, i) => playOf(f, '2026-12-2', `10:${i}`));

@@ -1,26 +1,20 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { createAccount, givenCloudRecord, type Account, type SignedInAccount } from './api';
 import type { Backend } from './backend';
 import { signInWithEmail, storedValue } from './fixtures';
+import type { TitleItem, TitleRecord } from '../../contract/content-replies';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const run = promisify(execFile);
-
-interface TitleItem {
-  title: string;
-  image: string;
-  link: string;
-  episode?: number | string;
-}
-
-interface TitleRecord {
-  title: string;
-  image: string;
-  episodes: { link: string; title: string; videolink: string }[];
-}
 
 /** Runs the operator's catalogue command against the data folder of the journey's back end. */
 export async function catalogue(backend: Backend, ...args: string[]): Promise<string> {
@@ -29,6 +23,25 @@ export async function catalogue(backend: Backend, ...args: string[]): Promise<st
     env: { ...process.env, DATA_DIR: backend.dataDir },
   });
   return stdout;
+}
+
+/** Sets the operator's message card with the catalogue command, under a new id. */
+export async function setServerMessage(
+  backend: Backend,
+  message: { title: string; body: string; button: { name: string; link: string } },
+): Promise<void> {
+  await catalogue(
+    backend,
+    'message',
+    '--title',
+    message.title,
+    '--body',
+    message.body,
+    '--button-name',
+    message.button.name,
+    '--button-link',
+    message.button.link,
+  );
 }
 
 async function content<T>(request: APIRequestContext, body: Record<string, string>): Promise<T> {
@@ -117,4 +130,27 @@ export async function dragFavourite(page: Page, from: number, to: number): Promi
   await page.mouse.down();
   await page.mouse.move(x, end.y + end.height * 0.75, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * Runs `use` on a second device of the same user: a fresh browser profile of the phone's size,
+ * signed in with `account`, ending on the home tab.
+ */
+export async function onSecondDevice(
+  browser: Browser,
+  account: Account,
+  use: (page: Page) => Promise<void>,
+): Promise<void> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await signInWithEmail(page, account);
+    await use(page);
+  } finally {
+    await context.close();
+  }
 }

@@ -17,6 +17,7 @@ import {
 } from '@playwright/test';
 import { ensureCertificate } from '../../server/tls.ts';
 import { ROOT, chromiumPath, formatRatio, median, percentile, startServer } from './support.ts';
+import type { TitleItem, TitleRecord } from '../../contract/content-replies.ts';
 
 const FAVOURITES = 50;
 const HISTORY = 100;
@@ -28,19 +29,6 @@ const WITH_HISTORY = { email: 'viewer@example.com', password: 'bench-secret', na
 
 type Account = typeof WITH_FAVOURITES;
 const VIEWPORT = { width: 360, height: 740 };
-
-interface TitleItem {
-  title: string;
-  image: string;
-  link: string;
-  episode?: number | string;
-}
-
-interface TitleRecord {
-  title: string;
-  image: string;
-  episodes: { link: string; title: string; videolink: string }[];
-}
 
 async function content<T>(api: APIRequestContext, body: Record<string, string>): Promise<T> {
   const reply = await api.post('/api/content/getdata', { data: body });
