@@ -16,4 +16,4 @@ export function compressBuild(dir = APP_DIR) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) compressBuild();
+if (import.meta.url === `file://${process.argv[1]}`) compressBuild(process.argv[2]);

@@ -1,19 +1,21 @@
-// The first visit: what it downloads, and how soon the splash and the login screen show,
-// against a static page of the same toolbar and card that its script writes (the reference).
-import { execSync } from 'node:child_process';
+// The first visit and the returning user's start: what the first visit downloads, and how soon
+// the splash and the first screen show, against a static page of the same toolbar and card that
+// its script writes (the reference), each as the median of cold, traced starts. For each screen
+// the trace says where the main thread's time went until the screen was shown.
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { ensureCertificate } from '../../server/tls.ts';
+import { buildBenchApp, initialSize } from './app-build.ts';
+import { returningUser } from './returning-user.ts';
+import { STEPS, traceColdStart, type ColdStart, type Step, type Visit } from './startup-profile.ts';
 import { ROOT, chromiumPath, formatRatio, median, startServer } from './support.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const APP_DIR = path.join(ROOT, 'dist', 'app', 'browser');
 
-const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+export const REFERENCE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Reference</title></head>
 <body style="margin:0;font-family:sans-serif"><script>
 document.body.innerHTML =
@@ -22,93 +24,11 @@ document.body.innerHTML =
   '<div id="card" style="background:#fff;border-radius:12px;padding:16px">' +
   '<label>Email<input type="email" style="display:block;width:100%"></label>' +
   '<button>Next</button><button>Continue as guest</button></div></main>';
-performance.mark('shown');
 </script></body></html>`;
 
-/**
- * The scripts and style sheets a first visit needs before anything is navigated: those
- * index.html names, and every chunk they import statically (not the lazily loaded ones).
- */
-function initialFiles(): string[] {
-  const html = fs.readFileSync(path.join(APP_DIR, 'index.html'), 'utf8');
-  const found = new Set<string>();
-  const visit = (file: string) => {
-    if (found.has(file)) return;
-    found.add(file);
-    if (!file.endsWith('.js')) return;
-    const code = fs.readFileSync(path.join(APP_DIR, file), 'utf8');
-    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) visit(match[1]);
-  };
-  for (const match of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) visit(match[1]);
-  return [...found];
-}
-
-function reportSizes(): void {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of initialFiles()) {
-    const bytes = fs.readFileSync(path.join(APP_DIR, file));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  console.log(
-    `initial JS + CSS: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip`,
-  );
-  console.log(`  target: at most 150 kB gzip -> ${gzip / 1024 <= 150 ? 'met' : 'NOT met'}`);
-}
-
-interface Timing {
-  firstPaint: number;
-  shown: number;
-}
-
-/** One cold visit on a fresh profile with the CPU slowed down. */
-async function visit(browser: Browser, url: string, shownSelector: string | null): Promise<Timing> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 360, height: 740 },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (shownSelector) {
-    // Marks the first frame in which the login screen's card is laid out.
-    // A string, not a function: the runner's transpiler would add helpers the page lacks.
-    await page.addInitScript(`(() => {
-      const check = () => {
-        const element = document.querySelector(${JSON.stringify(shownSelector)});
-        if (element && element.getBoundingClientRect().height > 0) {
-          performance.mark('shown');
-          return;
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })();`);
-  }
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('shown').length > 0, null, {
-    timeout: 60_000,
-  });
-  const timing = await page.evaluate(() => ({
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    shown: performance.getEntriesByName('shown')[0].startTime,
-  }));
-  await context.close();
-  return timing;
-}
-
-async function measure(browser: Browser, url: string, selector: string | null): Promise<Timing> {
-  await visit(browser, url, selector); // warm the server and the disk cache
-  const runs: Timing[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, url, selector));
-  return {
-    firstPaint: median(runs.map((r) => r.firstPaint)),
-    shown: median(runs.map((r) => r.shown)),
-  };
-}
-
-async function startReferenceServer(): Promise<{ url: string; close: () => void }> {
+/** The static reference page on its own HTTPS server, as the app is served. */
+export async function startReferenceServer(): Promise<{ url: string; close: () => void }> {
+  fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
   const dir = fs.mkdtempSync(path.join(ROOT, '.cache', 'bench-'));
   const certificate = await ensureCertificate(dir);
   const server = https.createServer(certificate, (_request, reply) => {
@@ -117,32 +37,150 @@ async function startReferenceServer(): Promise<{ url: string; close: () => void 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `https://127.0.0.1:${port}/`, close: () => server.close() };
+  return {
+    url: `https://127.0.0.1:${port}/`,
+    close: () => {
+      server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Measured {
+  firstPaint: number;
+  shown: number;
+  steps: Record<Step, number>;
+  timeline: ColdStart['timeline'];
+}
+
+/**
+ * A warm-up visit of each (server and disk cache), then rounds of one cold, traced start of
+ * each, taken in turn so that the machine's load weighs on all alike; the median of each.
+ * A page that never shows (a screen not built yet) is left out with the reason.
+ */
+async function measureInTurn(browser: Browser, visits: Visit[]): Promise<(Measured | string)[]> {
+  const results: (ColdStart[] | string)[] = [];
+  for (const visit of visits) {
+    try {
+      await traceColdStart(browser, visit);
+      results.push([]);
+    } catch (error) {
+      results.push(`not measured: ${String(error).split('\n')[0]}`);
+    }
+  }
+  for (let i = 0; i < RUNS; i++) {
+    for (const [j, visit] of visits.entries()) {
+      const runs = results[j];
+      if (typeof runs !== 'string') runs.push(await traceColdStart(browser, visit));
+    }
+  }
+  return results.map((runs) => (typeof runs === 'string' ? runs : medianOf(runs)));
+}
+
+function medianOf(runs: ColdStart[]): Measured {
+  const byLength = [...runs].sort((a, b) => a.shown - b.shown);
+  return {
+    firstPaint: median(runs.map((run) => run.firstPaint)),
+    shown: median(runs.map((run) => run.shown)),
+    steps: Object.fromEntries(
+      STEPS.map((step) => [step, median(runs.map((run) => run.steps[step]))]),
+    ) as Record<Step, number>,
+    timeline: byLength[Math.floor(byLength.length / 2)].timeline,
+  };
+}
+
+function printBreakdown(name: string, measured: Measured): void {
+  console.log(`  where the time went until ${name} was shown (median ms of each step):`);
+  for (const step of STEPS) {
+    console.log(`    ${step.padEnd(50)} ${measured.steps[step].toFixed(0).padStart(5)}`);
+  }
+  if (!process.env['BENCH_TIMELINE']) return;
+  console.log('  the steps in the order they ran (the run of median length):');
+  for (const span of measured.timeline) {
+    console.log(
+      `    ${span.from.toFixed(0).padStart(5)}-${span.to.toFixed(0).padEnd(5)} ${span.step}`,
+    );
+  }
 }
 
 export default async function shellBench(): Promise<void> {
-  fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
-  console.log('Building the app for production...');
-  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
-  reportSizes();
+  const appDir = buildBenchApp();
+  const size = initialSize(appDir);
+  console.log(
+    `initial JS + CSS: ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip`,
+  );
+  console.log(`  target: at most 150 kB gzip -> ${size.gzip / 1024 <= 150 ? 'met' : 'NOT met'}`);
 
-  const server = await startServer();
+  const server = await startServer({ APP_DIR: appDir });
   const reference = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    const app = await measure(browser, `${server.url}/`, 'app-login app-sign-in-widget');
-    const ref = await measure(browser, reference.url, null);
-    console.log(`CPU slowdown ${CPU_SLOWDOWN}×, median of ${RUNS} cold visits:`);
+    const user = await returningUser(browser, server.url);
+    const app = { url: `${server.url}/`, appDir, cpuSlowdown: CPU_SLOWDOWN };
+    const screens: { name: string; visit: Visit }[] = [
+      {
+        name: 'the login screen',
+        visit: { ...app, shownText: 'Continue as guest', routeFolders: ['login'] },
+      },
+      {
+        name: 'the home tab (stored user, both caches)',
+        visit: {
+          ...app,
+          storage: user.home,
+          shownText: user.featuredTitle,
+          routeFolders: ['tabs', 'home'],
+        },
+      },
+      {
+        name: 'the favourites tab (stored favourites)',
+        visit: {
+          ...app,
+          storage: user.favourites,
+          shownText: user.favouriteTitle,
+          routeFolders: ['tabs', 'favorite'],
+        },
+      },
+    ];
+
+    const referenceVisit = { url: reference.url, cpuSlowdown: CPU_SLOWDOWN };
+    const [ref, ...measured] = await measureInTurn(browser, [
+      referenceVisit,
+      ...screens.map((screen) => screen.visit),
+    ]);
+    if (typeof ref === 'string') throw new Error(`reference ${ref}`);
+    console.log(`CPU slowdown ${CPU_SLOWDOWN}×, median of ${RUNS} cold traced starts:`);
     console.log(`  reference: first paint ${ref.firstPaint.toFixed(0)} ms`);
-    console.log(
-      `  app: first paint (splash) ${app.firstPaint.toFixed(0)} ms = ${formatRatio(app.firstPaint, ref.firstPaint)} the reference's (target at most 1.5×)`,
-    );
-    console.log(
-      `  app: login screen shown ${app.shown.toFixed(0)} ms = ${formatRatio(app.shown, ref.firstPaint)} the reference's first paint (target at most 4×)`,
-    );
+    for (const [i, screen] of screens.entries()) {
+      const result = measured[i];
+      if (typeof result === 'string') {
+        console.log(`  ${screen.name}: ${result}`);
+        continue;
+      }
+      if (i === 0) {
+        console.log(
+          `  app: first paint (splash) ${result.firstPaint.toFixed(0)} ms = ${formatRatio(result.firstPaint, ref.firstPaint)} the reference's (target at most 1.2×)`,
+        );
+      }
+      console.log(
+        `  app: ${screen.name} shown ${result.shown.toFixed(0)} ms = ${formatRatio(result.shown, ref.firstPaint)} the reference's first paint (target at most 4×)`,
+      );
+      printBreakdown(screen.name, result);
+    }
+
+    const [refUnthrottled, unthrottled] = await measureInTurn(browser, [
+      { ...referenceVisit, cpuSlowdown: 1 },
+      { ...screens[0].visit, cpuSlowdown: 1 },
+    ]);
+    if (typeof unthrottled !== 'string' && typeof refUnthrottled !== 'string') {
+      console.log(`CPU not slowed down, median of ${RUNS}:`);
+      console.log(`  reference: first paint ${refUnthrottled.firstPaint.toFixed(0)} ms`);
+      console.log(
+        `  app: the login screen shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
+      );
+    }
   } finally {
     await browser.close();
     reference.close();

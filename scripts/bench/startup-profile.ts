@@ -1,0 +1,378 @@
+// A cold start as a performance trace (Chromium's tracing with its CPU sampler) and where its
+// time goes: every slice of the page's main thread from navigation to the screen being shown is
+// counted to the step that ran in it, or that it waited for.
+import fs from 'node:fs';
+import { SourceMap } from 'node:module';
+import path from 'node:path';
+import type { Browser } from '@playwright/test';
+
+export const STEPS = [
+  'script download and compile',
+  'framework bootstrap',
+  'configuration read',
+  "Ionic's set-up and component definitions",
+  'start-up services (platform, sockets, push, ads)',
+  "the first route's code",
+  'the first render',
+  'waiting (network, timers)',
+] as const;
+export type Step = (typeof STEPS)[number];
+
+export interface ColdStart {
+  /** Milliseconds from navigation start. */
+  firstPaint: number;
+  shown: number;
+  /** Milliseconds of the main thread, per step, up to `shown`; they add up to it. */
+  steps: Record<Step, number>;
+  /** The steps in the order they ran, as spans of at least a few milliseconds. */
+  timeline: { step: Step; from: number; to: number }[];
+}
+
+export interface Visit {
+  url: string;
+  cpuSlowdown: number;
+  /** Text that, once laid out on screen, counts as the screen shown; none = first paint. */
+  shownText?: string;
+  /** Keys put into localStorage before the app's first script runs. */
+  storage?: Record<string, string>;
+  /** Folders (under src/) whose code belongs to the first route. */
+  routeFolders?: string[];
+  /** Folder of the served build, holding its .map files; none = no breakdown. */
+  appDir?: string;
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Defining Ionic's elements and applying its configuration. */
+const IONIC_SET_UP = /defineCustomElement|^native:define$|ionic\.providers/;
+const IONIC = /^@ionic\/|^@stencil\/|^ionicons\//;
+/** The app's own services that start with it, beside the screen. */
+const SERVICES =
+  /^src\/app\/(platform\/|cloud-sync|ad\.service|topic-subscriptions|content\.service)/;
+
+const SHOWN_MESSAGE = 'bench:shown';
+const NOT_SHOWN_AFTER_MS = 30_000;
+
+/**
+ * Marks the first frame in which `text` is laid out (or the first paint) and says so on the
+ * console, so nothing of the test tool runs in the page while it starts. A string, not a
+ * function: the runner's transpiler would add helpers the page lacks.
+ */
+function shownProbe(text: string | undefined): string {
+  return `(() => {
+    const text = ${JSON.stringify(text ?? null)};
+    const laidOut = () => {
+      if (!document.body || !document.body.textContent.includes(text)) return false;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.data.includes(text)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        if (range.getBoundingClientRect().height > 0) return true;
+      }
+      return false;
+    };
+    const report = () => {
+      performance.mark('shown');
+      console.debug(${JSON.stringify(SHOWN_MESSAGE)});
+    };
+    if (text === null) {
+      new PerformanceObserver((list, observer) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        observer.disconnect();
+        report();
+      }).observe({ type: 'paint', buffered: true });
+      return;
+    }
+    const check = () => (laidOut() ? report() : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  })();`;
+}
+
+function storageSeed(storage: Record<string, string>): string {
+  return `(() => {
+    if (location.protocol === 'about:') return;
+    const seed = ${JSON.stringify(storage)};
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  })();`;
+}
+
+/** One cold visit on a fresh profile, traced from before navigation until the screen shows. */
+export async function traceColdStart(browser: Browser, visit: Visit): Promise<ColdStart> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 740 },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: visit.cpuSlowdown });
+    if (visit.storage) await page.addInitScript(storageSeed(visit.storage));
+    await page.addInitScript(shownProbe(visit.shownText));
+
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      events.push(...(value as unknown as TraceEvent[]));
+    });
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: CATEGORIES },
+    });
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === SHOWN_MESSAGE,
+      timeout: NOT_SHOWN_AFTER_MS,
+    });
+    await page.goto(visit.url, { waitUntil: 'commit' });
+    await shown;
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    return readColdStart(events, visit);
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+interface CallFrame {
+  functionName: string;
+  url?: string;
+  lineNumber?: number;
+  columnNumber?: number;
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: CallFrame;
+}
+
+interface Sample {
+  ts: number;
+  node: number;
+  line?: number;
+  column?: number;
+}
+
+function readColdStart(events: TraceEvent[], visit: Visit): ColdStart {
+  const navigation = events.find(
+    (event) =>
+      event.name === 'navigationStart' &&
+      event.args?.data?.['isLoadingMainFrame'] === true &&
+      String(event.args.data['documentLoaderURL'] ?? '').startsWith('https:'),
+  );
+  if (!navigation) throw new Error('the trace has no navigation of the page');
+  const onPage = (event: TraceEvent) => event.pid === navigation.pid;
+  const at = (name: string) => events.find((event) => onPage(event) && event.name === name);
+  const shownEvent = at('shown');
+  const paintEvent = at('firstContentfulPaint');
+  if (!shownEvent) throw new Error('the trace has no "shown" mark');
+  const start = navigation.ts;
+  const end = shownEvent.ts;
+  const ms = (microseconds: number) => microseconds / 1000;
+  const coldStart: ColdStart = {
+    firstPaint: paintEvent ? ms(paintEvent.ts - start) : Number.NaN,
+    shown: ms(end - start),
+    steps: Object.fromEntries(STEPS.map((step) => [step, 0])) as Record<Step, number>,
+    timeline: [],
+  };
+  if (!visit.appDir) return coldStart;
+  const split = new StepSplitter(visit.appDir, visit.routeFolders ?? []);
+  const slices = split.slices(events, navigation, start, end);
+  let clock = 0;
+  for (const { step, duration } of slices) {
+    coldStart.steps[step] += ms(duration);
+    const last = coldStart.timeline.at(-1);
+    if (last?.step === step) last.to = clock + ms(duration);
+    else coldStart.timeline.push({ step, from: clock, to: clock + ms(duration) });
+    clock += ms(duration);
+  }
+  coldStart.timeline = mergeShortSpans(coldStart.timeline);
+  return coldStart;
+}
+
+const SHORTEST_SPAN_MS = 4;
+
+/** Spans shorter than a few milliseconds join the span before them, for a readable timeline. */
+function mergeShortSpans(spans: ColdStart['timeline']): ColdStart['timeline'] {
+  const merged: ColdStart['timeline'] = [];
+  for (const span of spans) {
+    const last = merged.at(-1);
+    if (last && (span.to - span.from < SHORTEST_SPAN_MS || last.step === span.step)) {
+      last.to = span.to;
+    } else merged.push({ ...span });
+  }
+  return merged;
+}
+
+/** Which step each CPU sample of the main thread belongs to, by the sources on its stack. */
+class StepSplitter {
+  private readonly maps = new Map<string, SourceMap | null>();
+
+  constructor(
+    private readonly appDir: string,
+    private readonly routeFolders: string[],
+  ) {}
+
+  slices(
+    events: TraceEvent[],
+    navigation: TraceEvent,
+    start: number,
+    end: number,
+  ): { step: Step; duration: number }[] {
+    const { nodes, samples } = this.readSamples(events, navigation);
+    // Until the first module runs, the page fetches, parses and compiles.
+    const firstEvaluation = events.find(
+      (event) =>
+        event.pid === navigation.pid && event.name === 'v8.evaluateModule' && event.ts > start,
+    );
+    const scriptsReady = firstEvaluation ? firstEvaluation.ts : start;
+    const slices: { step: Step | null; duration: number }[] = [
+      { step: 'script download and compile', duration: scriptsReady - start },
+    ];
+    let routeStarted = false;
+    for (let i = 0; i < samples.length; i++) {
+      const sample = samples[i];
+      if (sample.ts < scriptsReady || sample.ts >= end) continue;
+      const next = Math.min(samples[i + 1]?.ts ?? end, end);
+      const stack = this.stackOf(nodes, sample);
+      routeStarted ||= this.createsRoute(stack);
+      const step = this.stepOf(stack, routeStarted);
+      slices.push({ step, duration: next - sample.ts });
+    }
+    // Idle, garbage collection and the browser's own work go to the step that ran next:
+    // it is what the thread was waiting or working for. After the last script, the render.
+    let following: Step = 'the first render';
+    for (let i = slices.length - 1; i >= 0; i--) {
+      const slice = slices[i];
+      if (slice.step === null) slice.step = following;
+      else following = slice.step;
+    }
+    return slices as { step: Step; duration: number }[];
+  }
+
+  private readSamples(events: TraceEvent[], navigation: TraceEvent) {
+    const nodes = new Map<number, ProfileNode>();
+    const samples: Sample[] = [];
+    const profiles = events.filter(
+      (event) => event.name === 'Profile' && event.pid === navigation.pid,
+    );
+    for (const profile of profiles) {
+      let ts = Number(profile.args?.data?.['startTime']);
+      const chunks = events.filter(
+        (event) =>
+          event.name === 'ProfileChunk' && event.pid === profile.pid && event.id === profile.id,
+      );
+      for (const chunk of chunks) {
+        const data = chunk.args?.data as {
+          cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+          timeDeltas?: number[];
+          lines?: number[];
+          columns?: number[];
+        };
+        for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+        (data.cpuProfile?.samples ?? []).forEach((node, i) => {
+          ts += data.timeDeltas?.[i] ?? 0;
+          samples.push({ ts, node, line: data.lines?.[i], column: data.columns?.[i] });
+        });
+      }
+    }
+    samples.sort((a, b) => a.ts - b.ts);
+    return { nodes, samples };
+  }
+
+  /** Original source files of the sample's stack, the running function first. */
+  private stackOf(nodes: Map<number, ProfileNode>, sample: Sample): string[] {
+    const sources: string[] = [];
+    let node = nodes.get(sample.node);
+    let leaf = true;
+    while (node) {
+      const frame = node.callFrame;
+      // The sampled position of the running function; its start for the callers.
+      const line = leaf && sample.line ? sample.line - 1 : frame.lineNumber;
+      const column = leaf && sample.column ? sample.column - 1 : frame.columnNumber;
+      sources.push(this.sourceOf(frame, line ?? 0, column ?? 0));
+      leaf = false;
+      node = node.parent === undefined ? undefined : nodes.get(node.parent);
+    }
+    return sources;
+  }
+
+  private sourceOf(frame: CallFrame, line: number, column: number): string {
+    if (!frame.url) return `native:${frame.functionName}`;
+    const file = frame.url.split('/').pop() ?? '';
+    const map = this.mapOf(file);
+    if (!map) return `script:${file}`;
+    const entry = map.findEntry(line, column) as { originalSource?: string; name?: string };
+    const source = (entry.originalSource ?? '')
+      .replace(/^.*?node_modules\//, '')
+      .replace(/^.*?\/src\//, 'src/');
+    return entry.name ? `${source}#${entry.name}` : source;
+  }
+
+  private mapOf(file: string): SourceMap | null {
+    if (!this.maps.has(file)) {
+      const mapFile = path.join(this.appDir, `${file}.map`);
+      this.maps.set(
+        file,
+        fs.existsSync(mapFile) ? new SourceMap(JSON.parse(fs.readFileSync(mapFile, 'utf8'))) : null,
+      );
+    }
+    return this.maps.get(file) ?? null;
+  }
+
+  /**
+   * The innermost source on the stack that tells the step decides it. Samples without one (the
+   * framework's and Ionic's own work) belong to the bootstrap until the router has created the
+   * route's screen, and to the render after that; native-only samples are left to their
+   * neighbours.
+   */
+  private stepOf(stack: string[], routeStarted: boolean): Step | null {
+    if (stack.length === 2 && stack[0] === 'native:(idle)') return 'waiting (network, timers)';
+    if (stack.every((source) => source.startsWith('native:'))) return null;
+    for (const source of stack) {
+      if (source.startsWith('src/app/config.ts')) return 'configuration read';
+      if (this.inRoute(source)) {
+        return source.includes('.html') ? 'the first render' : "the first route's code";
+      }
+      if (IONIC_SET_UP.test(source)) return "Ionic's set-up and component definitions";
+      if (SERVICES.test(source)) return 'start-up services (platform, sockets, push, ads)';
+    }
+    if (routeStarted) return 'the first render';
+    if (stack.some((source) => IONIC.test(source))) {
+      return "Ionic's set-up and component definitions";
+    }
+    return 'framework bootstrap';
+  }
+
+  /** The router creating the route's screen: from here on, the framework's work is its render. */
+  private createsRoute(stack: string[]): boolean {
+    return (
+      stack.some((source) => this.inRoute(source)) &&
+      stack.some((source) => /^@angular\/router|router-outlet/.test(source))
+    );
+  }
+
+  private inRoute(source: string): boolean {
+    return this.routeFolders.some((folder) => source.startsWith(`src/app/${folder}/`));
+  }
+}
