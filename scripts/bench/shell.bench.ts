@@ -23,7 +23,9 @@ document.body.innerHTML =
   '<main style="background:#6a1b9a;min-height:100vh;padding:16px">' +
   '<div id="card" style="background:#fff;border-radius:12px;padding:16px">' +
   '<label>Email<input type="email" style="display:block;width:100%"></label>' +
-  '<button>Next</button><button>Continue as guest</button></div></main>';
+  '<button style="display:block;width:100%;min-height:48px;margin-top:16px">Next</button>' +
+  '<button style="display:block;width:100%;min-height:48px;margin-top:16px">Continue as guest</button>' +
+  '</div></main>';
 </script></body></html>`;
 
 /** The static reference page on its own HTTPS server, as the app is served. */
