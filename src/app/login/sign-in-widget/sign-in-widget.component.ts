@@ -5,7 +5,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import {
   IdentityError,
   IdentityPort,
@@ -30,7 +29,7 @@ export const MIN_PASSWORD_LENGTH = 6;
   selector: 'app-sign-in-widget',
   templateUrl: './sign-in-widget.component.html',
   styleUrl: './sign-in-widget.component.scss',
-  imports: [IonList, IonItem, IonInput, IonButton, IonNote, IonText, IonSpinner],
+  imports: [IonList, IonItem, IonInput, IonButton, IonNote, IonSpinner],
 })
 export class SignInWidgetComponent {
   private readonly identity = inject(IdentityPort);
