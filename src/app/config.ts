@@ -1,6 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
-/** Settings of one deployment. Defaults suit the embedded back end on the app's own origin. */
+/**
+ * Settings of one deployment. The defaults suit the embedded back end: on the app's own origin
+ * for the web, at the address set at build time for the phone apps.
+ */
 export interface AppConfig {
   /** Address that content requests are posted to. */
   contentUrl: string;
@@ -26,9 +29,17 @@ export interface AppConfig {
   };
 }
 
+/**
+ * The back end of a build bundled into the phone apps, set at build time (`npm run
+ * build:native`). Such a build is served from the device itself, where no back end answers
+ * relative addresses; a web build leaves it unset and calls the origin that served it.
+ */
+declare const ZEMBLO_BACKEND_URL: string | undefined;
+const BUNDLED_BACKEND_URL = typeof ZEMBLO_BACKEND_URL === 'string' ? ZEMBLO_BACKEND_URL : '';
+
 export const DEFAULT_CONFIG: AppConfig = {
-  contentUrl: '/api/content/getdata',
-  backendUrl: '',
+  contentUrl: `${BUNDLED_BACKEND_URL}/api/content/getdata`,
+  backendUrl: BUNDLED_BACKEND_URL,
   storePageUrl: 'https://play.google.com/store/apps/details?id=com.zemblomovies.prandel',
   catalogbaselink: 'https://catalogue.zemblo.example',
   adUnitId: 'ca-app-pub-0000000000000000/0000000000',
