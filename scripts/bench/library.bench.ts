@@ -161,7 +161,12 @@ async function checkOnce(page: Page): Promise<CheckRun> {
     'Object.assign(window.__check, { sent: 0, inFlight: 0, most: 0, firstSent: 0, writes: [] })',
   );
   await page.getByRole('tab', { name: 'Favorites' }).click();
-  await page.waitForFunction('window.__check.writes.length > 0', null, { timeout: 60_000 });
+  // A function, not a string: the app's Content-Security-Policy forbids evaluating strings.
+  await page.waitForFunction(
+    () => (window as unknown as { __check: { writes: number[] } }).__check.writes.length > 0,
+    null,
+    { timeout: 60_000 },
+  );
   const check = (await page.evaluate('window.__check')) as {
     sent: number;
     most: number;
