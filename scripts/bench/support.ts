@@ -27,6 +27,8 @@ export function chromiumPath(): string {
 export interface RunningServer {
   url: string;
   pid: number;
+  /** The server's data folder, for operator commands run against it. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
   return {
     url: server.url,
     pid: server.child.pid ?? 0,
+    dataDir,
     async stop() {
       await server.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
