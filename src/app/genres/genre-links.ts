@@ -1,21 +1,8 @@
+import { CATALOGUE_COUNTRIES } from '../../../contract/catalogue-names';
 import type { GenreListKind } from '../data.service';
 
 /** The catalogue's countries; a name's position counted from 1 is its number in a link. */
-export const COUNTRY_NUMBERS = [
-  'Asia',
-  'China',
-  'Euro',
-  'France',
-  'HongKong',
-  'India',
-  'International',
-  'Japan',
-  'Korea',
-  'Taiwan',
-  'Thailand',
-  'United Kingdom',
-  'United States',
-] as const;
+export const COUNTRY_NUMBERS = CATALOGUE_COUNTRIES;
 
 /** Position of a country in the list from 0, or -1 for a name not in it (letter case counts). */
 export function countryIndex(name: string): number {

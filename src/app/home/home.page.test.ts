@@ -80,7 +80,7 @@ describe('HomePage', () => {
       ['another first title: the reply shows', titles('Old', 2), FEATURED, FEATURED, FEATURED],
       ['an empty reply: nothing changes', FEATURED, [], FEATURED, FEATURED],
       ['no reply ("nothing"): nothing changes', FEATURED, null, FEATURED, FEATURED],
-      ['an empty reply on a first start: nothing stored', undefined, [], undefined, undefined],
+      ['an empty reply on a first start: nothing stored', undefined, [], [], undefined],
     ])('with %s', async (_case, cached, reply, shown, stored) => {
       const { page, content } = open(cached ? { homeslider: cached } : {});
       content.last('homeslider').reply(reply);

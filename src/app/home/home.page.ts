@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, search } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import type { SwiperOptions } from 'swiper/types';
+import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '../../../contract/catalogue-names';
 import { AdService } from '../ad.service';
 import { ContentService } from '../content.service';
 import { DataService, type GenreListKind } from '../data.service';
@@ -41,50 +42,10 @@ const FIRST_START_OVERLAY = {
 };
 const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
 
-export const GENRES = [
-  'Action',
-  'Adventure',
-  'Animation',
-  'Biography',
-  'Comedy',
-  'Costume',
-  'Crime',
-  'Documentary',
-  'Drama',
-  'Family',
-  'Fantasy',
-  'History',
-  'Horror',
-  'Kungfu',
-  'Musical',
-  'Mystery',
-  'Mythological',
-  'Psychological',
-  'Romance',
-  'Sci-Fi',
-  'Sitcom',
-  'Sport',
-  'Thriller',
-  'TV Show',
-  'War',
-  'Western',
-  'Xmas',
-] as const;
+export const GENRES = CATALOGUE_GENRES;
 
-export const COUNTRIES = [
-  'Asia',
-  'China',
-  'Euro',
-  'France',
-  'HongKong',
-  'International',
-  'Japan',
-  'Korea',
-  'Taiwan',
-  'Thailand',
-  'United Kingdom',
-  'United States',
-] as const;
+/** Every catalogue country but India, which only the title screen's chips lead to. */
+export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
 
 @Component({
   selector: 'app-home',
@@ -215,9 +176,8 @@ export class HomePage {
   }
 
   private readCachedSliders(): void {
-    const featured = this.store.get<FeaturedItem[]>(StoreKey.homeslider);
-    if (Array.isArray(featured)) this.slidecontent.set(featured);
-    const sections = this.store.get<TitleItem[]>(StoreKey.moviecontent);
-    if (Array.isArray(sections)) this.moviecontent.set(sections);
+    // A slider with no stored titles and one with an empty list behave alike.
+    this.slidecontent.set(this.store.readList<FeaturedItem>(StoreKey.homeslider));
+    this.moviecontent.set(this.store.readList<TitleItem>(StoreKey.moviecontent));
   }
 }
