@@ -195,6 +195,16 @@ describe('FavoritePage', () => {
       });
     });
 
+    it('ends with the screen (a logout): a late reply writes nothing into the cleared store', async () => {
+      const screen = setUp({ favouriteback: [A] });
+      screen.enter();
+      screen.fixture.destroy();
+      localStorage.clear();
+      checkRequests(screen)[0].reply({ episodes: episodes(13) });
+      await settle();
+      expect(localStorage.getItem('favouriteback')).toBeNull();
+    });
+
     it('runs again on every appearance; two checks may run side by side', async () => {
       const screen = setUp({ favouriteback: [A] });
       screen.enter();
