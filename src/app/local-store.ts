@@ -11,6 +11,12 @@ export const KEY_VALUE_STORAGE = new InjectionToken<Storage>('KEY_VALUE_STORAGE'
  */
 export const PLATFORM_KEY_PREFIX = 'platform:';
 
+/** A stored list with the text it was parsed from (`null` when the key is missing). */
+export interface StoredList<T> {
+  readonly text: string | null;
+  readonly list: T[];
+}
+
 /**
  * The app's persistent state: every value is the JSON text of a flag, number, record or list,
  * kept under its own key so that it can be read and set in the browser's tools.
@@ -48,6 +54,22 @@ export class LocalStore {
   readList<T>(key: string): T[] {
     const value = this.get<unknown>(key);
     return Array.isArray(value) ? (value as T[]) : [];
+  }
+
+  /**
+   * Like `readList`, for long lists read again and again: when the stored text is still the one
+   * `previous` was parsed from, `previous` comes back as it is, without parsing the text again.
+   */
+  readListSince<T>(key: string, previous?: StoredList<T>): StoredList<T> {
+    const text = this.storage.getItem(key);
+    if (previous && previous.text === text) return previous;
+    let value: unknown;
+    try {
+      value = text === null ? undefined : JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    return { text, list: Array.isArray(value) ? (value as T[]) : [] };
   }
 
   /** Stores the JSON text of `value` under `key`, replacing what was there. */

@@ -126,6 +126,15 @@ describe('EpisodePager', () => {
       expect(pager.newepisodelist()[5].watch).toBe(true);
       reads.mockRestore();
     });
+
+    it('of rows made later reflect plays made meanwhile', () => {
+      const { pager, scroll } = setUp({ 'Blue Skywatchlist': [] });
+      pager.load(titleReply({ episodes: episodes(45) }));
+      localStorage.setItem('Blue Skywatchlist', JSON.stringify([row(episodes(45)[25])]));
+      pager.loadmore(scroll);
+      const marked = pager.newepisodelist().flatMap((r, i) => (r.watch ? [i] : []));
+      expect(marked).toEqual([25]);
+    });
   });
 });
 

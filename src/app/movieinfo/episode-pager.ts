@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { LocalStore } from '../local-store';
+import type { LocalStore, StoredList } from '../local-store';
 import type { EpisodeEntry, EpisodeRow, TitleRecord } from '../records';
 import { episodeKey, watchedKey } from '../store-keys';
 
@@ -21,6 +21,8 @@ export class EpisodePager {
   private readonly reversed = signal(false);
   private readonly foundNew = signal(false);
   private record: TitleRecord | null = null;
+  private watched: { stored: StoredList<Partial<EpisodeRow> | null>; titles: Set<string> } | null =
+    null;
 
   /** The rows on display: always the first entries of `episode` in its current order. */
   readonly newepisodelist = this.rows.asReadonly();
@@ -124,11 +126,18 @@ export class EpisodePager {
     }));
   }
 
+  /**
+   * The names of the title's watched episodes, read once per batch of rows. A long list that
+   * has not changed since the last batch is not parsed again; any play or restore changes it.
+   */
   private watchedTitles(title: string): Set<string> {
+    const stored = this.store.readListSince(watchedKey(title), this.watched?.stored);
+    if (stored === this.watched?.stored) return this.watched.titles;
     const titles = new Set<string>();
-    for (const row of this.store.readList<Partial<EpisodeRow> | null>(watchedKey(title))) {
+    for (const row of stored.list) {
       if (typeof row?.title === 'string') titles.add(row.title);
     }
+    this.watched = { stored, titles };
     return titles;
   }
 }
