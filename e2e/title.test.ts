@@ -1,0 +1,143 @@
+import { titleTopic } from '../contract/title-topic';
+import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import {
+  expect,
+  pressBackButton,
+  screenshotForReadme,
+  signInAsGuest,
+  signInWithEmail,
+  signUpWithEmail,
+  storedValue,
+  test,
+} from './support/fixtures';
+import { favouriteOf, favouriteRows, openTab, signInWithLibrary } from './support/library';
+import {
+  deviceTopics,
+  episodeRows,
+  openTitleFromHome,
+  overlaysGone,
+  switchAdsOff,
+  titleFirstMadeInIndia,
+  titleScreen,
+  watchedMark,
+} from './support/title';
+
+const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
+
+test.describe('the title screen', () => {
+  test('a title opened from home shows its facts, its details and leads on through a genre chip', async ({
+    page,
+  }) => {
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    const name = await openTitleFromHome(page);
+    const screen = titleScreen(page);
+    await expect(screen.locator('ion-title')).toHaveText(name.toUpperCase());
+    await expect(screen.locator('.poster img')).toHaveAttribute('alt', name);
+    await expect(episodeRows(page).first()).toContainText(name);
+
+    await screen.getByText('Show Details').click();
+    await expect(screen.getByText('Hide Details')).toBeVisible();
+    await expect(screen.locator('.details').getByText('Genres')).toBeVisible();
+    await screenshotForReadme(page, 'title-details');
+    await overlaysGone(page);
+    await expectNoSeriousViolations(page);
+
+    const chip = screen.locator('.details ion-chip[role="button"]').first();
+    const genre = (await chip.textContent())?.trim() ?? '';
+    await chip.click();
+    await expect(page).toHaveURL(/\/genres$/);
+    expect(genre).not.toBe('');
+  });
+
+  test('in night mode no serious accessibility violation either', async ({ page }) => {
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    await storeNightMode(page, true);
+    await openTitleFromHome(page);
+    await titleScreen(page).getByText('Show Details').click();
+    await expect(titleScreen(page).locator('ion-toolbar').first()).toHaveAttribute('color', 'dark');
+    await overlaysGone(page);
+    await expectNoSeriousViolations(page);
+  });
+
+  test('a title first made in India shows the copyright notice instead of episodes', async ({
+    page,
+    request,
+  }) => {
+    const item = await titleFirstMadeInIndia(request);
+    await signInWithLibrary(page, request, ANN, { favourites: [await favouriteOf(request, item)] });
+    await switchAdsOff(page);
+    await favouriteRows(page).first().click();
+    const screen = titleScreen(page);
+    await expect(screen.getByText('Copy Right Issue')).toBeVisible();
+    await expect(
+      screen.getByText('We are unable to provide links due to copyright issue. Sorry!'),
+    ).toBeVisible();
+    await expect(episodeRows(page)).toHaveCount(0);
+    await screenshotForReadme(page, 'india-notice');
+    await overlaysGone(page);
+    await expectNoSeriousViolations(page);
+  });
+});
+
+test.describe('favourite and play', () => {
+  test('a favourite and a play are kept, and follow the user to another browser', async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
+    await signUpWithEmail(page, ANN);
+    await switchAdsOff(page);
+    const name = await openTitleFromHome(page);
+
+    await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
+    await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+    await expect.poll(() => deviceTopics(page, request)).toContain(titleTopic(name));
+
+    const played = episodeRows(page).nth(1);
+    const episode = (await played.textContent())?.trim() ?? '';
+    await played.click();
+    await expect(page.locator('ion-loading').getByText('Loading...').first()).toBeVisible();
+    await expect(watchedMark(played)).toBeVisible();
+    await expect(page).toHaveURL(/\/iframe$/);
+    const player = page.frameLocator('app-iframe iframe').locator('#player');
+    await expect(player).toHaveAttribute('data-state', 'playing');
+    // The phone turns to landscape as the player's lock asks (a desktop browser refuses it).
+    await page.setViewportSize({ width: 740, height: 360 });
+    await overlaysGone(page);
+    await screenshotForReadme(page, 'player');
+    await page.setViewportSize({ width: 360, height: 740 });
+
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await expect(watchedMark(episodeRows(page).nth(1))).toBeVisible();
+    await expect(watchedMark(episodeRows(page).nth(0))).toHaveCount(0);
+
+    const other = await browser.newContext({
+      baseURL,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 740 },
+    });
+    const second = await other.newPage();
+    await signInWithEmail(second, ANN);
+    await switchAdsOff(second);
+    await expect
+      .poll(async () =>
+        ((await storedValue(second, 'favouriteback')) as { title: string }[] | null)?.map(
+          (f) => f.title,
+        ),
+      )
+      .toEqual([name]);
+    const history = (await storedValue(second, 'history')) as { episode: { title: string } }[];
+    expect(history).toHaveLength(1);
+    expect(episode).toContain(history[0].episode.title);
+
+    await openTab(second, 'Favorites');
+    await favouriteRows(second).first().click();
+    await expect(watchedMark(episodeRows(second).nth(1))).toBeVisible();
+    await expect(watchedMark(episodeRows(second).nth(0))).toHaveCount(0);
+    await other.close();
+  });
+});
