@@ -32,7 +32,7 @@ test.describe('the title screen', () => {
     await switchAdsOff(page);
     const name = await openTitleFromHome(page);
     const screen = titleScreen(page);
-    await expect(screen.locator('ion-title')).toHaveText(name.toUpperCase());
+    await expect(screen.locator('ion-title')).toHaveText(name);
     await expect(screen.locator('.poster img')).toHaveAttribute('alt', name);
     await expect(episodeRows(page).first()).toContainText(name);
 

@@ -2,14 +2,13 @@
 // to the first 20 rows painted, and one scroll page (20 more rows), at 4× CPU slowdown. The long
 // series has 5,000 episodes, 2,000 of them watched; the reference has 100, the same share (40)
 // watched, so both show the same marks on their first pages and only the length differs.
-import { execFile } from 'node:child_process';
+import { execFile, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
-import { buildIfNeeded } from '../build-if-needed.mjs';
 import { ROOT, chromiumPath, formatRatio, median } from './support.ts';
 
 const RUNS = 7;
@@ -155,7 +154,9 @@ async function visit(browser: Browser, origin: string, title: BenchTitle): Promi
     timeout: 60_000,
   });
   await page.evaluate(async () => {
-    const content = document.querySelector('app-movieinfo ion-content') as HTMLIonContentElement;
+    const content = document.querySelector('app-movieinfo ion-content') as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     performance.mark('scroll');
     scroller.scrollTo({ top: scroller.scrollHeight });
@@ -172,7 +173,8 @@ async function visit(browser: Browser, origin: string, title: BenchTitle): Promi
 }
 
 export default async function titleBench(): Promise<void> {
-  buildIfNeeded();
+  console.log('Building the app for production...');
+  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-title-'));
   await run('npm', ['run', '--silent', 'catalogue', '--', 'import', catalogueFile(dataDir)], {
     cwd: ROOT,

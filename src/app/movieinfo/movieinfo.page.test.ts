@@ -68,7 +68,11 @@ describe('MovieinfoPage', () => {
         'Blue Sky Episode 1',
       ]);
       expect(element.querySelector('ion-skeleton-text')).toBeNull();
-      expect(element.querySelector('ion-title')?.textContent).toContain('BLUE SKY');
+      const title = element.querySelector('ion-title')!;
+      expect([title.textContent?.trim(), title.classList.contains('ion-text-uppercase')]).toEqual([
+        'Blue Sky',
+        true,
+      ]);
     });
 
     it('keeps the placeholders on an empty reply, the overlay gone', async () => {

@@ -1,4 +1,3 @@
-import { UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +19,7 @@ import { ICON_NAMES } from '../icons';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
+import { LetterCaseDirective } from '../kit/title-card/letter-case.directive';
 import { LocalStore } from '../local-store';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../records';
 import { EpisodeListComponent } from './episode-list/episode-list.component';
@@ -42,7 +42,7 @@ export const EPISODES_PAGE = '/watching.html';
   templateUrl: './movieinfo.page.html',
   styleUrl: './movieinfo.page.scss',
   imports: [
-    UpperCasePipe,
+    LetterCaseDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
