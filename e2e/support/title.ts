@@ -1,15 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-
-interface TitleItem {
-  title: string;
-  image: string;
-  link: string;
-}
-
-interface TitleRecord {
-  title: string;
-  country: { title: string }[];
-}
+import type { TitleItem, TitleRecord } from '../../contract/content-replies';
 
 async function content<T>(request: APIRequestContext, body: Record<string, string>): Promise<T> {
   const reply = await request.post('/api/content/getdata', { data: body });
