@@ -33,10 +33,10 @@ describe('AdService', () => {
 
   describe('construction', () => {
     it.each([
-      ['no stored record', undefined, { ads: true }],
-      ['a stored record, whole', '{"ads":false,"note":"x"}', { ads: false, note: 'x' }],
-      ['a record without ads', '{"note":"x"}', { note: 'x' }],
-    ])('with %s holds %j', (_case, stored, gate) => {
+      ['no stored record', { ads: true }, undefined],
+      ['a stored record, whole', { ads: false, note: 'x' }, '{"ads":false,"note":"x"}'],
+      ['a record without ads', { note: 'x' }, '{"note":"x"}'],
+    ])('with %s holds %j', (_case, gate, stored) => {
       expect(createService(stored).admob.servermessage).toEqual(gate);
     });
   });
@@ -46,14 +46,14 @@ describe('AdService', () => {
     ['showVideoads', 'prepareRewardVideo', 'rewardVideo'],
   ] as const)('%s', (method, prepare, kind) => {
     it.each([
-      ['the key missing', undefined, true],
-      ['ads true', '{"ads":true}', true],
-      ['ads false', '{"ads":false}', false],
-      ['a record without ads', '{"note":"x"}', false],
-      ['ads as the text "true"', '{"ads":"true"}', false],
-      ['a value that is no record', 'false', false],
-      ['an unreadable value (counts as missing)', '{"ads":tr', true],
-    ])('with %s shows an ad: %s', async (_case, stored, shown) => {
+      ['the key missing', true, undefined],
+      ['ads true', true, '{"ads":true}'],
+      ['ads false', false, '{"ads":false}'],
+      ['a record without ads', false, '{"note":"x"}'],
+      ['ads as the text "true"', false, '{"ads":"true"}'],
+      ['a value that is no record', false, 'false'],
+      ['an unreadable value (counts as missing)', true, '{"ads":tr'],
+    ])('with %s shows an ad: %s', async (_case, shown, stored) => {
       const { admob, network } = createService(stored);
       expect(admob[method]()).toBeUndefined();
       await settle();

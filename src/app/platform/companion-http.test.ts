@@ -51,12 +51,12 @@ const status = (code: number) => ({ status: code, statusText: 'Refused' });
 
 describe('portError', () => {
   it.each([
-    ['no answer', new CompanionHttpError(0, null), 'offline', 0],
-    ['a refusal in words', new CompanionHttpError(401, 'Wrong password.'), 'Wrong password.', 401],
-    ['a refusal without words', new CompanionHttpError(404, null), 'try later', 404],
-    ['a server fault in words', new CompanionHttpError(500, 'stack trace'), 'try later', 500],
-    ['anything else', new TypeError('x'), 'try later', 502],
-  ])('words %s as %j', (_case, error, message, code) => {
+    ['no answer', 'offline', new CompanionHttpError(0, null), 0],
+    ['a refusal in words', 'Wrong password.', new CompanionHttpError(401, 'Wrong password.'), 401],
+    ['a refusal without words', 'try later', new CompanionHttpError(404, null), 404],
+    ['a server fault in words', 'try later', new CompanionHttpError(500, 'stack trace'), 500],
+    ['anything else', 'try later', new TypeError('x'), 502],
+  ])('words %s as %j', (_case, message, error, code) => {
     expect(portError(error, PortError, WORDING)).toEqual(new PortError(message, code));
   });
 

@@ -13,13 +13,13 @@ const storedCount = () => localStorage.getItem('apploadtime');
 describe('RateUsService', () => {
   describe('counting a load', () => {
     it.each([
-      ['missing', undefined, false, '1'],
-      ['9', 9, false, '10'],
-      ['10', 10, true, '11'],
-      ['11', 11, false, '12'],
-      ['250', 250, false, '251'],
-      ['not a number', 'many', false, '1'],
-    ])('with the counter %s asks for a rating: %s', async (_case, stored, asked, after) => {
+      ['missing', false, undefined, '1'],
+      ['9', false, 9, '10'],
+      ['10', true, 10, '11'],
+      ['11', false, 11, '12'],
+      ['250', false, 250, '251'],
+      ['not a number', false, 'many', '1'],
+    ])('with the counter %s asks for a rating: %s', async (_case, asked, stored, after) => {
       const { rateUs, alerts } = start(stored);
       rateUs.countLoad();
       await settle();

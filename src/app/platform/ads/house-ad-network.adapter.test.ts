@@ -231,12 +231,12 @@ describe('HouseAdNetwork', () => {
 
 describe('parseHouseAd', () => {
   it.each([
-    ['a back-end path', '/api/ads/art/0.svg', `${BACKEND}/api/ads/art/0.svg`],
+    ['a back-end path', `${BACKEND}/api/ads/art/0.svg`, '/api/ads/art/0.svg'],
     ['an https address', 'https://img.example/a.png', 'https://img.example/a.png'],
-    ['a script address', 'javascript:alert(1)', ''],
-    ['a protocol-relative address', '//evil.example/a.png', ''],
-    ['no picture', undefined, ''],
-  ])('addresses %s as %j', (_case, image, address) => {
+    ['a script address', '', 'javascript:alert(1)'],
+    ['a protocol-relative address', '', '//evil.example/a.png'],
+    ['no picture', '', undefined],
+  ])('addresses %s as %j', (_case, address, image) => {
     expect(parseHouseAd({ ...AD, image }, BACKEND)?.image).toBe(address);
   });
 
