@@ -22,6 +22,15 @@ import {
   watchedMark,
 } from './support/title';
 
+/** Whether the page it runs in may read the local storage of its origin. */
+const storageReach = `(() => {
+  try {
+    return typeof localStorage.getItem('user');
+  } catch {
+    return 'refused';
+  }
+})()`;
+
 const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
 
 test.describe('the title screen', () => {
@@ -104,6 +113,9 @@ test.describe('favourite and play', () => {
     await expect(page).toHaveURL(/\/iframe$/);
     const player = page.frameLocator('app-iframe iframe').locator('#player');
     await expect(player).toHaveAttribute('data-state', 'playing');
+    // The page in the frame runs in an origin of its own: the app's storage is out of its reach.
+    const frame = page.frames().find((candidate) => candidate.url().includes('/play/'));
+    expect(await frame?.evaluate(storageReach)).toBe('refused');
     // The phone turns to landscape as the player's lock asks (a desktop browser refuses it).
     await page.setViewportSize({ width: 740, height: 360 });
     await overlaysGone(page);
