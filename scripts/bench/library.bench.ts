@@ -6,7 +6,6 @@
 //   CPU, next to a static page that builds the same rows on a tap (the reference).
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
 import {
   chromium,
@@ -15,7 +14,7 @@ import {
   type Browser,
   type Page,
 } from '@playwright/test';
-import { ensureCertificate } from '../../server/tls.ts';
+import { startReferenceServer } from './shell.bench.ts';
 import { ROOT, chromiumPath, formatRatio, median, percentile, startServer } from './support.ts';
 import type { TitleItem, TitleRecord } from '../../contract/content-replies.ts';
 
@@ -308,18 +307,6 @@ document.getElementById('tab').addEventListener('click', () => {
   ).join('');
 });
 </script></body></html>`;
-}
-
-async function startReferenceServer(page: string): Promise<{ url: string; close: () => void }> {
-  const dir = fs.mkdtempSync(path.join(ROOT, '.cache', 'bench-'));
-  const certificate = await ensureCertificate(dir);
-  const server = https.createServer(certificate, (_request, reply) => {
-    reply.writeHead(200, { 'content-type': 'text/html' }).end(page);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `https://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 async function benchHistoryPaint(browser: Browser, url: string, posters: string[]): Promise<void> {

@@ -28,13 +28,15 @@ document.body.innerHTML =
   '</div></main>';
 </script></body></html>`;
 
-/** The static reference page on its own HTTPS server, as the app is served. */
-export async function startReferenceServer(): Promise<{ url: string; close: () => void }> {
+/** A static reference page (this bench's by default) on its own HTTPS server, as the app is served. */
+export async function startReferenceServer(
+  page: string = REFERENCE_PAGE,
+): Promise<{ url: string; close: () => void }> {
   fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
   const dir = fs.mkdtempSync(path.join(ROOT, '.cache', 'bench-'));
   const certificate = await ensureCertificate(dir);
   const server = https.createServer(certificate, (_request, reply) => {
-    reply.writeHead(200, { 'content-type': 'text/html' }).end(REFERENCE_PAGE);
+    reply.writeHead(200, { 'content-type': 'text/html' }).end(page);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
