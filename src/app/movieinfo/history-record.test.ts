@@ -53,7 +53,7 @@ describe('historyRecord', () => {
   it.each([
     ['midnight, a day later locally than in UTC', '2026-12-31T23:00:00.000Z', '2027-1-1', '0:0'],
     ['summer time, two hours ahead', '2026-07-14T21:59:00.000Z', '2026-7-14', '23:59'],
-  ])('at %s', (_case, moment, date, time) => {
+  ])('at %s (%s) the date is %s and the time %s', (_case, moment, date, time) => {
     expect(play(EPISODE_3, new Date(moment))).toMatchObject({ date, time, today: moment });
   });
 
