@@ -70,24 +70,32 @@ test.describe('the title screen', () => {
     await expectNoSeriousViolations(page);
   });
 
-  test('a title first made in India shows the copyright notice instead of episodes', async ({
-    page,
-    request,
-  }) => {
-    const item = await titleFirstMadeInIndia(request);
-    await signInWithLibrary(page, request, ANN, { favourites: [await favouriteOf(request, item)] });
-    await switchAdsOff(page);
-    await favouriteRows(page).first().click();
-    const screen = titleScreen(page);
-    await expect(screen.getByText('Copy Right Issue')).toBeVisible();
-    await expect(
-      screen.getByText('We are unable to provide links due to copyright issue. Sorry!'),
-    ).toBeVisible();
-    await expect(episodeRows(page)).toHaveCount(0);
-    await screenshotForReadme(page, 'india-notice');
-    await overlaysGone(page);
-    await expectNoSeriousViolations(page);
-  });
+  for (const night of [false, true]) {
+    test(`a title first made in India shows the copyright notice instead of episodes (${night ? 'night' : 'day'} mode)`, async ({
+      page,
+      request,
+    }) => {
+      const item = await titleFirstMadeInIndia(request);
+      await signInWithLibrary(page, request, ANN, {
+        favourites: [await favouriteOf(request, item)],
+      });
+      await switchAdsOff(page);
+      if (night) {
+        await storeNightMode(page, true);
+        await page.reload();
+      }
+      await favouriteRows(page).first().click();
+      const screen = titleScreen(page);
+      await expect(screen.getByText('Copy Right Issue')).toBeVisible();
+      await expect(
+        screen.getByText('We are unable to provide links due to copyright issue. Sorry!'),
+      ).toBeVisible();
+      await expect(episodeRows(page)).toHaveCount(0);
+      if (!night) await screenshotForReadme(page, 'india-notice');
+      await overlaysGone(page);
+      await expectNoSeriousViolations(page);
+    });
+  }
 });
 
 test.describe('favourite and play', () => {
