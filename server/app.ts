@@ -12,7 +12,7 @@ import { capConnectionsPerAddress } from './connections.ts';
 import { registerCors } from './cors.ts';
 import { replyWithError } from './errors.ts';
 import { Sessions } from './identity/sessions.ts';
-import { AJV_OPTIONS, schemaErrorFormatter } from './schema-errors.ts';
+import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import {
   AppPagePolicy,
   appPageHeaders,
@@ -77,6 +77,10 @@ export async function buildServer(
     // A line per request only when asked for: at thousands of requests a second it would cost
     // more than the requests.
     logController: new LogController({ disableRequestLogging: !verbose }),
+    // Without the per-request lines, a request logs through the server's logger itself: a
+    // child logger per request (to bind its id) is measurable at thousands a second.
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      verbose ? logger.child(bindings, childOptions) : logger,
     ajv: { customOptions: AJV_OPTIONS },
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -85,8 +89,6 @@ export async function buildServer(
   app.setErrorHandler(replyWithError);
   installNoSniff(app);
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
-  await registerCors(app, settings);
-  installAuthentication(app, context);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
   app.get('/healthz', async () => ({ ok: true }));
@@ -95,11 +97,17 @@ export async function buildServer(
     return appConfig(settings);
   });
 
-  await app.register(identityRoutes, context);
-  await app.register(contentRoutes, context);
-  await app.register(documentRoutes, context);
-  await app.register(pushRoutes, context);
-  await app.register(adRoutes, context);
+  // The API's routes, and only they, answer CORS; its hook runs before authentication, so that
+  // a refusal reaches the app on another origin as a refusal.
+  await app.register(async (api) => {
+    await registerCors(api, settings);
+    installAuthentication(api, context);
+    await api.register(identityRoutes, context);
+    await api.register(contentRoutes, context);
+    await api.register(documentRoutes, context);
+    await api.register(pushRoutes, context);
+    await api.register(adRoutes, context);
+  });
 
   await serveApp(app, context);
   return app;

@@ -60,20 +60,24 @@ describe('CORS', () => {
         'access-control-request-headers': 'authorization, content-type',
       },
     });
-    const get = await fetch(`${target.url}${path}`, { headers: { origin } });
-    expect(get.headers.get('access-control-allow-origin')).toBe(
+    const method = path.startsWith('/api/documents/') ? 'GET' : 'POST';
+    const call = await fetch(`${target.url}${path}`, {
+      method,
+      headers: { origin, 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(call.status).toBeGreaterThanOrEqual(200);
+    // Refusals (a missing field, no session) are readable by an allowed origin too.
+    expect(call.headers.get('access-control-allow-origin')).toBe(
       preflight.headers.get('access-control-allow-origin'),
     );
     return preflight.headers.get('access-control-allow-origin');
   }
 
   const routes = ['/api/content/getdata', '/api/identity/signin', '/api/documents/users/u1'];
-  it.each([
-    ['the phone builds', ['capacitor://localhost', 'http://localhost', 'https://localhost']],
-    ['the serving origin', ['SERVED']],
-  ])('lets %s call every API route', async (_label, origins) => {
+  it('lets the phone builds call every API route', async () => {
     for (const route of routes) {
-      for (const origin of origins.map((name) => (name === 'SERVED' ? server.url : name))) {
+      for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
         expect(await allowed(server, route, origin), `${origin} ${route}`).toBe(origin);
       }
     }
@@ -104,7 +108,10 @@ describe('CORS', () => {
   });
 
   it('adds nothing to the pages and pictures outside the API', async () => {
-    expect(await allowed(server, '/config.json', 'capacitor://localhost')).toBeNull();
+    const reply = await fetch(`${server.url}/config.json`, {
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

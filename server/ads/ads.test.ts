@@ -57,15 +57,17 @@ describe('GET /api/ads/interstitial', () => {
   });
 
   it.each([
-    ['an empty unit', '?unit='],
-    ['a unit that is too long', `?unit=${'1'.repeat(UNIT_MAX_LENGTH + 1)}`],
-    ['two units', '?unit=a&unit=b'],
-  ])('refuses %s with 400', async (_case, query) => {
+    ['an empty unit', '?unit=', 'The ad-unit identifier is empty.'],
+    [
+      'a unit that is too long',
+      `?unit=${'1'.repeat(UNIT_MAX_LENGTH + 1)}`,
+      `The ad-unit identifier is longer than ${UNIT_MAX_LENGTH} characters.`,
+    ],
+    ['two units', '?unit=a&unit=b', 'The ad-unit identifier must be text.'],
+  ])('refuses %s with 400', async (_case, query, error) => {
     const reply = await get(`/api/ads/interstitial${query}`);
     expect(reply.status).toBe(400);
-    expect(JSON.parse(reply.text)).toEqual({
-      error: `"unit" must be one ad-unit identifier of 1 to ${UNIT_MAX_LENGTH} characters`,
-    });
+    expect(JSON.parse(reply.text)).toEqual({ error });
   });
 
   it('accepts a unit of the longest length', async () => {

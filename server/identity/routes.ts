@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { EmptyBody } from '../schemas.ts';
 import { IdentityService } from './identity-service.ts';
 import { WindowLimiter } from './window-limiter.ts';
 
@@ -21,7 +22,6 @@ const displayName = Type.String({ maxLength: 100, title: 'display name' });
 const Lookup = Type.Object({ email });
 const Credentials = Type.Object({ email, password });
 const SignUp = Type.Object({ email, password, displayName });
-const Empty = Type.Object({}, { additionalProperties: false });
 
 /** Logs refused sign-ins (wrong password, unknown address, rate limit) for the operator. */
 async function loggingRefusals<T>(request: FastifyRequest, email: string, work: () => Promise<T>) {
@@ -57,7 +57,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     loggingRefusals(request, request.body.email, () => identity.signIn(request.ip, request.body)),
   );
 
-  app.post('/api/identity/guest', { schema: { body: Empty } }, async (request, reply) =>
+  app.post('/api/identity/guest', { schema: { body: EmptyBody } }, async (request, reply) =>
     reply.status(201).send(identity.signInAsGuest(request.ip)),
   );
 

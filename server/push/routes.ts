@@ -4,6 +4,7 @@ import { isValidTopic } from '../../contract/title-topic.ts';
 import { deviceOf } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
+import { EmptyBody } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
 import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
@@ -35,7 +36,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
   const device = { auth: 'device' } as const;
 
   // Not tied to an account: a signed-out device still receives its topics.
-  app.post('/api/push/devices', async (_request, reply) =>
+  app.post('/api/push/devices', { schema: { body: EmptyBody } }, async (_request, reply) =>
     reply.status(201).send({ token: registerDevice(db) }),
   );
 

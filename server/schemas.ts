@@ -1,6 +1,10 @@
 import type { ErrorObject } from 'ajv';
+import { Type } from 'typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 import { httpErrors, type HttpError } from './errors.ts';
+
+/** The body of a request that carries no fields: exactly `{}`. */
+export const EmptyBody = Type.Object({}, { additionalProperties: false });
 
 /** Which part of the request a schema checked. */
 export type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring';
