@@ -145,7 +145,7 @@ async function visit(browser: Browser, origin: string, title: BenchTitle): Promi
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByRole('tab', { name: 'History' }).click();
-  const row = page.locator('app-airing ion-item.row').first();
+  const row = page.locator('app-airing .row').first();
   await row.waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
