@@ -83,6 +83,17 @@ describe('MovieinfoPage', () => {
       expect(element.querySelector('ion-skeleton-text')).not.toBeNull();
     });
 
+    it('applies a reply that arrives after the screen was left', async () => {
+      const { content, fixture } = open({
+        store: { favouriteback: [titleReply({ episodes: [] })] },
+      });
+      fixture.destroy();
+      content.last().reply(titleReply());
+      await settle();
+      expect(stored<FavouriteRecord[]>('favouriteback')[0].episodes).toHaveLength(3);
+      expect(stored<unknown[]>('Blue Skyepisode')).toHaveLength(3);
+    });
+
     it('offers to ask again when the catalogue cannot be reached', async () => {
       const { content, toasts } = open();
       content.last().fail();
