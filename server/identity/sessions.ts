@@ -71,12 +71,6 @@ export class Sessions {
     return { state: 'active', uid: row.uid, tokenHash };
   }
 
-  /** The uid of an active session, or null. */
-  uidOf(token: string | null | undefined): string | null {
-    const session = this.find(token);
-    return session.state === 'active' ? session.uid : null;
-  }
-
   /** Ends one session. */
   end(tokenHash: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
