@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
 import { catalogueOf } from './catalogue.ts';
-import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
+import { ContentReplies, ContentRequest, LINK_MAX_LENGTH, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
 import { drawPoster } from './posters.ts';
 
@@ -19,6 +20,11 @@ export function requestHost(header: string | undefined): string {
   }
   return header.toLowerCase();
 }
+
+/** The path after a picture's or playable page's prefix: a title link and a little more. */
+const CataloguePath = Type.Object({
+  '*': Type.String({ maxLength: LINK_MAX_LENGTH + 32, title: 'address' }),
+});
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const replies = new ContentReplies(context.db, context.settings.catalogbaselink);
@@ -48,7 +54,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
     ['/posters', 'poster'],
     ['/banners', 'wide'],
   ] as const) {
-    app.get(`${prefix}/*`, async (request, reply) => {
+    app.get(`${prefix}/*`, { schema: { params: CataloguePath } }, async (request, reply) => {
       const path = rawPath(request.url).slice(prefix.length);
       const row = path.endsWith('.svg') ? catalogue.title(path.slice(0, -4)) : undefined;
       if (!row) throw httpErrors.notFound('No such picture');
@@ -64,7 +70,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       reply.type(file.type).header('cache-control', 'public, max-age=3600').send(file.body),
     );
   }
-  app.get('/play/*', async (request, reply) => {
+  app.get('/play/*', { schema: { params: CataloguePath } }, async (request, reply) => {
     const match = /^\/play(\/.+)\/(\d{1,9})$/.exec(rawPath(request.url));
     const episode = match ? catalogue.playableEpisode(match[1]!, Number(match[2])) : undefined;
     void reply.header('content-security-policy', PLAYER_CSP);
