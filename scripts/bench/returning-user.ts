@@ -21,25 +21,52 @@ interface Item {
   link: string;
 }
 
+const SESSION_KEY = 'platform:identity-session';
 const LATEST_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
 const RECENT_KEPT = 10;
 const FAVOURITES = 3;
 
-/** Signs a guest in through the login screen, then stores what the screens would have. */
-export async function returningUser(browser: Browser, baseUrl: string): Promise<ReturningUser> {
+interface Guest {
+  /** The keys signing in left: the user record and the identity session. */
+  storage: Storage;
+  uid: string;
+  token: string;
+}
+
+/** A guest signed in through the login screen, as on a first start. */
+async function signInAsGuest(browser: Browser, baseUrl: string): Promise<Guest> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: baseUrl });
   try {
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: 'Continue as guest' }).click();
     await page.waitForURL(/\/tabs\/tab1$/);
-    const signedIn = (await page.evaluate(() => ({ ...localStorage }))) as Storage;
-    // The screens' own writes (the load counter, a cache already filled) are not wanted.
-    const { user, ...rest } = signedIn;
-    const identity = Object.fromEntries(
-      Object.entries(rest).filter(([key]) => key.startsWith('platform:')),
+    const stored = (await page.evaluate(() => ({ ...localStorage }))) as Storage;
+    // Only what signing in wrote: not the load counter nor a cache the home tab filled.
+    const storage: Storage = Object.fromEntries(
+      Object.entries(stored).filter(([key]) => key === 'user' || key.startsWith('platform:')),
     );
+    const session = JSON.parse(storage[SESSION_KEY] ?? 'null') as {
+      token: string;
+      user: { uid: string };
+    } | null;
+    if (!session) throw new Error('signing in as a guest left no session');
+    return { storage, uid: session.user.uid, token: session.token };
+  } finally {
+    await context.close();
+  }
+}
 
+/**
+ * Two guests: one without favourites, who lands on the home tab, and one whose favourites are
+ * on the device and in the cloud record (the start-up listener writes the record's copy back
+ * over the device's, so both must hold them), who lands on the favourites tab.
+ */
+export async function returningUser(browser: Browser, baseUrl: string): Promise<ReturningUser> {
+  const homeGuest = await signInAsGuest(browser, baseUrl);
+  const favouritesGuest = await signInAsGuest(browser, baseUrl);
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: baseUrl });
+  try {
     const ask = async <T>(request: Record<string, string>): Promise<T> => {
       const reply = await context.request.post('/api/content/getdata', { data: request });
       if (!reply.ok()) throw new Error(`content request ${request['ask']}: ${reply.status()}`);
@@ -55,16 +82,24 @@ export async function returningUser(browser: Browser, baseUrl: string): Promise<
       });
       favourites.push({ ...record, movieinfo: item });
     }
+    const { uid, token } = favouritesGuest;
+    const stored = await context.request.put(`/api/documents/users/${uid}`, {
+      headers: { authorization: `Bearer ${token}` },
+      data: { fields: { uid, favoritemovie: favourites, historymovie: [], watchlistmovie: [] } },
+    });
+    if (!stored.ok()) throw new Error(`storing the cloud record: ${stored.status()}`);
 
-    const home: Storage = {
-      ...identity,
-      user,
+    const caches: Storage = {
       homeslider: JSON.stringify(featured),
       moviecontent: JSON.stringify(latest.slice(0, RECENT_KEPT)),
     };
     return {
-      home,
-      favourites: { ...home, favouriteback: JSON.stringify(favourites) },
+      home: { ...homeGuest.storage, ...caches },
+      favourites: {
+        ...favouritesGuest.storage,
+        ...caches,
+        favouriteback: JSON.stringify(favourites),
+      },
       featuredTitle: featured[0].title,
       favouriteTitle: String(favourites[0]['title']),
     };

@@ -55,6 +55,7 @@ interface Measured {
   shown: number;
   steps: Record<Step, number>;
   timeline: ColdStart['timeline'];
+  hotspots: ColdStart['hotspots'];
 }
 
 /**
@@ -90,6 +91,7 @@ function medianOf(runs: ColdStart[]): Measured {
       STEPS.map((step) => [step, median(runs.map((run) => run.steps[step]))]),
     ) as Record<Step, number>,
     timeline: byLength[Math.floor(byLength.length / 2)].timeline,
+    hotspots: byLength[Math.floor(byLength.length / 2)].hotspots,
   };
 }
 
@@ -97,6 +99,13 @@ function printBreakdown(name: string, measured: Measured): void {
   console.log(`  where the time went until ${name} was shown (median ms of each step):`);
   for (const step of STEPS) {
     console.log(`    ${step.padEnd(50)} ${measured.steps[step].toFixed(0).padStart(5)}`);
+  }
+  if (process.env['BENCH_HOTSPOTS']) {
+    console.log('  the busiest functions of each step (the run of median length, ms):');
+    for (const step of STEPS) {
+      const top = [...measured.hotspots[step]].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      console.log(`    ${step}: ${top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ')}`);
+    }
   }
   if (!process.env['BENCH_TIMELINE']) return;
   console.log('  the steps in the order they ran (the run of median length):');
@@ -124,7 +133,7 @@ export default async function shellBench(): Promise<void> {
   try {
     const user = await returningUser(browser, server.url);
     const app = { url: `${server.url}/`, appDir, cpuSlowdown: CPU_SLOWDOWN };
-    const screens: { name: string; visit: Visit }[] = [
+    let screens: { name: string; visit: Visit }[] = [
       {
         name: 'the login screen',
         visit: { ...app, shownText: 'Continue as guest', routeFolders: ['login'] },
@@ -149,6 +158,9 @@ export default async function shellBench(): Promise<void> {
       },
     ];
 
+    // BENCH_SCREENS=login,home measures only those (by the first word of their names).
+    const only = process.env['BENCH_SCREENS']?.split(',');
+    if (only) screens = screens.filter((screen) => only.some((word) => screen.name.includes(word)));
     const referenceVisit = { url: reference.url, cpuSlowdown: CPU_SLOWDOWN };
     const [ref, ...measured] = await measureInTurn(browser, [
       referenceVisit,

@@ -26,6 +26,8 @@ export interface ColdStart {
   steps: Record<Step, number>;
   /** The steps in the order they ran, as spans of at least a few milliseconds. */
   timeline: { step: Step; from: number; to: number }[];
+  /** Milliseconds per running function ("source#name"), per step: where each step went. */
+  hotspots: Record<Step, Map<string, number>>;
 }
 
 export interface Visit {
@@ -62,7 +64,7 @@ const SHOWN_MESSAGE = 'bench:shown';
 const NOT_SHOWN_AFTER_MS = 30_000;
 
 /**
- * Marks the first frame in which `text` is laid out (or the first paint) and says so on the
+ * Marks the first frame in which `text` is laid out on a visible page (or the first paint) and says so on the
  * console, so nothing of the test tool runs in the page while it starts. A string, not a
  * function: the runner's transpiler would add helpers the page lacks.
  */
@@ -74,6 +76,8 @@ function shownProbe(text: string | undefined): string {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (!node.data.includes(text)) continue;
+        // Ionic keeps a page transparent until every component in it is ready.
+        if (node.parentElement.closest('.ion-page-invisible')) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         if (range.getBoundingClientRect().height > 0) return true;
@@ -194,13 +198,16 @@ function readColdStart(events: TraceEvent[], visit: Visit): ColdStart {
     shown: ms(end - start),
     steps: Object.fromEntries(STEPS.map((step) => [step, 0])) as Record<Step, number>,
     timeline: [],
+    hotspots: Object.fromEntries(STEPS.map((step) => [step, new Map()])) as ColdStart['hotspots'],
   };
   if (!visit.appDir) return coldStart;
   const split = new StepSplitter(visit.appDir, visit.routeFolders ?? []);
   const slices = split.slices(events, navigation, start, end);
   let clock = 0;
-  for (const { step, duration } of slices) {
+  for (const { step, duration, running } of slices) {
     coldStart.steps[step] += ms(duration);
+    const hotspots = coldStart.hotspots[step];
+    hotspots.set(running, (hotspots.get(running) ?? 0) + ms(duration));
     const last = coldStart.timeline.at(-1);
     if (last?.step === step) last.to = clock + ms(duration);
     else coldStart.timeline.push({ step, from: clock, to: clock + ms(duration) });
@@ -224,6 +231,21 @@ function mergeShortSpans(spans: ColdStart['timeline']): ColdStart['timeline'] {
   return merged;
 }
 
+/** The running function; for the browser's own functions, with the code that called them. */
+function runningFunction(stack: string[]): string {
+  const [leaf, caller] = stack;
+  return leaf.startsWith('native:') && caller && !caller.startsWith('native:')
+    ? `${leaf} < ${caller}`
+    : leaf;
+}
+
+interface Slice {
+  step: Step;
+  duration: number;
+  /** The source and name of the running function. */
+  running: string;
+}
+
 /** Which step each CPU sample of the main thread belongs to, by the sources on its stack. */
 class StepSplitter {
   private readonly maps = new Map<string, SourceMap | null>();
@@ -233,12 +255,7 @@ class StepSplitter {
     private readonly routeFolders: string[],
   ) {}
 
-  slices(
-    events: TraceEvent[],
-    navigation: TraceEvent,
-    start: number,
-    end: number,
-  ): { step: Step; duration: number }[] {
+  slices(events: TraceEvent[], navigation: TraceEvent, start: number, end: number): Slice[] {
     const { nodes, samples } = this.readSamples(events, navigation);
     // Until the first module runs, the page fetches, parses and compiles.
     const firstEvaluation = events.find(
@@ -246,8 +263,8 @@ class StepSplitter {
         event.pid === navigation.pid && event.name === 'v8.evaluateModule' && event.ts > start,
     );
     const scriptsReady = firstEvaluation ? firstEvaluation.ts : start;
-    const slices: { step: Step | null; duration: number }[] = [
-      { step: 'script download and compile', duration: scriptsReady - start },
+    const slices: (Omit<Slice, 'step'> & { step: Step | null })[] = [
+      { step: 'script download and compile', duration: scriptsReady - start, running: 'network' },
     ];
     let routeStarted = false;
     for (let i = 0; i < samples.length; i++) {
@@ -257,7 +274,7 @@ class StepSplitter {
       const stack = this.stackOf(nodes, sample);
       routeStarted ||= this.createsRoute(stack);
       const step = this.stepOf(stack, routeStarted);
-      slices.push({ step, duration: next - sample.ts });
+      slices.push({ step, duration: next - sample.ts, running: runningFunction(stack) });
     }
     // Idle, garbage collection and the browser's own work go to the step that ran next:
     // it is what the thread was waiting or working for. After the last script, the render.
@@ -267,7 +284,7 @@ class StepSplitter {
       if (slice.step === null) slice.step = following;
       else following = slice.step;
     }
-    return slices as { step: Step; duration: number }[];
+    return slices as Slice[];
   }
 
   private readSamples(events: TraceEvent[], navigation: TraceEvent) {
@@ -358,10 +375,9 @@ class StepSplitter {
       if (SERVICES.test(source)) return 'start-up services (platform, sockets, push, ads)';
     }
     if (routeStarted) return 'the first render';
-    if (stack.some((source) => IONIC.test(source))) {
-      return "Ionic's set-up and component definitions";
-    }
-    return 'framework bootstrap';
+    // Otherwise the package of the innermost script decides: Ionic's own work, or the framework's.
+    const running = stack.find((source) => !source.startsWith('native:')) ?? '';
+    return IONIC.test(running) ? "Ionic's set-up and component definitions" : 'framework bootstrap';
   }
 
   /** The router creating the route's screen: from here on, the framework's work is its render. */
