@@ -20,6 +20,14 @@ async function startApp(stored: Record<string, string> = {}) {
   return { ...fakes, root: fixture.componentInstance };
 }
 
+/** The page outlet reporting that the first screen has entered. */
+async function showFirstScreen() {
+  const page = document.body.appendChild(document.createElement('div'));
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  page.remove();
+  await settle();
+}
+
 const asksToExit = async ({ platform, alerts }: AppFakes) => {
   platform.pressBack();
   await settle();
@@ -67,6 +75,10 @@ describe('AppRoot', () => {
       await TestBed.inject(Router).navigateByUrl('/tabs/tab1');
       expect((TestBed.inject(NativeSplash) as FakeNativeSplash).hidden).toBe(1);
       expect(await asksToExit(fakes)).toBe(true);
+      // The token waits for the first screen, which it does not draw; it is asked for once.
+      expect(fakes.push.calls).toEqual([]);
+      await showFirstScreen();
+      await showFirstScreen();
       expect(fakes.push.calls.map((call) => call.method)).toEqual(['register']);
     });
 

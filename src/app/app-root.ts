@@ -62,9 +62,13 @@ export class AppRoot {
     this.backButtonEvent();
     void this.nativeSplash.hide();
     this.events.listen('loadcomplete', () => this.onLoadComplete());
-    this.notifications.requestDeviceToken();
     this.restoreUser();
     this.notifications.listen();
+    // The device token draws nothing on the first screen, and asking for it opens the push
+    // socket: it is asked for once that screen is shown instead of competing with it. (The
+    // cloud record's listener stays before the first screen: its copy must land before the
+    // screen's own writes to the lists.)
+    this.afterFirstScreen(() => this.notifications.requestDeviceToken());
   }
 
   /** Registers the one back-button handler that answers for the whole app. */
@@ -105,6 +109,12 @@ export class AppRoot {
     void this.navController.navigateRoot(
       favourites.length > 0 ? RouteName.favorite : RouteName.home,
     );
+  }
+
+  /** Runs `start` once, when the first screen has entered (the page outlet reports it). */
+  private afterFirstScreen(start: () => void): void {
+    // The page's lifecycle events do not bubble: only a listener in the capture phase hears them.
+    this.document.addEventListener('ionViewDidEnter', start, { capture: true, once: true });
   }
 
   private onLoadComplete(): void {
