@@ -194,7 +194,7 @@ export default async function shellBench(): Promise<void> {
       console.log(`CPU not slowed down, median of ${RUNS}:`);
       console.log(`  reference: first paint ${refUnthrottled.firstPaint.toFixed(0)} ms`);
       console.log(
-        `  app: the login screen shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
+        `  app: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
     }
   } finally {

@@ -360,11 +360,17 @@ class StepSplitter {
   /**
    * The innermost source on the stack that tells the step decides it. Samples without one (the
    * framework's and Ionic's own work) belong to the bootstrap until the router has created the
-   * route's screen, and to the render after that; native-only samples are left to their
-   * neighbours.
+   * route's screen, and to the render after that; other native-only samples (garbage
+   * collection, the browser's functions called from nowhere the profile shows) are left to
+   * their neighbours.
    */
   private stepOf(stack: string[], routeStarted: boolean): Step | null {
     if (stack.length === 2 && stack[0] === 'native:(idle)') return 'waiting (network, timers)';
+    // The browser's own work outside scripts: compiling and parsing until the screen is
+    // created, its style, layout and paint after.
+    if (stack.length === 2 && stack[0] === 'native:(program)') {
+      return routeStarted ? 'the first render' : 'script download and compile';
+    }
     if (stack.every((source) => source.startsWith('native:'))) return null;
     for (const source of stack) {
       if (source.startsWith('src/app/config.ts')) return 'configuration read';
