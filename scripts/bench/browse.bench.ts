@@ -3,8 +3,9 @@
 //   navigation to both sliders painted, against the first paint of the static reference page
 //   (target at most 4×);
 // - the cinema tab after 30 scrolled pages (720 cards) against the same tab after 1 page: JS heap
-//   and DOM nodes, and the time of one more page from the scroll to its cards painted (target:
-//   the 31st page at most 1.5× the 2nd);
+//   and DOM nodes, and the time of one more page from the scroll to its cards painted, each
+//   measured once the page has stopped fetching pictures (target: the 31st page at most 1.5× the
+//   2nd);
 // - the first download, gzipped (target at most 150 kB): the slider code and the screens load
 //   with their routes.
 import { execFileSync } from 'node:child_process';
@@ -81,7 +82,10 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-/** One cold visit (empty HTTP cache) with the CPU slowed: ms to `shown`, and to first paint. */
+/**
+ * One cold visit (empty HTTP cache) with the CPU slowed: ms to first paint and, for the app (a
+ * stored profile given), to both sliders painted.
+ */
 async function visit(browser: Browser, url: string, state?: StorageState) {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -92,12 +96,15 @@ async function visit(browser: Browser, url: string, state?: StorageState) {
   await slowDown(context, page);
   if (state) await page.addInitScript(MARK_SLIDERS_PAINTED);
   await page.goto(url);
-  await page.waitForFunction('performance.getEntriesByName("shown").length > 0', null, {
+  // Functions, not strings, for waiting: the app's Content-Security-Policy forbids evaluating
+  // strings in the page (an evaluation through the browser's own protocol is not refused).
+  const awaited = state ? 'shown' : 'first-contentful-paint';
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, awaited, {
     timeout: 60_000,
   });
   const timing = (await page.evaluate(`({
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    shown: performance.getEntriesByName('shown')[0].startTime,
+    shown: performance.getEntriesByName('${awaited}')[0].startTime,
   })`)) as { firstPaint: number; shown: number };
   await context.close();
   return timing;
@@ -132,6 +139,21 @@ function nextPage(page: Page, cards: number): Promise<number> {
   })()`) as Promise<number>;
 }
 
+/**
+ * Waits until the page has fetched nothing new for half a second: the pictures of the cards
+ * passed by are loaded or given up, as they are for a user who stops scrolling to look.
+ */
+async function networkQuiet(page: Page): Promise<void> {
+  const fetched = () => page.evaluate('performance.getEntriesByType("resource").length');
+  let last = -1;
+  for (;;) {
+    const now = await fetched();
+    if (now === last) return;
+    last = now as number;
+    await page.waitForTimeout(500);
+  }
+}
+
 interface PagingFigures {
   heapAfter1: number;
   nodesAfter1: number;
@@ -158,12 +180,15 @@ async function pagingRun(browser: Browser, url: string, state: StorageState) {
   await page.goto(url);
   await page.getByRole('tab', { name: 'Cinema movies' }).click();
   await page.waitForFunction(
-    `document.querySelectorAll('app-latest app-title-card').length >= ${PAGE_SIZE}`,
+    (cards) => document.querySelectorAll('app-latest app-title-card').length >= cards,
+    PAGE_SIZE,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await networkQuiet(page);
   const after1 = await memory();
   const page2 = await nextPage(page, 2 * PAGE_SIZE);
   for (let shown = 3; shown <= PAGES; shown++) await nextPage(page, shown * PAGE_SIZE);
+  await networkQuiet(page);
   const after30 = await memory();
   const page31 = await nextPage(page, (PAGES + 1) * PAGE_SIZE);
   await context.close();

@@ -143,7 +143,7 @@ describe('GenresPage', () => {
     screen.content.last().reply(list);
     await settle();
     screen.render();
-    screen.element.querySelectorAll<HTMLElement>('app-title-card ion-card')[2].click();
+    screen.element.querySelectorAll<HTMLElement>('app-title-card button')[2].click();
     expect(openings).toEqual([{ route: 'movieinfo', adsBefore: 1, movieinfo: list[2] }]);
   });
 });

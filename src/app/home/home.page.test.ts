@@ -205,7 +205,7 @@ describe('HomePage', () => {
       const openings = recordOpenings(screen);
       screen.render();
       screen.element.querySelectorAll<HTMLElement>('.featured-card')[2].click();
-      screen.element.querySelectorAll<HTMLElement>('app-title-card ion-card')[0].click();
+      screen.element.querySelectorAll<HTMLElement>('app-title-card button')[0].click();
       expect(openings).toEqual([
         { route: 'movieinfo', adsBefore: 1, movieinfo: FEATURED[2] },
         { route: 'movieinfo', adsBefore: 2, movieinfo: sections[0] },
@@ -217,8 +217,12 @@ describe('HomePage', () => {
     const screen = renderScreen(HomePage, {
       store: { nightmode: true, moviecontent: [{ ...titles('A', 1)[0], mquality: 'HD' }] },
     });
-    const label = screen.element.querySelector('ion-chip.quality ion-label') as { color?: string };
-    const chip = screen.element.querySelector('ion-chip.quality') as { color?: string };
-    expect([chip.color, label.color]).toEqual(['dark', 'light']);
+    const chip = screen.element.querySelector('.chip.quality')!;
+    const label = chip.querySelector('span')!;
+    expect([chip.classList, label.classList].map((c) => c.contains('ion-color-dark'))).toEqual([
+      true,
+      false,
+    ]);
+    expect(label.classList).toContain('ion-color-light');
   });
 });

@@ -160,7 +160,7 @@ describe('LatestPage', () => {
     screen.content.last().reply(FIRST);
     await settle();
     screen.render();
-    screen.element.querySelectorAll<HTMLElement>('app-title-card ion-card')[1].click();
+    screen.element.querySelectorAll<HTMLElement>('app-title-card button')[1].click();
     expect(openings).toEqual([{ route: 'movieinfo', adsBefore: 1, movieinfo: FIRST[1] }]);
     expect(screen.data.movieinfo).toBe(screen.page['showlist']()![1]);
   });

@@ -178,7 +178,7 @@ describe('SearchPage', () => {
     screen.content.last().reply(results);
     await settle();
     screen.render();
-    screen.element.querySelectorAll<HTMLElement>('app-title-card ion-card')[1].click();
+    screen.element.querySelectorAll<HTMLElement>('app-title-card button')[1].click();
     expect(openings).toEqual([{ route: 'movieinfo', adsBefore: 1, movieinfo: results[1] }]);
   });
 });

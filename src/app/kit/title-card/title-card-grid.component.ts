@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  input,
+  output,
+} from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -9,8 +16,10 @@ import type { Palette } from '../night-palette';
 import { TitleCardComponent } from './title-card.component';
 import type { LoadMoreEvent } from './title-list-paging';
 
+const BLOCK_SIZE = 24;
+
 /**
- * Title cards in one wrapping row, in list order, on the 12-column grid: three a row on the
+ * Title cards in wrapping rows, in list order, on the 12-column grid: three a row on the
  * narrowest screens, two from the small width class, four from medium, six from large (or
  * `largeColumns` columns each from large). An `endless` grid asks for `more` when the user
  * scrolls within 200 pixels of its end, with a spinner until the screen completes the event.
@@ -18,6 +27,7 @@ import type { LoadMoreEvent } from './title-list-paging';
 @Component({
   selector: 'app-title-card-grid',
   templateUrl: './title-card-grid.component.html',
+  styleUrl: './title-card-grid.component.scss',
   imports: [
     IonGrid,
     IonRow,
@@ -39,6 +49,9 @@ export class TitleCardGridComponent {
   readonly opened = output<TitleItem>();
   readonly more = output<LoadMoreEvent>();
 
+  /** The cards in blocks of whole rows at every width (24 is a multiple of 2, 3, 4 and 6). */
+  protected readonly blocks = computed(() => inBlocks(this.items(), BLOCK_SIZE));
+
   protected open(item: TitleItem): void {
     this.opened.emit(item);
   }
@@ -46,4 +59,12 @@ export class TitleCardGridComponent {
   protected loadMore(event: LoadMoreEvent): void {
     this.more.emit(event);
   }
+}
+
+function inBlocks<T>(items: readonly T[], size: number): T[][] {
+  const blocks: T[][] = [];
+  for (let start = 0; start < items.length; start += size) {
+    blocks.push(items.slice(start, start + size));
+  }
+  return blocks;
 }

@@ -11,9 +11,10 @@ const BLUE_SKY: TitleItem = {
   link: '/series/blue-sky',
 };
 
-/** The theme colour a framework element was given (set as a property, not an attribute). */
-function colourOf(element: Element | null): unknown {
-  return (element as { color?: string } | null)?.color;
+/** The theme colour an element takes through the framework's colour classes. */
+function colourOf(element: Element | null): string | undefined {
+  const name = [...(element?.classList ?? [])].find((c) => c.startsWith('ion-color-'));
+  return name?.slice('ion-color-'.length);
 }
 
 function card(item: TitleItem, inputs: Record<string, unknown> = {}) {
@@ -23,7 +24,7 @@ function card(item: TitleItem, inputs: Record<string, unknown> = {}) {
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const chip = (corner: string) => element.querySelector(`ion-chip.${corner}`);
+  const chip = (corner: string) => element.querySelector(`.chip.${corner}`);
   return { fixture, element, chip };
 }
 
@@ -43,7 +44,7 @@ describe('TitleCardComponent', () => {
 
   it('shows the quality through the upper-case transform, on the palette slots', () => {
     const { chip, fixture } = card({ ...BLUE_SKY, mquality: 'hd' });
-    const label = chip('quality')!.querySelector('ion-label')!;
+    const label = chip('quality')!.querySelector('span')!;
     expect(label.classList).toContain('ion-text-uppercase');
     const colours = () => [colourOf(chip('quality')), colourOf(label)];
     expect(colours()).toEqual(['primary', 'light']);
@@ -73,6 +74,7 @@ describe('TitleCardComponent', () => {
     fixture.detectChanges();
     expect(element.querySelector('img')).toBeNull();
     expect(element.querySelector('.picture')).not.toBeNull();
+    expect(element.querySelector('button')!.textContent).toContain('Blue Sky');
     expect(element.textContent).toContain('Blue Sky');
   });
 
@@ -80,7 +82,7 @@ describe('TitleCardComponent', () => {
     const { fixture, element } = card(BLUE_SKY);
     const opened: TitleItem[] = [];
     fixture.componentInstance.opened.subscribe((item) => opened.push(item));
-    element.querySelector<HTMLElement>('ion-card')!.click();
+    element.querySelector<HTMLElement>('button')!.click();
     expect(opened[0]).toBe(BLUE_SKY);
   });
 });

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonLabel } from '@ionic/angular/ion-label';
 import type { TitleItem } from '../../records';
 import type { Palette } from '../night-palette';
 import { LetterCaseDirective } from './letter-case.directive';
@@ -9,13 +6,14 @@ import { LetterCaseDirective } from './letter-case.directive';
 /**
  * One title as a tappable card: its picture filling the card, the name on a strip along the
  * bottom, the quality chip at the top right and the episode chip at the top left when the item
- * has them.
+ * has them. Plain elements coloured by the theme's colour classes rather than framework
+ * components: a list may hold hundreds of cards, and each component brings a shadow tree.
  */
 @Component({
   selector: 'app-title-card',
   templateUrl: './title-card.component.html',
   styleUrl: './title-card.component.scss',
-  imports: [IonCard, IonChip, IonLabel, LetterCaseDirective],
+  imports: [LetterCaseDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TitleCardComponent {
@@ -30,7 +28,11 @@ export class TitleCardComponent {
   protected readonly picture = computed(() => this.imagePrefix() + this.item().image);
   protected readonly episode = computed(() => shownLabel(this.item().episode));
   protected readonly quality = computed(() => shownLabel(this.item().mquality));
-  protected readonly chipTextColor = computed(() => this.chipText() ?? this.color().light);
+  /** The theme colour classes of a chip (palette slot `primary`) and of its text. */
+  protected readonly chipColour = computed(() => themeColour(this.color().primary));
+  protected readonly chipTextColour = computed(() =>
+    themeColour(this.chipText() ?? this.color().light),
+  );
   /** A picture that failed to load is hidden, leaving the card's neutral box. */
   protected readonly pictureFailed = signal(false);
 
@@ -41,6 +43,11 @@ export class TitleCardComponent {
   protected pictureError(): void {
     this.pictureFailed.set(true);
   }
+}
+
+/** The framework's classes that give an element the variables of one theme colour. */
+function themeColour(name: string): string {
+  return `ion-color ion-color-${name}`;
 }
 
 /** A chip shows only a label with something in it: absent, null and "" show nothing. */
