@@ -63,8 +63,9 @@ const MARK_SLIDERS_PAINTED = `(() => {
   const ready = (selector, card) => {
     const slider = document.querySelector(selector);
     const first = slider && slider.querySelector(card);
+    // Ionic keeps a page transparent until its components are ready.
     return !!(slider && slider.swiper && slider.swiper.initialized && first &&
-      first.getBoundingClientRect().height > 0);
+      first.getBoundingClientRect().height > 0 && !first.closest('.ion-page-invisible'));
   };
   const check = () => {
     if (ready('app-home swiper-container.featured', '.featured-card') &&
