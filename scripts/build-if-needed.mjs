@@ -1,8 +1,7 @@
 // Builds the app unless the last build is newer than every source file.
-import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { compressBuild } from './compress-build.mjs';
+import { buildApp } from './build-app.mjs';
 
 const output = 'dist/app/browser/index.html';
 const inputs = [
@@ -12,6 +11,7 @@ const inputs = [
   'package-lock.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'scripts/build-app.mjs',
 ];
 
 function newestMtime(entry) {
@@ -28,8 +28,7 @@ export function buildIfNeeded() {
   const changedAt = Math.max(...inputs.filter(existsSync).map(newestMtime));
   if (builtAt > changedAt) return;
   console.log('Building the app...');
-  execSync('npx ng build', { stdio: 'inherit' });
-  compressBuild();
+  buildApp();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildIfNeeded();

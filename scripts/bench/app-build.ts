@@ -14,8 +14,10 @@ let built = false;
 export function buildBenchApp(): string {
   if (built) return BENCH_APP_DIR;
   console.log('Building the app for production (source maps kept aside)...');
-  execSync('npx ng build --configuration production,bench', { cwd: ROOT, stdio: 'ignore' });
-  execSync(`node scripts/compress-build.mjs ${BENCH_APP_DIR}`, { cwd: ROOT, stdio: 'ignore' });
+  execSync(`node scripts/build-app.mjs production,bench ${BENCH_APP_DIR}`, {
+    cwd: ROOT,
+    stdio: 'ignore',
+  });
   built = true;
   return BENCH_APP_DIR;
 }
