@@ -130,6 +130,23 @@ describe('HomePage', () => {
       retry.handler();
       expect(content.requests().filter((request) => request.ask === ask)).toHaveLength(2);
     });
+
+    it('of both requests shows one toast whose Retry asks for both again', async () => {
+      const { content, toasts } = open();
+      await settle();
+      content.last('homeslider').fail();
+      content.last('newsession').fail();
+      await settle();
+      expect(toasts.overlays).toHaveLength(1);
+      const [retry] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
+      retry.handler();
+      expect(
+        content
+          .pending()
+          .map((sent) => sent.request.ask)
+          .sort(),
+      ).toEqual(['homeslider', 'newsession']);
+    });
   });
 
   describe('the width of the window, read once at creation', () => {

@@ -75,6 +75,8 @@ export class HomePage {
   private readonly admob = inject(AdService);
   private readonly events = inject(EventBus);
   private readonly overlays = inject(Overlays);
+  /** Both requests fail together when the catalogue is down: one toast retries them both. */
+  private readonly offerRetry = this.overlays.retryTogether();
   private readonly navController = inject(NavController);
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
@@ -112,7 +114,7 @@ export class HomePage {
     if (!shown?.length) reply = this.overlays.whileLoading(reply, FIRST_START_OVERLAY);
     reply.subscribe({
       next: (featured) => this.applyFeatured(featured),
-      error: () => void this.overlays.offerRetry(() => this.loadslider()),
+      error: () => this.offerRetry(() => this.loadslider()),
     });
   }
 
@@ -120,7 +122,7 @@ export class HomePage {
   loadmovies(): void {
     this.auth.getdata<TitleItem[]>({ link: SECTIONS_LINK, ask: 'newsession' }).subscribe({
       next: (titles) => this.applySections(titles),
-      error: () => void this.overlays.offerRetry(() => this.loadmovies()),
+      error: () => this.offerRetry(() => this.loadmovies()),
     });
   }
 

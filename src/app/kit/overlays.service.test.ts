@@ -65,3 +65,43 @@ describe('Overlays.offerRetry', () => {
     expect(retries).toBe(1);
   });
 });
+
+describe('Overlays.retryTogether', () => {
+  function retryGroup() {
+    TestBed.configureTestingModule({ providers: provideIonicFakes() });
+    const toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    const sent: string[] = [];
+    const offer = TestBed.inject(Overlays).retryTogether();
+    const fail = async (name: string) => {
+      offer(() => sent.push(name));
+      await settle();
+    };
+    const tapRetry = (index: number) =>
+      (toasts.overlays[index].options['buttons'] as { handler: () => void }[])[0].handler();
+    return { toasts, sent, fail, tapRetry };
+  }
+
+  it('gathers failures under the toast that is up; its Retry sends each of them again', async () => {
+    const { toasts, sent, fail, tapRetry } = retryGroup();
+    await fail('featured');
+    await fail('sections');
+    expect(toasts.overlays).toHaveLength(1);
+    tapRetry(0);
+    expect(sent).toEqual(['featured', 'sections']);
+    await fail('featured');
+    expect(toasts.overlays).toHaveLength(2);
+    tapRetry(1);
+    expect(sent).toEqual(['featured', 'sections', 'featured']);
+  });
+
+  it('offers a new toast for a failure after the last one went by itself', async () => {
+    const { toasts, sent, fail, tapRetry } = retryGroup();
+    await fail('featured');
+    toasts.overlays[0].close();
+    await settle();
+    await fail('sections');
+    expect(toasts.overlays).toHaveLength(2);
+    tapRetry(1);
+    expect(sent).toEqual(['sections']);
+  });
+});

@@ -19,6 +19,12 @@ export interface Dialog {
   readonly closed: Promise<DialogClosing>;
 }
 
+/** A toast on screen. */
+export interface Closing {
+  /** Resolves when the toast has gone, by its button or its own timeout. */
+  readonly closed: Promise<void>;
+}
+
 /** A loading overlay on screen, for the one operation it was created for. */
 export interface LoadingOverlay {
   dismiss(): Promise<boolean>;
@@ -53,13 +59,42 @@ export class Overlays {
    * Tells the user that a catalogue request failed and offers to send it again. Every screen that
    * loads from the content server says it the same way.
    */
-  async offerRetry(retry: () => void): Promise<void> {
-    await this.toast({
+  async offerRetry(retry: () => void): Promise<Closing> {
+    const toast = await (
+      await this.toastController()
+    ).create({
       message: CATALOGUE_UNREACHABLE,
       duration: 5000,
       position: 'bottom',
       buttons: [{ text: 'Retry', role: 'retry', handler: retry }],
     });
+    await toast.present();
+    return { closed: toast.onDidDismiss().then(() => undefined) };
+  }
+
+  /**
+   * For a screen whose requests can fail together: while one failure toast is up, later failures
+   * join it instead of stacking a second toast, and its Retry sends every one of them again.
+   * Returns the function the screen calls with each failed request's retry.
+   */
+  retryTogether(): (retry: () => void) => void {
+    let group: (() => void)[] | undefined;
+    return (retry) => {
+      if (group) {
+        group.push(retry);
+        return;
+      }
+      const failed = [retry];
+      group = failed;
+      const endGroup = () => {
+        if (group === failed) group = undefined;
+      };
+      const retryAll = () => {
+        endGroup();
+        for (const again of failed) again();
+      };
+      void this.offerRetry(retryAll).then(({ closed }) => closed.then(endGroup), endGroup);
+    };
   }
 
   /** Shows a loading overlay until the caller dismisses it. */

@@ -71,6 +71,8 @@ export interface FakeOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissed: boolean;
+  /** Closes the overlay as its own timeout or the framework would. */
+  close(): void;
 }
 
 /** Loading overlays and toasts: both are created, presented and dismissed. */
@@ -79,14 +81,25 @@ export class FakeOverlayController {
   readonly overlays: FakeOverlay[] = [];
 
   async create(options: Record<string, unknown> = {}) {
-    const overlay: FakeOverlay = { options, presented: false, dismissed: false };
+    let closing: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (closing = resolve));
+    const overlay: FakeOverlay = {
+      options,
+      presented: false,
+      dismissed: false,
+      close() {
+        this.dismissed = true;
+        closing();
+      },
+    };
     this.overlays.push(overlay);
     return {
       present: async () => void (overlay.presented = true),
       dismiss: async () => {
-        overlay.dismissed = true;
+        overlay.close();
         return true;
       },
+      onDidDismiss: () => closed,
     };
   }
 }
