@@ -1,3 +1,4 @@
+import { CATALOGUE_GENRES } from '../../contract/catalogue-names.ts';
 import { COUNTRIES } from './links.ts';
 import { randomSource } from './posters.ts';
 
@@ -7,36 +8,8 @@ import { randomSource } from './posters.ts';
  * fresh install. Every name is made up from syllables.
  */
 
-/** The genres the home screen offers, in its order. */
-export const GENRES = [
-  'Action',
-  'Adventure',
-  'Animation',
-  'Biography',
-  'Comedy',
-  'Costume',
-  'Crime',
-  'Documentary',
-  'Drama',
-  'Family',
-  'Fantasy',
-  'History',
-  'Horror',
-  'Kungfu',
-  'Musical',
-  'Mystery',
-  'Mythological',
-  'Psychological',
-  'Romance',
-  'Sci-Fi',
-  'Sitcom',
-  'Sport',
-  'Thriller',
-  'TV Show',
-  'War',
-  'Western',
-  'Xmas',
-] as const;
+/** The genres the home screen offers, in its order: every one has titles. */
+export const GENRES = CATALOGUE_GENRES;
 
 const SYLLABLES = [
   'ka',

@@ -1,3 +1,4 @@
+import { CATALOGUE_COUNTRIES } from '../../contract/catalogue-names.ts';
 import { httpErrors } from '../errors.ts';
 
 /**
@@ -6,21 +7,7 @@ import { httpErrors } from '../errors.ts';
  */
 
 /** Countries in the order whose position (from 1) the filter links carry. */
-export const COUNTRIES = [
-  'Asia',
-  'China',
-  'Euro',
-  'France',
-  'HongKong',
-  'India',
-  'International',
-  'Japan',
-  'Korea',
-  'Taiwan',
-  'Thailand',
-  'United Kingdom',
-  'United States',
-] as const;
+export const COUNTRIES = CATALOGUE_COUNTRIES;
 
 export type NameRole = 'genre' | 'actor' | 'director' | 'country';
 
