@@ -5,6 +5,7 @@ import {
   computed,
   input,
   output,
+  signal,
 } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -51,6 +52,22 @@ export class TitleCardGridComponent {
 
   /** The cards in blocks of whole rows at every width (24 is a multiple of 2, 3, 4 and 6). */
   protected readonly blocks = computed(() => inBlocks(this.items(), BLOCK_SIZE));
+  /**
+   * Blocks the browser has stopped rendering because they are far from the viewport. Their cards
+   * let their pictures go: every picture held costs memory and garbage-collection time, which
+   * after many pages slowed each new page down.
+   */
+  protected readonly skippedBlocks = signal<ReadonlySet<number>>(new Set());
+
+  protected blockSkipped(block: number, skipped: boolean): void {
+    if (this.skippedBlocks().has(block) === skipped) return;
+    this.skippedBlocks.update((blocks) => {
+      const next = new Set(blocks);
+      if (skipped) next.add(block);
+      else next.delete(block);
+      return next;
+    });
+  }
 
   protected open(item: TitleItem): void {
     this.opened.emit(item);

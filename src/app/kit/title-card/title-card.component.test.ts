@@ -106,4 +106,25 @@ describe('TitleCardGridComponent', () => {
       );
     expect(sizes(columns[0])).toEqual(['4', '6', '3', String(large)]);
   });
+
+  it('lets the pictures of a block go while the browser skips it, and shows them on return', () => {
+    const fixture = TestBed.createComponent(TitleCardGridComponent);
+    fixture.componentRef.setInput('items', titles('A', 30));
+    fixture.componentRef.setInput('color', DAY_PALETTE);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const [first, second] = [...element.querySelectorAll('ion-row')];
+    const pictures = (row: Element) => row.querySelectorAll('img').length;
+    const skip = (skipped: boolean) => {
+      first.dispatchEvent(
+        Object.assign(new Event('contentvisibilityautostatechange'), { skipped }),
+      );
+      fixture.detectChanges();
+    };
+    expect([pictures(first), pictures(second)]).toEqual([24, 6]);
+    skip(true);
+    expect([pictures(first), pictures(second)]).toEqual([0, 6]);
+    skip(false);
+    expect([pictures(first), pictures(second)]).toEqual([24, 6]);
+  });
 });

@@ -23,6 +23,8 @@ export class TitleCardComponent {
   readonly imagePrefix = input('');
   /** The chips' text colour; the palette's `light` slot unless a screen fixes it. */
   readonly chipText = input<string | undefined>(undefined);
+  /** False while the card is far off screen: its picture is let go and fetched again on return. */
+  readonly pictureShown = input(true);
   readonly opened = output<TitleItem>();
 
   protected readonly picture = computed(() => this.imagePrefix() + this.item().image);
