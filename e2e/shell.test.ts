@@ -21,7 +21,6 @@ test.describe('first start', () => {
     await page.getByRole('button', { name: 'Continue as guest' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await screenshotForReadme(page, 'home');
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
     expect(user).toMatchObject({ email: null, name: null });
     expect(user.uid).toBeTruthy();
