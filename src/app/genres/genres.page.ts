@@ -1,3 +1,4 @@
+import { TitleOpener } from '../kit/title-opener.service';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { AdService } from '../ad.service';
 import { GenreCatalogueButtonComponent } from '../animelist/genre-catalogue-button/genre-catalogue-button.component';
 import { DataService } from '../data.service';
 import { injectNightPalette } from '../kit/night-palette';
@@ -46,8 +46,8 @@ const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backd
   ],
 })
 export class GenresPage {
+  private readonly titles = inject(TitleOpener);
   protected readonly data = inject(DataService);
-  private readonly admob = inject(AdService);
   private readonly navController = inject(NavController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly palette = injectNightPalette();
@@ -111,9 +111,7 @@ export class GenresPage {
   }
 
   openmovieinfo(item: TitleItem): void {
-    this.data.movieinfo = item;
-    this.admob.showInterstitial();
-    void this.navController.navigateForward(RouteName.movieinfo);
+    this.titles.openTitle(item);
   }
 
   /** Each appearance starts the list again from page 1, for the filter DataService holds now. */

@@ -1,3 +1,4 @@
+import { TitleOpener } from '../kit/title-opener.service';
 import { UpperCasePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -45,6 +46,7 @@ import type { EpisodeRow, NamedEntry, TitleItem } from '../records';
   ],
 })
 export class GetinfoPage implements OnInit {
+  private readonly titles = inject(TitleOpener);
   private readonly data = inject(DataService);
   private readonly navController = inject(NavController);
   private readonly playback = inject(EpisodePlayback);
@@ -76,9 +78,7 @@ export class GetinfoPage implements OnInit {
 
   /** Opens the genres screen on the chip's genre, actor or country. */
   loadgenres(entry: NamedEntry, kind: ChipKind): void {
-    this.data.genres = entry.title;
-    this.data.ask = kind;
-    void this.navController.navigateForward(RouteName.genres);
+    this.titles.openList(entry.title, kind);
   }
 
   shortthisarray(): void {

@@ -1,3 +1,4 @@
+import { TitleOpener } from '../kit/title-opener.service';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +16,6 @@ import { ellipsisHorizontal, search } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import type { SwiperOptions } from 'swiper/types';
 import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '../../../contract/catalogue-names';
-import { AdService } from '../ad.service';
 import { ContentService } from '../content.service';
 import { DataService, type GenreListKind } from '../data.service';
 import { EventBus } from '../event-bus';
@@ -69,10 +69,10 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
+  private readonly titles = inject(TitleOpener);
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataService);
   private readonly auth = inject(ContentService);
-  private readonly admob = inject(AdService);
   private readonly events = inject(EventBus);
   private readonly overlays = inject(Overlays);
   /** Both requests fail together when the catalogue is down: one toast retries them both. */
@@ -144,9 +144,7 @@ export class HomePage {
 
   /** Opens a title: the interstitial is asked for first, every time; nobody waits for it. */
   openmovieinfo(item: FeaturedItem | TitleItem): void {
-    this.admob.showInterstitial();
-    this.data.movieinfo = item;
-    void this.navController.navigateForward(RouteName.movieinfo);
+    this.titles.openTitle(item);
   }
 
   private onFirstDisplay(): void {

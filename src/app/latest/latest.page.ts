@@ -1,3 +1,4 @@
+import { TitleOpener } from '../kit/title-opener.service';
 import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { AdService } from '../ad.service';
 import { DataService } from '../data.service';
 import { LocalStore } from '../local-store';
 import { injectNightPalette } from '../kit/night-palette';
@@ -43,9 +43,9 @@ const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
   ],
 })
 export class LatestPage {
+  private readonly titles = inject(TitleOpener);
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataService);
-  private readonly admob = inject(AdService);
   private readonly navController = inject(NavController);
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
@@ -94,9 +94,7 @@ export class LatestPage {
   }
 
   openmovieinfo(item: TitleItem): void {
-    this.admob.showInterstitial();
-    this.data.movieinfo = item;
-    void this.navController.navigateForward(RouteName.movieinfo);
+    this.titles.openTitle(item);
   }
 
   private onFirstDisplay(): void {

@@ -1,3 +1,4 @@
+import { TitleOpener } from '../kit/title-opener.service';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -58,6 +59,7 @@ export const EPISODES_PAGE = '/watching.html';
   ],
 })
 export class MovieinfoPage {
+  private readonly titles = inject(TitleOpener);
   private readonly data = inject(DataService);
   private readonly content = inject(ContentService);
   private readonly overlays = inject(Overlays);
@@ -119,9 +121,7 @@ export class MovieinfoPage {
 
   /** Opens the genres screen on the chip's genre, actor or country. */
   loadgenres(entry: NamedEntry, kind: ChipKind): void {
-    this.data.genres = entry.title;
-    this.data.ask = kind;
-    void this.navController.navigateForward(RouteName.genres);
+    this.titles.openList(entry.title, kind);
   }
 
   opensearch(): void {

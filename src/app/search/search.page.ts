@@ -1,3 +1,4 @@
+import { TitleOpener } from '../kit/title-opener.service';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,12 +11,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarCustomEvent } from '@ionic/core/components';
-import { AdService } from '../ad.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
-import { HOME_URL, RouteName } from '../kit/route-names';
+import { HOME_URL } from '../kit/route-names';
 import { TitleCardGridComponent } from '../kit/title-card/title-card-grid.component';
 import { titleList } from '../kit/title-card/title-list-paging';
 import type { TitleItem } from '../records';
@@ -41,9 +41,9 @@ export const SEARCH_DELAY_MS = 500;
   ],
 })
 export class SearchPage {
+  private readonly titles = inject(TitleOpener);
   private readonly auth = inject(ContentService);
   private readonly data = inject(DataService);
-  private readonly admob = inject(AdService);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly palette = injectNightPalette();
@@ -80,9 +80,7 @@ export class SearchPage {
   }
 
   openmovieinfo(item: TitleItem): void {
-    this.data.movieinfo = item;
-    this.admob.showInterstitial();
-    void this.navController.navigateForward(RouteName.movieinfo);
+    this.titles.openTitle(item);
   }
 
   protected onSearchInput(event: SearchbarCustomEvent): void {
