@@ -106,7 +106,7 @@ export async function signInWithLibrary(
 
 /** The favourites tab's rows, in the order shown. */
 export function favouriteRows(page: Page): Locator {
-  return page.locator('app-favorite ion-reorder-group ion-item');
+  return page.locator('app-favorite ion-reorder-group button.row');
 }
 
 export function historyRows(page: Page): Locator {

@@ -70,14 +70,14 @@ function textOf(element: Element | null | undefined): string {
 
 function rowTitles(screen: Screen): string[] {
   screen.render();
-  return [...screen.element.querySelectorAll('ion-reorder-group ion-item ion-label')].map(textOf);
+  return [...screen.element.querySelectorAll('ion-reorder-group .row .title')].map(textOf);
 }
 
 function dots(screen: Screen): string[] {
   screen.render();
-  return [...screen.element.querySelectorAll('ion-reorder-group ion-item')]
-    .filter((row) => row.querySelector('.new-dot'))
-    .map((row) => textOf(row.querySelector('ion-label')));
+  return [...screen.element.querySelectorAll('ion-reorder-group .row')]
+    .filter((row) => row.querySelector('.new-dot[role="img"][aria-label="New episodes"]'))
+    .map((row) => textOf(row.querySelector('.title')));
 }
 
 function drop(screen: Screen, from: number, to: number) {
@@ -232,9 +232,42 @@ describe('FavoritePage', () => {
       const screen = setUp({ favouriteback: [B, A] });
       screen.enter();
       expect(rowTitles(screen)).toEqual(['Beta', 'Alpha']);
-      const thumbnail = screen.element.querySelector('ion-thumbnail img');
+      const thumbnail = screen.element.querySelector('.row .thumbnail');
       expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/beta.svg');
       expect(screen.text()).not.toContain('Lonley');
+    });
+
+    describe('before the first appearance', () => {
+      it('the first render lists the stored favourites, without the empty card or a check', () => {
+        const screen = setUp({ favouriteback: [B, A] });
+        expect(rowTitles(screen)).toEqual(['Beta', 'Alpha']);
+        expect(screen.text()).not.toContain('Lonley');
+        expect(checkRequests(screen)).toEqual([]);
+      });
+
+      it.each([
+        {
+          scenario: 'with the store unchanged keeps the rows',
+          meanwhile: null,
+          titles: ['Alpha', 'Beta'],
+        },
+        {
+          scenario: 'shows a list stored meanwhile (the cloud copy)',
+          meanwhile: [C],
+          titles: ['Gamma'],
+        },
+      ])('appearing $scenario and checks it', ({ meanwhile, titles }) => {
+        const screen = setUp({ favouriteback: [A, B] });
+        const firstRow = () => screen.element.querySelector('.row');
+        const before = firstRow();
+        if (meanwhile) localStorage.setItem('favouriteback', JSON.stringify(meanwhile));
+        screen.enter();
+        expect(rowTitles(screen)).toEqual(titles);
+        expect(firstRow() === before).toBe(meanwhile === null);
+        expect(checkRequests(screen).map((sent) => sent.request.link)).toEqual([
+          `/series/${titles[0].toLowerCase()}`,
+        ]);
+      });
     });
 
     it('"favoritechanged" reloads the list without starting a check', () => {
@@ -276,10 +309,14 @@ describe('FavoritePage', () => {
       const icon = () =>
         (screen.element.querySelector('ion-button.sort ion-icon') as HTMLElement & { name: string })
           .name;
-      expect([group().disabled, icon()]).toEqual([true, 'list']);
+      const handles = () => screen.element.querySelectorAll('.row ion-reorder').length;
+      expect([group().disabled, icon(), handles()]).toEqual([true, 'list', 0]);
       screen.page.shortenabe();
       screen.render();
-      expect([group().disabled, icon()]).toEqual([false, 'list-circle']);
+      expect([group().disabled, icon(), handles()]).toEqual([false, 'list-circle', 3]);
+      screen.page.shortenabe();
+      screen.render();
+      expect([group().disabled, icon(), handles()]).toEqual([true, 'list', 0]);
     });
 
     it('a move stores the new order once, updates the cloud once and completes the drag', () => {
@@ -313,7 +350,7 @@ describe('FavoritePage', () => {
     it('a favourite hands its item to the title screen, with no ad', () => {
       const screen = setUp({ favouriteback: [A] });
       screen.enter();
-      (screen.element.querySelector('ion-reorder-group ion-item') as HTMLElement).click();
+      (screen.element.querySelector('ion-reorder-group .row') as HTMLElement).click();
       expect(screen.data.movieinfo).toEqual(A.movieinfo);
       expect(screen.nav.forwards).toEqual(['movieinfo']);
       expect(screen.ads.calls).toEqual([]);

@@ -7,18 +7,12 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -36,7 +30,7 @@ import { injectNightPalette } from '../kit/night-palette';
 import { RouteName } from '../kit/route-names';
 import { isWebAddress } from '../kit/web-address';
 import { LoadCompleteReport } from '../load-complete-report';
-import { LocalStore } from '../local-store';
+import { LocalStore, type StoredList } from '../local-store';
 import { SystemBrowser } from '../platform/native/system-browser';
 import type { FavouriteRecord, TitleRecord } from '../records';
 import { StoreKey } from '../store-keys';
@@ -65,20 +59,14 @@ interface EpisodeCheck {
     IonButton,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonCard,
     IonCardHeader,
     IonCardSubtitle,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonReorderGroup,
     IonReorder,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
+    IonRippleEffect,
     ExternalLinksDirective,
   ],
 })
@@ -98,6 +86,8 @@ export class FavoritePage {
   /** The splash waits for this screen's first display. */
   private readonly loadReport = new LoadCompleteReport(this.events, 1000);
   private listening = false;
+  /** The stored list as the screen read it when created, until its first appearance. */
+  private readAtCreation?: StoredList<FavouriteRecord>;
 
   /** The favourites shown, in stored order. */
   protected readonly items = signal<FavouriteRecord[]>([]);
@@ -110,6 +100,7 @@ export class FavoritePage {
   constructor() {
     addIcons({ search, list, listCircle, closeCircleOutline });
     this.readStoredMessage();
+    this.readStoredFavourites();
   }
 
   ionViewWillEnter(): void {
@@ -200,10 +191,26 @@ export class FavoritePage {
     if (this.reloadFavourites() && this.items().length > 0) this.findupdate(0);
   }
 
+  /**
+   * The screen's first render already lists the stored favourites: built only on the first
+   * appearance, they came after the screen was shown, and the empty card before them.
+   */
+  private readStoredFavourites(): void {
+    this.readAtCreation = this.store.readListSince<FavouriteRecord>(StoreKey.favouriteback);
+    this.items.set(this.readAtCreation.list);
+  }
+
   /** Takes the stored list when there is one; tells whether there was. */
   private reloadFavourites(): boolean {
     if (!this.store.has(StoreKey.favouriteback)) return false;
-    this.items.set(this.store.readList<FavouriteRecord>(StoreKey.favouriteback));
+    // On the first appearance the list read at creation stands while the stored text is
+    // unchanged, so that its rows are not built a second time.
+    const stored = this.store.readListSince<FavouriteRecord>(
+      StoreKey.favouriteback,
+      this.readAtCreation,
+    );
+    this.readAtCreation = undefined;
+    this.items.set(stored.list);
     return true;
   }
 
