@@ -2,15 +2,34 @@ import { CATALOGUE_UNREACHABLE } from '../kit/overlays.service';
 import { recordOpenings, titles } from '../kit/title-card/testing/title-fixtures';
 import type { FeaturedItem } from '../records';
 import { renderScreen, settle } from '../testing/screen-harness';
+import { Autoplay, FreeMode } from 'swiper/modules';
 import { COUNTRIES, GENRES, HomePage } from './home.page';
+import { SLIDER_CODE, type SliderCode } from './slider.directive';
 
 const FEATURED: FeaturedItem[] = titles('Featured', 8);
 const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
 
+/** The slider code as a stand-in: defines nothing, hands over the real modules. */
+const SLIDER_CODE_STAND_IN = {
+  provide: SLIDER_CODE,
+  useValue: () => Promise.resolve({ register: () => undefined, FreeMode, Autoplay } as SliderCode),
+};
+
 function open(store: Record<string, unknown> = {}) {
-  const screen = renderScreen(HomePage, { store });
+  const screen = renderScreen(HomePage, { store, providers: [SLIDER_CODE_STAND_IN] });
   screen.enter();
   return screen;
+}
+
+type SliderElement = HTMLElement & { initialize?: () => void };
+
+/** What each slider element held when it was started, by its class. */
+function recordSliderStarts(element: HTMLElement): Record<string, Record<string, unknown>[]> {
+  const starts: Record<string, Record<string, unknown>[]> = {};
+  for (const slider of element.querySelectorAll<SliderElement>('swiper-container')) {
+    slider.initialize = () => (starts[slider.classList[0]] ??= []).push({ ...slider });
+  }
+  return starts;
 }
 
 const names = (list: { title: string }[] | undefined) => list?.map((item) => item.title);
@@ -164,21 +183,53 @@ describe('HomePage', () => {
     });
   });
 
-  it('configures the featured slider to advance every 3 s around a centred slide, the other not', () => {
-    const { page } = renderScreen(HomePage);
-    expect(page.slideOptsTop).toMatchObject({
-      spaceBetween: 0,
-      centeredSlides: true,
-      autoplay: { delay: 3000 },
-      freeMode: { enabled: true },
-      pagination: false,
-      zoom: false,
+  describe('the sliders', () => {
+    it('are started once, after the tab has entered: the featured one advancing every 3 s around a centred slide, the other not', async () => {
+      const screen = renderScreen(HomePage, {
+        store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
+        providers: [SLIDER_CODE_STAND_IN],
+      });
+      const starts = recordSliderStarts(screen.element);
+      await settle();
+      expect(starts).toEqual({});
+
+      screen.enter();
+      screen.enter();
+      await settle();
+      const modules = [FreeMode, Autoplay];
+      expect(starts['featured']).toEqual([
+        expect.objectContaining({
+          modules,
+          spaceBetween: 0,
+          centeredSlides: true,
+          autoplay: { delay: 3000 },
+          freeMode: expect.objectContaining({ enabled: true }),
+          pagination: false,
+          zoom: false,
+        }),
+      ]);
+      expect(starts['sections']).toEqual([
+        expect.objectContaining({
+          modules,
+          centeredSlides: false,
+          autoplay: false,
+          loop: false,
+          freeMode: expect.objectContaining({ enabled: true }),
+          pagination: false,
+        }),
+      ]);
     });
-    expect(page.slidemovies).toMatchObject({
-      centeredSlides: false,
-      autoplay: false,
-      loop: false,
-      freeMode: { enabled: true },
+
+    it('tell the page how many slides each shows, for the slides drawn before they start', () => {
+      const { element, page } = renderScreen(HomePage);
+      const share = (name: string) =>
+        element
+          .querySelector<HTMLElement>(`swiper-container.${name}`)!
+          .style.getPropertyValue('--slides-per-view');
+      expect([share('featured'), share('sections')]).toEqual([
+        String(page.slideOptsTop.slidesPerView),
+        String(page.slidemovies.slidesPerView),
+      ]);
     });
   });
 
@@ -186,19 +237,14 @@ describe('HomePage', () => {
     it('shows the 27 genres and 12 countries in order', () => {
       const { element } = open();
       const labels = (bar: string) =>
-        [...element.querySelectorAll(`${bar} ion-button`)].map((b) => b.textContent!.trim());
+        [...element.querySelectorAll(`${bar} button`)].map((b) => b.textContent!.trim());
       expect(labels('.genre-bar')).toEqual([...GENRES]);
       expect(labels('.country-bar')).toEqual([...COUNTRIES]);
     });
 
     it.each([
-      [
-        'a genre ("TV Show", blank kept)',
-        '.genre-bar ion-button:nth-child(24)',
-        'TV Show',
-        'genre',
-      ],
-      ['a country', '.country-bar ion-button:nth-child(12)', 'United States', 'country'],
+      ['a genre ("TV Show", blank kept)', '.genre-bar button:nth-child(24)', 'TV Show', 'genre'],
+      ['a country', '.country-bar button:nth-child(12)', 'United States', 'country'],
       ['the "more" button', '[aria-label="More recently added titles"]', 'rescent', 'rescent'],
     ])(
       'tapping %s opens the genres screen with its name and kind',
@@ -229,6 +275,24 @@ describe('HomePage', () => {
       ]);
     });
   });
+
+  it.each([
+    ['day', false, 'ion-color-light'],
+    ['night', true, 'ion-color-primary'],
+  ])(
+    'draws the genre buttons in the %s palette and the country buttons in the brand colour',
+    (_mode, nightmode, genreColour) => {
+      const { element } = renderScreen(HomePage, { store: { nightmode } });
+      const colours = (bar: string) =>
+        new Set(
+          [...element.querySelectorAll(`${bar} button`)].map(
+            (b) => b.className.match(/ion-color-\w+/)?.[0],
+          ),
+        );
+      expect([...colours('.genre-bar')]).toEqual([genreColour]);
+      expect([...colours('.country-bar')]).toEqual(['ion-color-primary']);
+    },
+  );
 
   it('keeps the recently added chips light on the night palette', () => {
     const screen = renderScreen(HomePage, {

@@ -1,5 +1,5 @@
 import { TitleOpener } from '../kit/title-opener.service';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal, viewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -65,7 +65,7 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     SliderDirective,
     TitleCardComponent,
   ],
-  // The slider elements come from the slider code that the home module registers.
+  // The slider elements are defined by the slider code, which the sliders load once shown.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
@@ -91,6 +91,7 @@ export class HomePage {
   readonly slidemovies: SwiperOptions;
   readonly genres = GENRES;
   readonly country = COUNTRIES;
+  private readonly sliders = viewChildren(SliderDirective);
   private firstDisplayDone = false;
 
   constructor() {
@@ -152,6 +153,8 @@ export class HomePage {
     this.firstDisplayDone = true;
     this.loadslider();
     this.loadmovies();
+    // The slides are already drawn in place: the slider code can come after the first frame.
+    for (const slider of this.sliders()) void slider.start();
     // Not tied to the replies: the splash must go even when the catalogue never answers.
     setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
   }
