@@ -23,8 +23,8 @@ export function screen(page: Page, selector: string) {
 /** Opens the genres screen for `genre` from the home tab's genre buttons. */
 export async function openGenreFromHome(page: Page, genre: string): Promise<void> {
   await page
-    .locator('app-home nav[aria-label="Genres"] ion-button')
-    .getByText(genre, { exact: true })
+    .locator('app-home nav[aria-label="Genres"]')
+    .getByRole('button', { name: genre, exact: true })
     .click();
   await expect(page).toHaveURL(/\/genres$/);
 }
