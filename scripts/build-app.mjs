@@ -10,8 +10,12 @@ import { compressBuild } from './compress-build.mjs';
  */
 const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-export function buildApp({ configuration = 'production', browserDir = 'dist/app/browser' } = {}) {
-  execSync(`npx ng build --configuration ${configuration}`, {
+export function buildApp({
+  project = 'app',
+  configuration = 'production',
+  browserDir = 'dist/app/browser',
+} = {}) {
+  execSync(`npx ng build ${project} --configuration ${configuration}`, {
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
@@ -19,5 +23,6 @@ export function buildApp({ configuration = 'production', browserDir = 'dist/app/
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildApp({ configuration: process.argv[2], browserDir: process.argv[3] });
+  const [configuration, browserDir, project] = process.argv.slice(2);
+  buildApp({ configuration, browserDir, project });
 }

@@ -8,7 +8,10 @@ import { ROOT } from './support.ts';
 
 export const BENCH_APP_DIR = path.join(ROOT, '.cache', 'bench-app', 'browser');
 
+export const BENCH_FLOOR_DIR = path.join(ROOT, '.cache', 'bench-floor', 'browser');
+
 let built = false;
+let floorBuilt = false;
 
 /** Builds once per run, however many benchmarks ask. */
 export function buildBenchApp(): string {
@@ -20,6 +23,17 @@ export function buildBenchApp(): string {
   });
   built = true;
   return BENCH_APP_DIR;
+}
+
+/** The stack's floor (scripts/bench/floor/): a bare page on the same framework and build. */
+export function buildBenchFloor(): string {
+  if (floorBuilt) return BENCH_FLOOR_DIR;
+  execSync(`node scripts/build-app.mjs production ${BENCH_FLOOR_DIR} bench-floor`, {
+    cwd: ROOT,
+    stdio: 'ignore',
+  });
+  floorBuilt = true;
+  return BENCH_FLOOR_DIR;
 }
 
 /**

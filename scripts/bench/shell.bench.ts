@@ -1,13 +1,15 @@
 // The first visit and the returning user's start: what the first visit downloads, and how soon
 // the splash and the first screen show, against a static page of the same toolbar and card that
 // its script writes (the reference), each as the median of cold, traced starts. For each screen
-// the trace says where the main thread's time went until the screen was shown.
+// the trace says where the main thread's time went until the screen was shown. Beside them the
+// stack's floor (scripts/bench/floor/), a bare page on the same framework, Ionic and build:
+// the part of a screen's time that is the app's own is what it takes beyond the floor.
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { ensureCertificate } from '../../server/tls.ts';
-import { buildBenchApp, initialSize } from './app-build.ts';
+import { buildBenchApp, buildBenchFloor, initialSize } from './app-build.ts';
 import { returningUser } from './returning-user.ts';
 import { STEPS, traceColdStart, type ColdStart, type Step, type Visit } from './startup-profile.ts';
 import { ROOT, chromiumPath, formatRatio, median, startServer } from './support.ts';
@@ -124,7 +126,14 @@ export default async function shellBench(): Promise<void> {
   );
   console.log(`  target: at most 150 kB gzip -> ${size.gzip / 1024 <= 150 ? 'met' : 'NOT met'}`);
 
+  const floorDir = buildBenchFloor();
+  const floorSize = initialSize(floorDir);
+  console.log(
+    `  the stack's floor (a bare page on the same framework and build): ${(floorSize.gzip / 1024).toFixed(1)} kB gzip`,
+  );
+
   const server = await startServer({ APP_DIR: appDir });
+  const floorServer = await startServer({ APP_DIR: floorDir });
   const reference = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -136,7 +145,7 @@ export default async function shellBench(): Promise<void> {
     let screens: { name: string; visit: Visit }[] = [
       {
         name: 'the login screen',
-        visit: { ...app, shownText: 'Continue as guest', routeFolders: ['login'] },
+        visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/login'] },
       },
       {
         name: 'the home tab (stored user, both caches)',
@@ -144,7 +153,7 @@ export default async function shellBench(): Promise<void> {
           ...app,
           storage: user.home,
           shownText: user.featuredTitle,
-          routeFolders: ['tabs', 'home'],
+          routeFolders: ['src/app/tabs', 'src/app/home'],
         },
       },
       {
@@ -153,7 +162,7 @@ export default async function shellBench(): Promise<void> {
           ...app,
           storage: user.favourites,
           shownText: user.favouriteTitle,
-          routeFolders: ['tabs', 'favorite'],
+          routeFolders: ['src/app/tabs', 'src/app/favorite'],
         },
       },
     ];
@@ -162,13 +171,26 @@ export default async function shellBench(): Promise<void> {
     const only = process.env['BENCH_SCREENS']?.split(',');
     if (only) screens = screens.filter((screen) => only.some((word) => screen.name.includes(word)));
     const referenceVisit = { url: reference.url, cpuSlowdown: CPU_SLOWDOWN };
-    const [ref, ...measured] = await measureInTurn(browser, [
+    const floorVisit: Visit = {
+      url: `${floorServer.url}/`,
+      appDir: floorDir,
+      cpuSlowdown: CPU_SLOWDOWN,
+      shownText: 'Continue as guest',
+      routeFolders: ['scripts/bench/floor/page'],
+    };
+    const [ref, floor, ...measured] = await measureInTurn(browser, [
       referenceVisit,
+      floorVisit,
       ...screens.map((screen) => screen.visit),
     ]);
     if (typeof ref === 'string') throw new Error(`reference ${ref}`);
+    if (typeof floor === 'string') throw new Error(`floor ${floor}`);
     console.log(`CPU slowdown ${CPU_SLOWDOWN}×, median of ${RUNS} cold traced starts:`);
     console.log(`  reference: first paint ${ref.firstPaint.toFixed(0)} ms`);
+    console.log(
+      `  the stack's floor: its page shown ${floor.shown.toFixed(0)} ms = ${formatRatio(floor.shown, ref.firstPaint)} the reference's first paint`,
+    );
+    printBreakdown("the floor's page", floor);
     for (const [i, screen] of screens.entries()) {
       const result = measured[i];
       if (typeof result === 'string') {
@@ -181,18 +203,26 @@ export default async function shellBench(): Promise<void> {
         );
       }
       console.log(
-        `  app: ${screen.name} shown ${result.shown.toFixed(0)} ms = ${formatRatio(result.shown, ref.firstPaint)} the reference's first paint (target at most 4×)`,
+        `  app: ${screen.name} shown ${result.shown.toFixed(0)} ms = ${formatRatio(result.shown, ref.firstPaint)} the reference's first paint (target at most 4×), ${formatRatio(result.shown, floor.shown)} the floor's`,
       );
       printBreakdown(screen.name, result);
     }
 
-    const [refUnthrottled, unthrottled] = await measureInTurn(browser, [
+    const [refUnthrottled, floorUnthrottled, unthrottled] = await measureInTurn(browser, [
       { ...referenceVisit, cpuSlowdown: 1 },
+      { ...floorVisit, cpuSlowdown: 1 },
       { ...screens[0].visit, cpuSlowdown: 1 },
     ]);
-    if (typeof unthrottled !== 'string' && typeof refUnthrottled !== 'string') {
+    if (
+      typeof unthrottled !== 'string' &&
+      typeof refUnthrottled !== 'string' &&
+      typeof floorUnthrottled !== 'string'
+    ) {
       console.log(`CPU not slowed down, median of ${RUNS}:`);
       console.log(`  reference: first paint ${refUnthrottled.firstPaint.toFixed(0)} ms`);
+      console.log(
+        `  the stack's floor: its page shown ${floorUnthrottled.shown.toFixed(0)} ms = ${formatRatio(floorUnthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
+      );
       console.log(
         `  app: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
@@ -201,5 +231,6 @@ export default async function shellBench(): Promise<void> {
     await browser.close();
     reference.close();
     await server.stop();
+    await floorServer.stop();
   }
 }

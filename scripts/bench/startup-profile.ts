@@ -37,7 +37,7 @@ export interface Visit {
   shownText?: string;
   /** Keys put into localStorage before the app's first script runs. */
   storage?: Record<string, string>;
-  /** Folders (under src/) whose code belongs to the first route. */
+  /** Folders (from the repository's root, e.g. "src/app/login") whose code is the first route's. */
   routeFolders?: string[];
   /** Folder of the served build, holding its .map files; none = no breakdown. */
   appDir?: string;
@@ -342,7 +342,7 @@ class StepSplitter {
     const entry = map.findEntry(line, column) as { originalSource?: string; name?: string };
     const source = (entry.originalSource ?? '')
       .replace(/^.*?node_modules\//, '')
-      .replace(/^.*?\/src\//, 'src/');
+      .replace(/^.*?\/(src|scripts)\//, '$1/');
     return entry.name ? `${source}#${entry.name}` : source;
   }
 
@@ -395,6 +395,6 @@ class StepSplitter {
   }
 
   private inRoute(source: string): boolean {
-    return this.routeFolders.some((folder) => source.startsWith(`src/app/${folder}/`));
+    return this.routeFolders.some((folder) => source.startsWith(`${folder}/`));
   }
 }
