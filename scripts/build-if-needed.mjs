@@ -12,6 +12,8 @@ const inputs = [
   'tsconfig.json',
   'tsconfig.app.json',
   'scripts/build-app.mjs',
+  'scripts/compress-build.mjs',
+  'scripts/first-screen-preload.mjs',
 ];
 
 function newestMtime(entry) {

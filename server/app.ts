@@ -16,7 +16,7 @@ import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import {
   AppPagePolicy,
   appPageHeaders,
-  inlineHandlerHashes,
+  inlineScriptHashes,
   installNoSniff,
 } from './security-headers.ts';
 import { identityRoutes } from './identity/routes.ts';
@@ -124,7 +124,7 @@ async function serveApp(app: FastifyInstance, context: ServerContext): Promise<v
     const policy = new AppPagePolicy(
       context.db,
       context.settings,
-      inlineHandlerHashes(fs.readFileSync(indexFile, 'utf8')),
+      inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')),
     );
     await app.register(fastifyStatic, {
       root: appDir,

@@ -20,20 +20,34 @@ function socketOrigin(origin: string): string {
   return origin.replace(/^http/, 'ws');
 }
 
-/**
- * Hashes of the inline event handlers of the built page (the build loads its full stylesheet
- * with `onload="this.media='all'"`), so the policy allows exactly those and no other script.
- */
-export function inlineHandlerHashes(html: string): string[] {
-  const hashes = new Set<string>();
+const sha256 = (code: string) =>
+  `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+
+/** The inline code of the built page that its policy allows, and no other script. */
+export interface InlineScripts {
+  /**
+   * Hashes of its event handlers: the build loads its full stylesheet with
+   * `onload="this.media='all'"`.
+   */
+  handlers: string[];
+  /** Hashes of its inline script elements: the build's fetch of the first screen's code. */
+  scripts: string[];
+}
+
+export function inlineScriptHashes(html: string): InlineScripts {
+  const handlers = new Set<string>();
   for (const match of html.matchAll(/\son[a-z]+="([^"]*)"/g)) {
     const code = match[1]
       .replace(/&#39;/g, "'")
       .replace(/&quot;/g, '"')
       .replace(/&amp;/g, '&');
-    hashes.add(`'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`);
+    handlers.add(sha256(code));
   }
-  return [...hashes];
+  const scripts = new Set<string>();
+  for (const match of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    scripts.add(sha256(match[1]));
+  }
+  return { handlers: [...handlers], scripts: [...scripts] };
 }
 
 /**
@@ -51,7 +65,7 @@ export class AppPagePolicy {
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
-    private readonly handlerHashes: readonly string[],
+    private readonly inline: InlineScripts,
   ) {}
 
   /** The policy text, made anew when the catalogue has changed. */
@@ -75,10 +89,15 @@ export class AppPagePolicy {
     const frames = new Set(["'self'", ...playerOrigins]);
     if (content) frames.add(content);
     for (const origin of this.episodeOrigins()) frames.add(origin);
-    const scripts = ["'self'", ...(this.handlerHashes.length ? ["'unsafe-hashes'"] : [])];
+    const { handlers, scripts } = this.inline;
+    const scriptSources = [
+      "'self'",
+      ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []),
+      ...scripts,
+    ];
     return [
       "default-src 'self'",
-      `script-src ${[...scripts, ...this.handlerHashes].join(' ')}`,
+      `script-src ${scriptSources.join(' ')}`,
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https:",
       "font-src 'self' data:",

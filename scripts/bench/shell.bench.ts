@@ -118,6 +118,65 @@ function printBreakdown(name: string, measured: Measured): void {
   }
 }
 
+const LOGIN = 'the login screen';
+
+interface Screen {
+  /** Which build: the app, or the baseline it is compared with. */
+  label: string;
+  name: string;
+  visit: Visit;
+}
+
+/** The screens users land on, as a build served at `url` shows them. */
+async function screensOf(
+  browser: Browser,
+  label: string,
+  url: string,
+  appDir: string,
+): Promise<Screen[]> {
+  // BENCH_SCREENS=login,home measures only those (by a word of their names).
+  const only = process.env['BENCH_SCREENS']?.split(',');
+  const wanted = (name: string) => !only || only.some((word) => name.includes(word));
+  const app = { url: `${url}/`, appDir, cpuSlowdown: CPU_SLOWDOWN };
+  const screens: Screen[] = [];
+  if (wanted(LOGIN)) {
+    screens.push({
+      label,
+      name: LOGIN,
+      visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/login'] },
+    });
+  }
+  const home = 'the home tab (stored user, both caches)';
+  const favourites = 'the favourites tab (stored favourites)';
+  if (!wanted(home) && !wanted(favourites)) return screens;
+  const user = await returningUser(browser, url);
+  if (wanted(home)) {
+    screens.push({
+      label,
+      name: home,
+      visit: {
+        ...app,
+        storage: user.home,
+        shownText: user.featuredTitle,
+        routeFolders: ['src/app/tabs', 'src/app/home'],
+      },
+    });
+  }
+  if (wanted(favourites)) {
+    screens.push({
+      label,
+      name: favourites,
+      visit: {
+        ...app,
+        storage: user.favourites,
+        shownText: user.favouriteTitle,
+        routeFolders: ['src/app/tabs', 'src/app/favorite'],
+      },
+    });
+  }
+  return screens;
+}
+
 export default async function shellBench(): Promise<void> {
   const appDir = buildBenchApp();
   const size = initialSize(appDir);
@@ -134,42 +193,24 @@ export default async function shellBench(): Promise<void> {
 
   const server = await startServer({ APP_DIR: appDir });
   const floorServer = await startServer({ APP_DIR: floorDir });
+  // BENCH_BASELINE=<a built app folder> measures that build too, in the same rounds: the way to
+  // compare a change with the code before it on a shared machine.
+  const baselineDir = process.env['BENCH_BASELINE'];
+  const baselineServer = baselineDir ? await startServer({ APP_DIR: baselineDir }) : null;
   const reference = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    const user = await returningUser(browser, server.url);
-    const app = { url: `${server.url}/`, appDir, cpuSlowdown: CPU_SLOWDOWN };
-    let screens: { name: string; visit: Visit }[] = [
-      {
-        name: 'the login screen',
-        visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/login'] },
-      },
-      {
-        name: 'the home tab (stored user, both caches)',
-        visit: {
-          ...app,
-          storage: user.home,
-          shownText: user.featuredTitle,
-          routeFolders: ['src/app/tabs', 'src/app/home'],
-        },
-      },
-      {
-        name: 'the favourites tab (stored favourites)',
-        visit: {
-          ...app,
-          storage: user.favourites,
-          shownText: user.favouriteTitle,
-          routeFolders: ['src/app/tabs', 'src/app/favorite'],
-        },
-      },
-    ];
-
-    // BENCH_SCREENS=login,home measures only those (by the first word of their names).
-    const only = process.env['BENCH_SCREENS']?.split(',');
-    if (only) screens = screens.filter((screen) => only.some((word) => screen.name.includes(word)));
+    const builds = [{ label: 'app', dir: appDir, server }];
+    if (baselineDir && baselineServer) {
+      builds.push({ label: 'baseline', dir: baselineDir, server: baselineServer });
+    }
+    const screens: Screen[] = [];
+    for (const build of builds) {
+      screens.push(...(await screensOf(browser, build.label, build.server.url, build.dir)));
+    }
     const referenceVisit = { url: reference.url, cpuSlowdown: CPU_SLOWDOWN };
     const floorVisit: Visit = {
       url: `${floorServer.url}/`,
@@ -194,16 +235,16 @@ export default async function shellBench(): Promise<void> {
     for (const [i, screen] of screens.entries()) {
       const result = measured[i];
       if (typeof result === 'string') {
-        console.log(`  ${screen.name}: ${result}`);
+        console.log(`  ${screen.label}: ${screen.name}: ${result}`);
         continue;
       }
-      if (i === 0) {
+      if (screen.name === LOGIN) {
         console.log(
-          `  app: first paint (splash) ${result.firstPaint.toFixed(0)} ms = ${formatRatio(result.firstPaint, ref.firstPaint)} the reference's (target at most 1.2×)`,
+          `  ${screen.label}: first paint (splash) ${result.firstPaint.toFixed(0)} ms = ${formatRatio(result.firstPaint, ref.firstPaint)} the reference's (target at most 1.2×)`,
         );
       }
       console.log(
-        `  app: ${screen.name} shown ${result.shown.toFixed(0)} ms = ${formatRatio(result.shown, ref.firstPaint)} the reference's first paint (target at most 4×), ${formatRatio(result.shown, floor.shown)} the floor's`,
+        `  ${screen.label}: ${screen.name} shown ${result.shown.toFixed(0)} ms = ${formatRatio(result.shown, ref.firstPaint)} the reference's first paint (target at most 4×), ${formatRatio(result.shown, floor.shown)} the floor's`,
       );
       printBreakdown(screen.name, result);
     }
@@ -224,7 +265,7 @@ export default async function shellBench(): Promise<void> {
         `  the stack's floor: its page shown ${floorUnthrottled.shown.toFixed(0)} ms = ${formatRatio(floorUnthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
       console.log(
-        `  app: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
+        `  ${screens[0].label}: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
     }
   } finally {
@@ -232,5 +273,6 @@ export default async function shellBench(): Promise<void> {
     reference.close();
     await server.stop();
     await floorServer.stop();
+    await baselineServer?.stop();
   }
 }

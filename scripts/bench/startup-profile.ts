@@ -139,10 +139,20 @@ export async function traceColdStart(browser: Browser, visit: Visit): Promise<Co
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.end');
     await complete;
+    saveTrace(events);
     return readColdStart(events, visit);
   } finally {
     await context.close();
   }
+}
+
+/** BENCH_TRACE_DIR keeps every trace, for Chromium's performance panel to open. */
+function saveTrace(events: TraceEvent[]): void {
+  const dir = process.env['BENCH_TRACE_DIR'];
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `trace-${Date.now()}.json`);
+  fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
 }
 
 interface TraceEvent {
