@@ -2,7 +2,6 @@
 // it (npm run build, npm start and npm test when the build is stale, the benchmarks).
 import { execSync } from 'node:child_process';
 import { compressBuild } from './compress-build.mjs';
-import { writeFirstScreenPreload } from './first-screen-preload.mjs';
 
 /**
  * A second pass of the build merges the many small chunks that code splitting leaves: the first
@@ -20,7 +19,6 @@ export function buildApp({
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
-  if (project === 'app') writeFirstScreenPreload(browserDir);
   compressBuild(browserDir);
 }
 

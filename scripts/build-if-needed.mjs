@@ -13,7 +13,6 @@ const inputs = [
   'tsconfig.app.json',
   'scripts/build-app.mjs',
   'scripts/compress-build.mjs',
-  'scripts/first-screen-preload.mjs',
 ];
 
 function newestMtime(entry) {

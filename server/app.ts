@@ -16,7 +16,7 @@ import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import {
   AppPagePolicy,
   appPageHeaders,
-  inlineScriptHashes,
+  inlineHandlerHashes,
   installNoSniff,
 } from './security-headers.ts';
 import { identityRoutes } from './identity/routes.ts';
@@ -124,7 +124,7 @@ async function serveApp(app: FastifyInstance, context: ServerContext): Promise<v
     const policy = new AppPagePolicy(
       context.db,
       context.settings,
-      inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')),
+      inlineHandlerHashes(fs.readFileSync(indexFile, 'utf8')),
     );
     await app.register(fastifyStatic, {
       root: appDir,

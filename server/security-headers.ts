@@ -20,34 +20,20 @@ function socketOrigin(origin: string): string {
   return origin.replace(/^http/, 'ws');
 }
 
-const sha256 = (code: string) =>
-  `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
-
-/** The inline code of the built page that its policy allows, and no other script. */
-export interface InlineScripts {
-  /**
-   * Hashes of its event handlers: the build loads its full stylesheet with
-   * `onload="this.media='all'"`.
-   */
-  handlers: string[];
-  /** Hashes of its inline script elements: the build's fetch of the first screen's code. */
-  scripts: string[];
-}
-
-export function inlineScriptHashes(html: string): InlineScripts {
-  const handlers = new Set<string>();
+/**
+ * Hashes of the inline event handlers of the built page (the build loads its full stylesheet
+ * with `onload="this.media='all'"`), so the policy allows exactly those and no other script.
+ */
+export function inlineHandlerHashes(html: string): string[] {
+  const hashes = new Set<string>();
   for (const match of html.matchAll(/\son[a-z]+="([^"]*)"/g)) {
     const code = match[1]
       .replace(/&#39;/g, "'")
       .replace(/&quot;/g, '"')
       .replace(/&amp;/g, '&');
-    handlers.add(sha256(code));
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`);
   }
-  const scripts = new Set<string>();
-  for (const match of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
-    scripts.add(sha256(match[1]));
-  }
-  return { handlers: [...handlers], scripts: [...scripts] };
+  return [...hashes];
 }
 
 /**
@@ -65,7 +51,7 @@ export class AppPagePolicy {
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
-    private readonly inline: InlineScripts,
+    private readonly handlerHashes: readonly string[],
   ) {}
 
   /** The policy text, made anew when the catalogue has changed. */
@@ -89,15 +75,10 @@ export class AppPagePolicy {
     const frames = new Set(["'self'", ...playerOrigins]);
     if (content) frames.add(content);
     for (const origin of this.episodeOrigins()) frames.add(origin);
-    const { handlers, scripts } = this.inline;
-    const scriptSources = [
-      "'self'",
-      ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []),
-      ...scripts,
-    ];
+    const scripts = ["'self'", ...(this.handlerHashes.length ? ["'unsafe-hashes'"] : [])];
     return [
       "default-src 'self'",
-      `script-src ${scriptSources.join(' ')}`,
+      `script-src ${[...scripts, ...this.handlerHashes].join(' ')}`,
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https:",
       "font-src 'self' data:",

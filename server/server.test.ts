@@ -137,13 +137,11 @@ describe('server process', () => {
 describe('security headers', () => {
   let server: TestServer;
   const handler = "this.media='all'";
-  const inlineScript = "document.title = 'x';";
   beforeAll(async () => {
     const appDir = makeDataDir();
     fs.writeFileSync(
       path.join(appDir, 'index.html'),
-      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${handler}">` +
-        `<script>${inlineScript}</script><script src="main.js" type="module"></script>`,
+      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${handler}">`,
     );
     server = await startTestServer({
       APP_DIR: appDir,
@@ -172,15 +170,8 @@ describe('security headers', () => {
       expect(reply.headers.get('x-frame-options')).toBe('DENY');
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       const policy = directives(reply.headers.get('content-security-policy'));
-      const hash = (code: string) =>
-        `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
-      // Exactly the page's own handler and inline script; its external script comes from 'self'.
-      expect(policy.get('script-src')).toEqual([
-        "'self'",
-        "'unsafe-hashes'",
-        hash(handler),
-        hash(inlineScript),
-      ]);
+      const hash = crypto.createHash('sha256').update(handler).digest('base64');
+      expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-hashes'", `'sha256-${hash}'`]);
       expect(policy.get('frame-src')?.sort()).toEqual(
         [
           "'self'",

@@ -2,6 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadAppConfig } from './app/config';
+import { StoreKey } from './app/store-keys';
+
+// Without a stored user the first screen is the login screen: fetch its code while the
+// settings load, rather than after start-up has chosen it.
+if (window.localStorage.getItem(StoreKey.user) === null) void import('./app/login/login.module');
 
 // The deployment settings come from the serving origin, so one build can be pointed elsewhere.
 loadAppConfig()
