@@ -5,12 +5,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core';
 import { chromium } from '@playwright/test';
-import { buildBenchApp } from './app-build.ts';
+import { buildBenchApp, buildBenchFloor } from './app-build.ts';
 import { returningUser, type Storage } from './returning-user.ts';
 import { startReferenceServer } from './shell.bench.ts';
 import { chromiumPath, median, startServer } from './support.ts';
 
-const RUNS = 3;
+const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const TARGETS = { accessibility: 100, 'best-practices': 100, performance: 90 };
 const SHOWN_TIMEOUT_MS = 30_000;
@@ -179,6 +179,7 @@ async function orReason<T>(work: () => Promise<T>): Promise<T | string> {
 export default async function lighthouseBench(): Promise<void> {
   const appDir = buildBenchApp();
   const server = await startServer({ APP_DIR: appDir });
+  const floorServer = await startServer({ APP_DIR: buildBenchFloor() });
   const reference = await startReferenceServer();
   const playwright = await chromium.launch({ executablePath: chromiumPath() });
   const chrome = await chromeLauncher.launch({
@@ -191,6 +192,10 @@ export default async function lighthouseBench(): Promise<void> {
     const app = `${server.url}/`;
     console.log(`Lighthouse ${RUNS} cold loads each (mobile), performance the median:`);
     print('reference page', await audit(browser, reference.url, {}));
+    print(
+      "the stack's floor (a bare page on the same framework and build, with the splash)",
+      await orReason(() => audit(browser, `${floorServer.url}/`, {})),
+    );
     print('the login screen', await orReason(() => audit(browser, app, {})), true);
     print(
       '  the same without its splash (what the splash costs)',
@@ -211,5 +216,6 @@ export default async function lighthouseBench(): Promise<void> {
     await playwright.close();
     reference.close();
     await server.stop();
+    await floorServer.stop();
   }
 }
