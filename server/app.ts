@@ -114,6 +114,12 @@ export async function buildServer(
 }
 
 const APP_PAGE = /(^|[/\\])index\.html(\.gz|\.br)?$/;
+/** The build's scripts and style sheets carry a hash of their content in their names. */
+const CONTENT_NAMED = /-[A-Za-z0-9_-]{8}\.(js|css)(\.gz)?$/;
+/** Such a file never changes under its name: a returning visit need not ask again. */
+const KEPT_FOR_A_YEAR = 'public, max-age=31536000, immutable';
+/** Any other file may change under its name: browsers ask each time whether it has. */
+const ASKED_EACH_TIME = 'public, max-age=0';
 
 /** Serves the built app; unknown paths that are not API calls get index.html (client routes). */
 async function serveApp(app: FastifyInstance, context: ServerContext): Promise<void> {
@@ -132,7 +138,11 @@ async function serveApp(app: FastifyInstance, context: ServerContext): Promise<v
       index: ['index.html'],
       // The build leaves a .gz beside each text file; clients that accept gzip get those bytes.
       preCompressed: true,
+      // Set per file below.
+      cacheControl: false,
       setHeaders: (response, file) => {
+        const cacheControl = CONTENT_NAMED.test(file) ? KEPT_FOR_A_YEAR : ASKED_EACH_TIME;
+        response.setHeader('cache-control', cacheControl);
         if (!APP_PAGE.test(file)) return;
         for (const [name, value] of Object.entries(appPageHeaders(policy))) {
           response.setHeader(name, value);

@@ -143,6 +143,8 @@ describe('security headers', () => {
       path.join(appDir, 'index.html'),
       `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${handler}">`,
     );
+    fs.writeFileSync(path.join(appDir, 'main-AB12cd_3.js'), 'export {};');
+    fs.writeFileSync(path.join(appDir, 'favicon.ico'), 'icon');
     server = await startTestServer({
       APP_DIR: appDir,
       CONTENT_URL: 'https://content.example.org/api/getdata',
@@ -158,6 +160,16 @@ describe('security headers', () => {
     server.db.prepare('UPDATE content_state SET revision = revision + 1').run();
   });
   afterAll(() => server.close());
+
+  it.each([
+    ['a script named by its content', '/main-AB12cd_3.js', 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'public, max-age=0'],
+    ['a file that keeps its name', '/favicon.ico', 'public, max-age=0'],
+  ])('lets browsers keep %s accordingly', async (_name, file, cacheControl) => {
+    const reply = await fetch(`${server.url}${file}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
+  });
 
   const directives = (policy: string | null) =>
     new Map((policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
