@@ -276,6 +276,18 @@ describe('HomePage', () => {
     });
   });
 
+  it('gives every genre, country and featured button its tap ripple once the browser is idle after the first display', async () => {
+    const { element, render } = open({ homeslider: FEATURED });
+    const buttons = element.querySelectorAll('.pill, .featured-card');
+    const rippled = () =>
+      [...buttons].filter((button) => button.querySelector('ion-ripple-effect')).length;
+    expect(rippled()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    render();
+    expect(buttons).toHaveLength(GENRES.length + COUNTRIES.length + FEATURED.length);
+    expect(rippled()).toBe(buttons.length);
+  });
+
   it.each([
     ['day', false, 'ion-color-light'],
     ['night', true, 'ion-color-primary'],

@@ -2,12 +2,12 @@ import { TitleOpener } from '../kit/title-opener.service';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal, viewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -30,6 +30,7 @@ import type { FeaturedItem, TitleItem } from '../records';
 import { StoreKey } from '../store-keys';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
 import { SliderDirective } from './slider.directive';
+import { whenIdle } from './when-idle';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;
@@ -61,7 +62,7 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonContent,
     IonItem,
     IonLabel,
-    IonCard,
+    IonRippleEffect,
     SliderDirective,
     TitleCardComponent,
   ],
@@ -89,6 +90,8 @@ export class HomePage {
   readonly moviecontent = signal<TitleItem[] | undefined>(undefined);
   readonly slideOptsTop: SwiperOptions;
   readonly slidemovies: SwiperOptions;
+  /** The buttons' tap ripples, drawn once the browser is idle after the tab's first display. */
+  protected readonly ripples = signal(false);
   readonly genres = GENRES;
   readonly country = COUNTRIES;
   private readonly sliders = viewChildren(SliderDirective);
@@ -155,6 +158,7 @@ export class HomePage {
     this.loadmovies();
     // The slides are already drawn in place: the slider code can come after the first frame.
     for (const slider of this.sliders()) void slider.start();
+    whenIdle(() => this.ripples.set(true));
     // Not tied to the replies: the splash must go even when the catalogue never answers.
     setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
   }
