@@ -232,6 +232,9 @@ describe('FavoritePage', () => {
       const screen = setUp({ favouriteback: [B, A] });
       screen.enter();
       expect(rowTitles(screen)).toEqual(['Beta', 'Alpha']);
+      expect(
+        screen.element.querySelectorAll('[role="list"] [role="listitem"] > .row'),
+      ).toHaveLength(2);
       const thumbnail = screen.element.querySelector('.row .thumbnail');
       expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/beta.svg');
       expect(screen.text()).not.toContain('Lonley');
