@@ -14,7 +14,8 @@ import { returningUser } from './returning-user.ts';
 import { STEPS, traceColdStart, type ColdStart, type Step, type Visit } from './startup-profile.ts';
 import { ROOT, chromiumPath, formatRatio, median, startServer } from './support.ts';
 
-const RUNS = 7;
+// BENCH_RUNS=15 takes more starts of each, for a change smaller than the machine's noise.
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const CPU_SLOWDOWN = 4;
 
 export const REFERENCE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
