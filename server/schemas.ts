@@ -6,7 +6,7 @@ import { httpErrors, type HttpError } from './errors.ts';
 /** The body of a request that carries no fields: exactly `{}`. */
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 
-/** Which part of the request a schema checked. */
+/** Which piece of the request a schema checked. */
 export type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring';
 
 /**

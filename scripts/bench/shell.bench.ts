@@ -3,7 +3,7 @@
 // its script writes (the reference), each as the median of cold, traced starts. For each screen
 // the trace says where the main thread's time went until the screen was shown. Beside them the
 // stack's floor (scripts/bench/floor/), a bare page on the same framework, Ionic and build:
-// the part of a screen's time that is the app's own is what it takes beyond the floor.
+// whatever a screen takes beyond the floor is the app's own doing.
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';

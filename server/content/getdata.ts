@@ -83,7 +83,7 @@ export function answer(
 const CACHE_BYTES = 32 * 1024 * 1024;
 /**
  * How long a catalogue revision read from the database is trusted. Every read of the database
- * costs a read transaction, a good part of a cached reply's cost; changes made in this process
+ * costs a read transaction, much of a cached reply's cost; changes made in this process
  * are noticed at once regardless, changes made by the catalogue command within this time.
  */
 const REVISION_CHECK_MS = 1;

@@ -26,7 +26,7 @@ export class CapacitorScreenOrientationLock extends ScreenOrientationLock {
   }
 }
 
-/** The parts of the Screen Orientation API used here; older DOM typings lack `lock`. */
+/** What this file uses of the Screen Orientation API; older DOM typings lack `lock`. */
 interface LockableOrientation {
   lock?(orientation: 'landscape'): Promise<void>;
   unlock?(): void;
