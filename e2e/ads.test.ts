@@ -1,5 +1,5 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
-import { expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
+import { ANN, expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
 import {
   favouriteOf,
   historyRows,
@@ -8,8 +8,6 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
-
-const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
 
 test.describe('a house ad', () => {
   for (const night of [false, true]) {

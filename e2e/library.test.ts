@@ -1,5 +1,5 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
-import { expect, screenshotForReadme, storedValue, test } from './support/fixtures';
+import { ANN, expect, screenshotForReadme, storedValue, test } from './support/fixtures';
 import {
   catalogue,
   setServerMessage,
@@ -13,8 +13,6 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
-
-const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
 
 /** Three favourites of real catalogue titles, stored with their current episode lists. */
 async function threeFavourites(request: Parameters<typeof someSeries>[0]) {

@@ -6,6 +6,7 @@ import {
   givenCloudRecord,
 } from './support/api';
 import {
+  ANN,
   expect,
   logOut,
   pressBackButton,
@@ -18,7 +19,6 @@ import {
 const SECRET = 'journey-announce-secret';
 test.use({ backendEnv: { ANNOUNCE_SECRET: SECRET } });
 
-const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
 const BO = { email: 'bo@example.com', password: 'bo-secret', name: 'Bo' };
 const BLUE_SKY = favouriteRecord('Blue Sky 2: The Return!', '/blue-sky-2');
 

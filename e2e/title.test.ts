@@ -1,6 +1,7 @@
 import { titleTopic } from '../contract/title-topic';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import {
+  ANN,
   expect,
   pressBackButton,
   screenshotForReadme,
@@ -30,8 +31,6 @@ const storageReach = `(() => {
     return 'refused';
   }
 })()`;
-
-const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
 
 test.describe('the title screen', () => {
   test('a title opened from home shows its facts, its details and leads on through a genre chip', async ({

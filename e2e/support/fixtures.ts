@@ -37,6 +37,9 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 }
 
+/** The e-mail account the journeys sign up or sign in with, each on its own fresh back end. */
+export const ANN = { email: 'ann@example.com', password: 'ann-secret', name: 'Ann' };
+
 /** Creates an e-mail account through the sign-in widget; ends on the home tab. */
 export async function signUpWithEmail(
   page: Page,
