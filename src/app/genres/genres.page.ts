@@ -1,4 +1,3 @@
-import { TitleOpener } from '../kit/title-opener.service';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +21,7 @@ import {
   type LoadMoreEvent,
   type PageLink,
 } from '../kit/title-card/title-list-paging';
+import { TitleOpener } from '../kit/title-opener.service';
 import type { TitleItem } from '../records';
 import { COUNTRY_NUMBERS, countryIndex, countryLink, listLink } from './genre-links';
 

@@ -1,4 +1,3 @@
-import { TitleOpener } from '../kit/title-opener.service';
 import { UpperCasePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,6 +15,7 @@ import { DataService, type OpenedEntry } from '../data.service';
 import { ICON_NAMES } from '../icons';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
+import { TitleOpener } from '../kit/title-opener.service';
 import { LocalStore } from '../local-store';
 import { EpisodeListComponent } from '../movieinfo/episode-list/episode-list.component';
 import { EpisodePager } from '../movieinfo/episode-pager';

@@ -1,4 +1,3 @@
-import { TitleOpener } from '../kit/title-opener.service';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal, viewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +25,7 @@ import { Overlays } from '../kit/overlays.service';
 import { RouteName } from '../kit/route-names';
 import { TitleCardComponent } from '../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../kit/title-card/title-list-paging';
+import { TitleOpener } from '../kit/title-opener.service';
 import type { FeaturedItem, TitleItem } from '../records';
 import { StoreKey } from '../store-keys';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';

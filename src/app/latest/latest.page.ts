@@ -1,4 +1,3 @@
-import { TitleOpener } from '../kit/title-opener.service';
 import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +20,7 @@ import {
   firstTitleDiffers,
   type LoadMoreEvent,
 } from '../kit/title-card/title-list-paging';
+import { TitleOpener } from '../kit/title-opener.service';
 import type { TitleItem } from '../records';
 import { StoreKey } from '../store-keys';
 

@@ -1,4 +1,3 @@
-import { TitleOpener } from '../kit/title-opener.service';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +20,7 @@ import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { LetterCaseDirective } from '../kit/title-card/letter-case.directive';
+import { TitleOpener } from '../kit/title-opener.service';
 import { LocalStore } from '../local-store';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../records';
 import { EpisodeListComponent } from './episode-list/episode-list.component';

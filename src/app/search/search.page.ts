@@ -1,4 +1,3 @@
-import { TitleOpener } from '../kit/title-opener.service';
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +17,7 @@ import { Overlays } from '../kit/overlays.service';
 import { HOME_URL } from '../kit/route-names';
 import { TitleCardGridComponent } from '../kit/title-card/title-card-grid.component';
 import { titleList } from '../kit/title-card/title-list-paging';
+import { TitleOpener } from '../kit/title-opener.service';
 import type { TitleItem } from '../records';
 
 /** The search bar reports a change this long after the last keystroke; focus follows as long. */
