@@ -38,6 +38,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** A request must have arrived whole (headers and body) within this time. */
   requestTimeoutMs: number;
+  /** The house ad network fills one interstitial per device in this long; 0 lifts the cap. */
+  interstitialMinMs: number;
 }
 
 const DEFAULT_PORT = 8443;
@@ -130,5 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     requestTimeoutMs:
       readCount('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 30) * 1000,
+    interstitialMinMs:
+      readCount('ADS_INTERSTITIAL_MIN_SECONDS', env['ADS_INTERSTITIAL_MIN_SECONDS'], 180) * 1000,
   };
 }

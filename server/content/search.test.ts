@@ -97,7 +97,7 @@ describe('search', () => {
     ]);
   });
 
-  it.each<[string, string[]]>([
+  it.each<[string, string, string[]]>([
     ['words of three letters are taken as typed', 'lio', ['Lion King']],
     ['two wrong letters are too many', 'migolen', []],
     ['one letter off, and no more', 'migalen', ['Migalan: Ember Legend']],
