@@ -19,6 +19,7 @@ import { AdService } from '../ad.service';
 import { CloudSyncService } from '../cloud-sync.service';
 import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
+import { playedEpisode } from '../kit/episode-order';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { RouteName } from '../kit/route-names';
@@ -84,6 +85,7 @@ export class AiringPage {
   /** Reopens the played title, after asking for an interstitial (the navigation does not wait). */
   loadpage(record: HistoryRecord): void {
     this.data.movieinfo = record.movieinfo;
+    this.data.episodeinview = playedEpisode(record);
     this.admob.showInterstitial();
     void this.navController.navigateForward(RouteName.movieinfo);
   }

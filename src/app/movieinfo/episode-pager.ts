@@ -20,6 +20,7 @@ export class EpisodePager {
   private readonly rows = signal<EpisodeRow[]>([]);
   private readonly reversed = signal(false);
   private readonly foundNew = signal(false);
+  private readonly inView = signal<{ title: string } | null>(null);
   private record: TitleRecord | null = null;
   private watched: { stored: StoredList<Partial<EpisodeRow> | null>; titles: Set<string> } | null =
     null;
@@ -30,6 +31,8 @@ export class EpisodePager {
   readonly shorting = this.reversed.asReadonly();
   /** Whether the last load found a new episode since the visit before. */
   readonly newepisode = this.foundNew.asReadonly();
+  /** The episode brought into view and marked (a new record each time it is asked for). */
+  readonly episodeinview = this.inView.asReadonly();
   /** How many pages of rows the display may hold. */
   page = 1;
   /** The record's own episode list, not a copy: reversing it reverses the record's list too. */
@@ -43,6 +46,7 @@ export class EpisodePager {
     this.page = 1;
     this.reversed.set(false);
     this.foundNew.set(false);
+    this.inView.set(null);
   }
 
   /** The steps of a load: the first page, the new-episode check, and the stored episode list. */
@@ -99,6 +103,23 @@ export class EpisodePager {
       if (shown < end) this.rows.set([...this.rows(), ...this.makeRows(shown, end)]);
     }
     event?.target.complete();
+  }
+
+  /**
+   * Shows the pages of rows up to the episode named `title`, as that many scroll triggers
+   * would, and marks it; false when the list has no such episode.
+   */
+  showEpisode(title: string): boolean {
+    const at = this.episode?.findIndex((entry) => entry?.title === title) ?? -1;
+    if (!this.episode || at < 0) return false;
+    const shown = this.rows().length;
+    if (shown <= at) {
+      this.page = Math.max(this.page, Math.floor(at / EPISODE_PAGE_SIZE) + 1);
+      const end = Math.min(this.episode.length, EPISODE_PAGE_SIZE * this.page);
+      this.rows.set([...this.rows(), ...this.makeRows(shown, end)]);
+    }
+    this.inView.set({ title });
+    return true;
   }
 
   /**

@@ -7,10 +7,15 @@ import { MovieinfoPage } from './movieinfo.page';
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
 /** Opens the screen on `item` and lets it send its request. */
-function open(setup: ScreenSetup & { item?: ReturnType<typeof titleItem> } = {}) {
+function open(
+  setup: ScreenSetup & { item?: ReturnType<typeof titleItem>; episodeinview?: string } = {},
+) {
   const harness = renderScreen(MovieinfoPage, {
     ...setup,
-    before: ({ data }) => (data.movieinfo = setup.item ?? titleItem()),
+    before: ({ data }) => {
+      data.movieinfo = setup.item ?? titleItem();
+      data.episodeinview = setup.episodeinview ?? null;
+    },
   });
   const published: string[] = [];
   for (const topic of ['favoritechanged', 'history'] as const) {
@@ -349,6 +354,94 @@ describe('MovieinfoPage', () => {
       expect(harness.nav.forwards).toEqual(['iframe']);
       const writes = harness.documents.calls.filter((call) => call.method !== 'listen');
       expect(writes).toHaveLength(user ? 2 : 0);
+    });
+  });
+
+  describe('the next episode', () => {
+    const playOf = (n: number, title = 'Blue Sky') => ({
+      title,
+      episode: { ...episodes(3)[3 - n], watch: true },
+    });
+    const nextButton = (element: HTMLElement) =>
+      element.querySelector<HTMLElement>('ion-button.play-next');
+
+    it.each<[string, Record<string, unknown>, string | null]>([
+      ['nothing played: no button', {}, null],
+      ['after the last play in the history', { history: [playOf(3), playOf(1)] }, 'Episode 2'],
+      [
+        'plays of other titles do not count',
+        { history: [playOf(1), playOf(2, 'Red')] },
+        'Episode 2',
+      ],
+      ['the newest episode played: no button', { history: [playOf(1), playOf(3)] }, null],
+      [
+        'no play in the history: after the last of the watched list',
+        { 'Blue Skywatchlist': [episodes(3)[0], episodes(3)[2]] },
+        'Episode 2',
+      ],
+    ])('%s', async (_case, store, next) => {
+      const { element } = await loaded(titleReply(), { store });
+      expect(nextButton(element)?.textContent?.trim() ?? null).toBe(next && `Play next: ${next}`);
+    });
+
+    it('stays the episode after, in release order, with the list reversed', async () => {
+      const { page, element, render } = await loaded(titleReply(), {
+        store: { history: [playOf(2)] },
+      });
+      page.shortthisarray();
+      render();
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 3');
+    });
+
+    it('plays it as a tap on its row does, then offers the one after', async () => {
+      vi.useFakeTimers();
+      const { element, ads, data, nav, render, published } = await loaded(titleReply(), {
+        store: { history: [playOf(1)] },
+      });
+      nextButton(element)!.click();
+      render();
+      expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
+      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      expect(stored<{ episode: { title: string } }[]>('history').at(-1)?.episode.title).toBe(
+        'Episode 2',
+      );
+      expect(published).toEqual(['history']);
+      expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/2');
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(nav.forwards).toEqual(['iframe']);
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 3');
+    });
+
+    it('is not offered for a title whose episodes are withheld', async () => {
+      const { element } = await loaded(titleReply({ country: [{ title: 'India' }] }), {
+        store: { history: [playOf(1)] },
+      });
+      expect(nextButton(element)).toBeNull();
+    });
+  });
+
+  describe('opened at an episode', () => {
+    beforeEach(() => (Element.prototype.scrollIntoView = vi.fn()));
+
+    const openAt = (episode: string, count: number) =>
+      loaded(titleReply({ episodes: episodes(count) }), { episodeinview: episode });
+
+    it('shows the pages down to it, marks it and scrolls it into view, once', async () => {
+      const { element, page, data } = await openAt('Episode 3', 60);
+      const rows = rowsOf(element);
+      expect([rows.length, page.pager.page]).toEqual([60, 3]);
+      const marked = element.querySelectorAll('.episode[aria-current="true"]');
+      expect([...marked].map((row) => row.textContent?.trim())).toEqual(['Blue Sky Episode 3']);
+      expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toBe(marked[0]);
+      expect(data.episodeinview).toBeNull();
+    });
+
+    it('an episode the list does not hold changes nothing', async () => {
+      const { element, page } = await openAt('Episode 99', 45);
+      expect([rowsOf(element).length, page.pager.page]).toEqual([20, 1]);
+      expect(element.querySelector('.episode[aria-current]')).toBeNull();
+      expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
     });
   });
 

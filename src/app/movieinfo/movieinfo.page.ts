@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,19 +11,21 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, heart, search, trash } from 'ionicons/icons';
+import { arrowDown, arrowUp, heart, playCircle, search, trash } from 'ionicons/icons';
 import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { lastPlayedEpisode, nextEpisode } from '../kit/episode-order';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { LetterCaseDirective } from '../kit/title-card/letter-case.directive';
 import { TitleOpener } from '../kit/title-opener.service';
 import { LocalStore } from '../local-store';
-import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../records';
-import { EpisodeListComponent } from './episode-list/episode-list.component';
+import type { EpisodeRow, HistoryRecord, NamedEntry, TitleItem, TitleRecord } from '../records';
+import { StoreKey, watchedKey } from '../store-keys';
+import { EpisodeListComponent, episodesWithheld } from './episode-list/episode-list.component';
 import { EpisodePager } from './episode-pager';
 import { EpisodePlayback } from './episode-playback.service';
 import type { OpenedItem } from './history-record';
@@ -82,11 +84,23 @@ export class MovieinfoPage {
   readonly showhide = signal(true);
   /** The toolbar's title: the item's title, as opened. */
   protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
-  readonly pager = new EpisodePager(inject(LocalStore));
+  private readonly store = inject(LocalStore);
+  readonly pager = new EpisodePager(this.store);
+  /** The episode of this title played last (by name), as the history or watched list tell. */
+  private readonly lastPlayed = signal<string | null>(null);
+  /** The episode after the one played last, in release order; the "Play next" button plays it. */
+  readonly nextToPlay = computed(() => {
+    const record = this.moviedetails();
+    const played = this.lastPlayed();
+    if (!record || played === null || episodesWithheld(record)) return null;
+    return nextEpisode(record.episodes, played, !this.pager.shorting());
+  });
+  /** The episode to bring into view once the record it belongs to is shown. */
+  private episodeinview: string | null = null;
   private displayed = false;
 
   constructor() {
-    addIcons({ search, heart, trash, arrowUp, arrowDown });
+    addIcons({ search, heart, trash, arrowUp, arrowDown, playCircle });
     this.firestorerestore();
   }
 
@@ -138,6 +152,17 @@ export class MovieinfoPage {
     const item = record?.movieinfo ?? this.data.movieinfo;
     if (!record || !item) return;
     this.playback.getvideos({ record, item: item as OpenedItem }, row);
+    this.lastPlayed.set(row.title);
+  }
+
+  /** Plays the episode after the one played last, as a tap on its row does. */
+  playnext(): void {
+    const next = this.nextToPlay();
+    if (!next) return;
+    const rows = this.pager.newepisodelist();
+    const index = rows.findIndex((row) => row.title === next.title);
+    const row = rows[index] ?? { ...next, watch: false };
+    this.getvideos(row, index);
   }
 
   adfev(): void {
@@ -166,6 +191,7 @@ export class MovieinfoPage {
     if (this.displayed) return;
     this.displayed = true;
     this.pager.reset();
+    this.takeEpisodeInView();
     this.loadmovieinfo();
   }
 
@@ -173,7 +199,23 @@ export class MovieinfoPage {
     const shown = this.moviedetails();
     if (!shown || shown.title === this.data.movieinfo?.title) return;
     this.pager.reset();
+    this.takeEpisodeInView();
     this.loadmovieinfo();
+  }
+
+  /** The hand-over's episode to scroll to is for this opening only. */
+  private takeEpisodeInView(): void {
+    this.episodeinview = this.data.episodeinview;
+    this.data.episodeinview = null;
+  }
+
+  /** The title's last play in the history, or else the last episode of its watched list. */
+  private readLastPlayed(record: TitleRecord, item: OpenedItem): string | null {
+    const title = typeof item.title === 'string' ? item.title : record.title;
+    const history = this.store.readList<HistoryRecord>(StoreKey.history);
+    const watched = this.store.readList<Partial<EpisodeRow> | null>(watchedKey(record.title));
+    const last = watched.at(-1)?.title;
+    return lastPlayedEpisode(history, title) ?? (typeof last === 'string' ? last : null);
   }
 
   private showRecord(reply: TitleRecord | null, item: OpenedItem): void {
@@ -182,5 +224,8 @@ export class MovieinfoPage {
     this.moviedetails.set(record);
     this.showhide.set(this.favourites.refresh(record));
     this.pager.load(record);
+    this.lastPlayed.set(this.readLastPlayed(record, item));
+    if (this.episodeinview !== null) this.pager.showEpisode(this.episodeinview);
+    this.episodeinview = null;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, ElementRef, afterRenderEffect, inject, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -75,8 +75,28 @@ export class EpisodeListComponent {
   protected readonly withheld = episodesWithheld;
   protected readonly caption = episodeCaption;
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The request to bring an episode into view that has been carried out. */
+  private scrolledFor: { title: string } | null = null;
+
   constructor() {
     addIcons({ eye, playCircle });
+    afterRenderEffect(() => this.scrollToEpisodeInView());
+  }
+
+  protected inView(row: EpisodeRow): boolean {
+    return this.pager().episodeinview()?.title === row.title;
+  }
+
+  /** Once per request of the pager, once its row is drawn: scrolls it to the middle. */
+  private scrollToEpisodeInView(): void {
+    const wanted = this.pager().episodeinview();
+    this.pager().newepisodelist();
+    if (!wanted || wanted === this.scrolledFor) return;
+    const row = this.host.nativeElement.querySelector('ion-item.episode.in-view');
+    if (!row) return;
+    this.scrolledFor = wanted;
+    row.scrollIntoView({ block: 'center' });
   }
 
   protected loadmore(event: Event): void {
