@@ -2,6 +2,7 @@ import { CATALOGUE_UNREACHABLE } from '../kit/overlays.service';
 import { recordOpenings, titles } from '../kit/title-card/testing/title-fixtures';
 import type { FeaturedItem } from '../records';
 import { renderScreen, settle } from '../testing/screen-harness';
+import { episodes } from '../testing/title-fixtures';
 import { Autoplay, FreeMode } from 'swiper/modules';
 import { COUNTRIES, GENRES, HomePage } from './home.page';
 import { SLIDER_CODE, type SliderCode } from './slider.directive';
@@ -317,5 +318,65 @@ describe('HomePage', () => {
       false,
     ]);
     expect(label.classList).toContain('ion-color-light');
+  });
+
+  describe('"Continue watching"', () => {
+    const play = (title: string, episode: string | '') => ({
+      title,
+      image: `//127.0.0.1/posters/series/${title}.svg`,
+      movieinfo: { title, link: `/series/${title}`, image: '' },
+      episode: episode === '' ? '' : { title: episode, link: '', videolink: '', watch: true },
+    });
+    const cards = (element: HTMLElement) =>
+      [...element.querySelectorAll<HTMLElement>('app-continue-watching li button')].map((b) =>
+        [...b.querySelectorAll('span')].map((span) => span.textContent?.trim()).join(' '),
+      );
+
+    it('lists the history’s titles under the featured slider as a labelled list of buttons', async () => {
+      const { element, content, render } = open({
+        history: [play('Alpha', 'Episode 1'), play('Film', ''), play('Alpha', 'Episode 2')],
+        Alphaepisode: episodes(3),
+      });
+      render();
+      expect(cards(element)).toEqual(['Alpha Episode 2', 'Film']);
+      const list = element.querySelector('app-continue-watching ul')!;
+      const heading = element.querySelector(`#${list.getAttribute('aria-labelledby')}`);
+      expect(heading?.innerHTML).toContain('Continue watching');
+      const order = [
+        ...element.querySelectorAll('swiper-container.featured, app-continue-watching'),
+      ];
+      expect(order.map((node) => node.tagName)).toEqual([
+        'SWIPER-CONTAINER',
+        'APP-CONTINUE-WATCHING',
+      ]);
+      await vi.advanceTimersByTimeAsync(1000);
+      render();
+      expect(cards(element)).toEqual(['Alpha Episode 2 Next: Episode 3', 'Film']);
+      expect(content.requests().map((request) => request.ask)).toEqual([
+        'homeslider',
+        'newsession',
+      ]);
+    });
+
+    it('is absent with no history and follows the "history" event', () => {
+      const { element, events, render } = open();
+      render();
+      expect(element.querySelector('app-continue-watching ul')).toBeNull();
+      localStorage.setItem('history', JSON.stringify([play('Beta', 'Episode 4')]));
+      events.publish('history');
+      render();
+      expect(cards(element)).toEqual(['Beta Episode 4']);
+    });
+
+    it('a tap opens the title as a list does, at the episode played last', () => {
+      const screen = open({ history: [play('Beta', 'Episode 4')] });
+      const openings = recordOpenings(screen);
+      screen.render();
+      screen.element.querySelector<HTMLElement>('app-continue-watching button')!.click();
+      expect(openings).toEqual([
+        { route: 'movieinfo', adsBefore: 1, movieinfo: play('Beta', '').movieinfo },
+      ]);
+      expect(screen.data.episodeinview).toBe('Episode 4');
+    });
   });
 });

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal, viewChildren } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,8 +33,14 @@ import { RouteName } from '../kit/route-names';
 import { TitleCardComponent } from '../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../kit/title-card/title-list-paging';
 import { TitleOpener } from '../kit/title-opener.service';
-import type { FeaturedItem, TitleItem } from '../records';
-import { StoreKey } from '../store-keys';
+import type { EpisodeEntry, FeaturedItem, TitleItem } from '../records';
+import { StoreKey, episodeKey } from '../store-keys';
+import { ContinueWatchingComponent } from './continue-watching/continue-watching.component';
+import {
+  continueCards,
+  withNextEpisode,
+  type ContinueCard,
+} from './continue-watching/continue-watching';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
 import { SliderDirective } from './slider.directive';
 import { whenIdle } from './when-idle';
@@ -65,6 +78,7 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonRippleEffect,
     SliderDirective,
     TitleCardComponent,
+    ContinueWatchingComponent,
   ],
   // The slider elements are defined by the slider code, which the sliders load once shown.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -88,6 +102,8 @@ export class HomePage {
   readonly slidecontent = signal<FeaturedItem[] | undefined>(undefined);
   /** The recently added slider's titles, at most `SECTION_SIZE`. */
   readonly moviecontent = signal<TitleItem[] | undefined>(undefined);
+  /** The "Continue watching" row: the titles of the history, most recently played first. */
+  readonly continuewatching = signal<ContinueCard[]>([]);
   readonly slideOptsTop: SwiperOptions;
   readonly slidemovies: SwiperOptions;
   /** The buttons' tap ripples, drawn once the browser is idle after the tab's first display. */
@@ -103,6 +119,14 @@ export class HomePage {
     this.slideOptsTop = featuredSliderSettings(visible.featured);
     this.slidemovies = sectionSliderSettings(visible.sections);
     this.readCachedSliders();
+    this.readContinueWatching();
+    const history = this.events.listen('history', () => this.readContinueWatching());
+    inject(DestroyRef).onDestroy(() => history.remove());
+  }
+
+  ionViewWillEnter(): void {
+    // Clearing the history tells nobody: the row is read again whenever the tab comes back.
+    if (this.firstDisplayDone) this.readContinueWatching();
   }
 
   ionViewDidEnter(): void {
@@ -149,6 +173,26 @@ export class HomePage {
   /** Opens a title: the interstitial is asked for first, every time; nobody waits for it. */
   openmovieinfo(item: FeaturedItem | TitleItem): void {
     this.titles.openTitle(item);
+  }
+
+  /** Opens a title of the "Continue watching" row, scrolled to the episode played last. */
+  opencontinuewatching(card: ContinueCard): void {
+    this.titles.openTitleAtEpisode(card.item, card.episode);
+  }
+
+  /** The row from the stored history; the next episodes (long lists to read) when idle. */
+  private readContinueWatching(): void {
+    const cards = continueCards(this.store.readList<unknown>(StoreKey.history));
+    this.continuewatching.set(cards);
+    if (!cards.some((card) => card.episode !== null)) return;
+    whenIdle(() => {
+      if (this.continuewatching() !== cards) return;
+      this.continuewatching.set(
+        cards.map((card) =>
+          withNextEpisode(card, this.store.readList<EpisodeEntry>(episodeKey(card.title))),
+        ),
+      );
+    });
   }
 
   private onFirstDisplay(): void {
