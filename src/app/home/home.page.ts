@@ -16,10 +16,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, search } from 'ionicons/icons';
-import type { Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 import type { SwiperOptions } from 'swiper/types';
 import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '../../../contract/catalogue-names';
 import { ContentService } from '../content.service';
@@ -29,7 +30,7 @@ import { ICON_NAMES } from '../icons';
 import { LocalStore } from '../local-store';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
-import { RouteName } from '../kit/route-names';
+import { HOME_URL, RouteName } from '../kit/route-names';
 import { TitleCardComponent } from '../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../kit/title-card/title-list-paging';
 import { TitleOpener } from '../kit/title-opener.service';
@@ -121,12 +122,19 @@ export class HomePage {
     this.readCachedSliders();
     this.readContinueWatching();
     const history = this.events.listen('history', () => this.readContinueWatching());
-    inject(DestroyRef).onDestroy(() => history.remove());
-  }
-
-  ionViewWillEnter(): void {
-    // Clearing the history tells nobody: the row is read again whenever the tab comes back.
-    if (this.firstDisplayDone) this.readContinueWatching();
+    // Clearing the history tells nobody, and a title's episode list (for the next episode) is
+    // stored by its screen: the row is read again whenever the tab is shown again.
+    const shown = inject(Router)
+      .events.pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => {
+        if (this.firstDisplayDone && event.urlAfterRedirects === HOME_URL) {
+          this.readContinueWatching();
+        }
+      });
+    inject(DestroyRef).onDestroy(() => {
+      history.remove();
+      shown.unsubscribe();
+    });
   }
 
   ionViewDidEnter(): void {

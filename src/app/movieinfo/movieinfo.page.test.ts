@@ -428,6 +428,7 @@ describe('MovieinfoPage', () => {
 
     it('shows the pages down to it, marks it and scrolls it into view, once', async () => {
       const { element, page, data } = await openAt('Episode 3', 60);
+      await settle();
       const rows = rowsOf(element);
       expect([rows.length, page.pager.page]).toEqual([60, 3]);
       const marked = element.querySelectorAll('.episode[aria-current="true"]');

@@ -1,4 +1,12 @@
-import { Component, ElementRef, afterRenderEffect, inject, input, output } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,6 +27,9 @@ import { DAY_PALETTE, type Palette } from '../../kit/night-palette';
 import type { EpisodeRow, TitleRecord } from '../../records';
 import type { EpisodePager, ScrollWait } from '../episode-pager';
 import { FILM_EPISODE } from '../history-record';
+
+/** A framework element, which tells when it has been drawn. */
+type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /** A tapped row and its position among the rows shown. */
 export interface EpisodeTap {
@@ -78,10 +89,35 @@ export class EpisodeListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The request to bring an episode into view that has been carried out. */
   private scrolledFor: { title: string } | null = null;
+  private stopBringingIntoView: () => void = () => undefined;
 
   constructor() {
     addIcons({ eye, playCircle });
     afterRenderEffect(() => this.scrollToEpisodeInView());
+    inject(DestroyRef).onDestroy(() => this.stopBringingIntoView());
+  }
+
+  /**
+   * Scrolls `row` to the middle once the framework has drawn it (the rows take their height
+   * then). The load's overlay comes and goes around the reply, and its coming or going puts the
+   * content back at the top: the row is brought back into view until the overlay has gone.
+   */
+  private bringIntoView(row: ReadyElement): void {
+    const scroll = () => row.scrollIntoView({ block: 'center' });
+    const done = () => {
+      document.removeEventListener('ionLoadingDidPresent', scroll);
+      document.removeEventListener('ionLoadingDidDismiss', last);
+    };
+    const last = () => (done(), scroll());
+    document.addEventListener('ionLoadingDidPresent', scroll);
+    document.addEventListener('ionLoadingDidDismiss', last);
+    this.stopBringingIntoView = done;
+    void Promise.resolve(row.componentOnReady?.()).then(scroll);
+  }
+
+  protected tap(tapped: EpisodeTap): void {
+    this.stopBringingIntoView();
+    this.tapped.emit(tapped);
   }
 
   protected inView(row: EpisodeRow): boolean {
@@ -93,10 +129,10 @@ export class EpisodeListComponent {
     const wanted = this.pager().episodeinview();
     this.pager().newepisodelist();
     if (!wanted || wanted === this.scrolledFor) return;
-    const row = this.host.nativeElement.querySelector('ion-item.episode.in-view');
+    const row = this.host.nativeElement.querySelector<ReadyElement>('ion-item.episode.in-view');
     if (!row) return;
     this.scrolledFor = wanted;
-    row.scrollIntoView({ block: 'center' });
+    this.bringIntoView(row);
   }
 
   protected loadmore(event: Event): void {
