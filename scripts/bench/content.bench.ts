@@ -1,5 +1,5 @@
 // The content endpoint under load: autocannon in this process, 64 connections, against the real
-// server (its own process, demo catalogue) for each of four request kinds; in the same run,
+// server (its own process, demo catalogue) for each of the request kinds below; in the same run,
 // against a bare Node HTTPS server in a process of its own that answers every request with the
 // same reply bytes and does nothing else (the reference).
 // Targets: throughput at least 0.5× the reference for every kind, p99 under 25 ms, and the
@@ -66,6 +66,9 @@ function requests(): Kind[] {
       gzip: true,
     },
     { name: 'searchitem "chronicles"', body: { link: 'chronicles', ask: 'searchitem' } },
+    // Inside a word, and one letter off ("Eskselgal Garden"): the trigram and typo indexes.
+    { name: 'searchitem "selgal"', body: { link: 'selgal', ask: 'searchitem' } },
+    { name: 'searchitem "eskselgel gardn"', body: { link: 'eskselgel gardn', ask: 'searchitem' } },
   ];
 }
 
@@ -215,6 +218,7 @@ export default async function (): Promise<void> {
     );
   row(['kind', 'req/s', 'p50 ms', 'p99 ms', 'ref req/s', 'ref p50', 'ref p99', 'ratio']);
   let met = true;
+  let homeslider: { rps: number; p99: number } | undefined;
   try {
     for (const [i, kind] of kinds.entries()) {
       const bytes = replies.get(`/${i}`)!.bytes.length;
@@ -233,6 +237,13 @@ export default async function (): Promise<void> {
         formatRatio(measured.rps, bare.rps),
       ]);
       if (measured.failures > 0) console.log(`    ${measured.failures} failed requests`);
+      if (kind.name === 'homeslider') homeslider = measured;
+      else if (kind.name.startsWith('searchitem') && homeslider) {
+        console.log(
+          `    beside "homeslider": ${formatRatio(measured.rps, homeslider.rps)} of its req/s, ` +
+            `p99 ${measured.p99} ms against ${homeslider.p99} ms`,
+        );
+      }
       met &&= measured.rps >= 0.5 * bare.rps && measured.p99 < 25 && measured.failures === 0;
     }
     const after = memory(server.pid);
