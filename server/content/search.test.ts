@@ -115,9 +115,11 @@ describe('the search index of a catalogue imported before it', () => {
     const dataDir = makeDataDir();
     const old = new Database(path.join(dataDir, 'zemblo.sqlite'));
     const migrations = path.join(import.meta.dirname, '..', 'db', 'migrations');
+    let version = 0;
     for (const file of fs.readdirSync(migrations).sort()) {
-      if (Number(file.slice(0, 3)) > 6) break;
+      if (file.endsWith('-search-anywhere.sql')) break;
       old.exec(fs.readFileSync(path.join(migrations, file), 'utf8'));
+      version = Number(file.slice(0, 3));
     }
     old.exec(`
       UPDATE content_state SET generation = 1, last_generation = 1;
@@ -125,7 +127,7 @@ describe('the search index of a catalogue imported before it', () => {
         VALUES (7, 1, 1, '/series/migalan', 'Migalan: Ember Legend', 'Migalan-Ember-Legend',
           'series', 'migalan ember legend');
       INSERT INTO content_search (rowid, name) VALUES (7, 'Migalan: Ember Legend');
-      PRAGMA user_version = 6;
+      PRAGMA user_version = ${version};
     `);
     old.close();
     const migrated = openDatabase(dataDir);
