@@ -6,7 +6,7 @@ import {
   type TestServer,
 } from '../testing/test-server.ts';
 import { LiveClient } from './live-client.ts';
-import { Sessions } from '../identity/sessions.ts';
+import { Sessions, hashToken } from '../identity/sessions.ts';
 import {
   DOCUMENT_LIMIT_BYTES,
   MAX_BYTES_PER_USER,
@@ -138,6 +138,20 @@ describe('documents', () => {
         type: 'error',
         message: 'The session has ended',
       });
+    });
+
+    it('ends the live connections of a session once it has expired', async () => {
+      const eve = await guest(server.url);
+      const live = await listenClient(server.url, eve.token);
+      server.db
+        .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_hash = ?')
+        .run(server.settings.sessionIdleMs + 60_000, hashToken(eve.token));
+      const read = await call(server.url, 'GET', `users/${eve.uid}`, { token: eve.token });
+      expect(read).toMatchObject({
+        status: 401,
+        body: { error: expect.stringMatching(/expired/) },
+      });
+      expect(await live.closed()).toBe(4401);
     });
 
     it('everywhere ends every session of the account and their connections', async () => {
