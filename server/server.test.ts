@@ -222,6 +222,36 @@ describe('security headers', () => {
   });
 });
 
+describe('data folder', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('is made readable by its owner only at every start, an older install included', async () => {
+    const dataDir = makeDataDir();
+    await (await startTestServer({}, dataDir)).close();
+    // As an install from before the modes were set left it, with a crash's journal files.
+    fs.chmodSync(dataDir, 0o755);
+    for (const file of ['zemblo.sqlite', 'zemblo.sqlite-wal', 'zemblo.sqlite-shm', 'tls-key.pem']) {
+      fs.closeSync(fs.openSync(path.join(dataDir, file), 'a'));
+      fs.chmodSync(path.join(dataDir, file), 0o644);
+    }
+    const server = await startTestServer({}, dataDir);
+    try {
+      expect(modeOf(dataDir)).toBe(0o700);
+      for (const file of [
+        'zemblo.sqlite',
+        'zemblo.sqlite-wal',
+        'zemblo.sqlite-shm',
+        'tls-key.pem',
+      ]) {
+        expect([file, modeOf(path.join(dataDir, file))]).toEqual([file, 0o600]);
+      }
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 /** A raw TLS connection to the server, to send requests byte by byte as a slow client would. */
 function rawConnection(server: TestServer, localAddress = '127.0.0.1') {
   const { port } = new URL(server.url);
