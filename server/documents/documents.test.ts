@@ -60,6 +60,18 @@ async function listenClient(url: string, token: string): Promise<LiveClient> {
   return client;
 }
 
+/** What `attempt` resolves to, asked again while it fails (the server notes a close a little later). */
+async function retried<T>(attempt: () => Promise<T>, tries = 20): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (n >= tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
 const snapshotOf = (id: unknown) => (m: Record<string, unknown>) =>
   m['type'] === 'snapshot' && m['id'] === id;
 
@@ -118,6 +130,27 @@ describe('documents', () => {
     const forged = await LiveClient.open(server.url, '/api/live');
     forged.send({ type: 'auth', token: 'forged' });
     expect(await forged.closed()).toBe(4401);
+  });
+
+  it('bounds the live connections one session holds, and lets one in once another closes', async () => {
+    const eve = await guest(server.url);
+    const max = server.settings.socketsPerSession;
+    const open = await Promise.all(
+      Array.from({ length: max }, () => listenClient(server.url, eve.token)),
+    );
+    clients.push(...open);
+    const refused = await LiveClient.open(server.url, '/api/live');
+    refused.send({ type: 'auth', token: eve.token });
+    expect(await refused.closed()).toBe(4429);
+    expect(refused.messages.at(-1)).toMatchObject({
+      type: 'error',
+      message: `At most ${max} live connections per session: close some first`,
+    });
+    // Other sessions are not affected, and a closed connection frees its place.
+    clients.push(await listenClient(server.url, ann.token));
+    open[0]!.close();
+    await open[0]!.closed();
+    clients.push(await retried(() => listenClient(server.url, eve.token)));
   });
 
   describe('signing out', () => {
