@@ -1,3 +1,4 @@
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   expect,
   pressBackButton,
@@ -7,6 +8,7 @@ import {
   test,
   waitForSplashToGo,
 } from './support/fixtures';
+import { screen, switchNightMode } from './support/info';
 
 test.describe('first start', () => {
   test('a fresh install reaches the home tab as a guest', async ({ page }) => {
@@ -57,5 +59,35 @@ test.describe('app-wide dialogs', () => {
     await page.getByRole('button', { name: 'Close App' }).click();
     await expect(page.getByText('Are you sure you want to exit the app?')).toBeHidden();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+});
+
+const TABS = [
+  { name: 'Home', url: /\/tabs\/tab1$/, selector: 'app-home' },
+  { name: 'Cinema movies', url: /\/tabs\/tab2$/, selector: 'app-latest' },
+  { name: 'Favorites', url: /\/tabs\/tab3$/, selector: 'app-favorite' },
+  { name: 'History', url: /\/tabs\/tab4$/, selector: 'app-airing' },
+  { name: 'Settings', url: /\/tabs\/tab5$/, selector: 'app-settings' },
+];
+
+test.describe('tab bar', () => {
+  test('stays under each of the five tabs, by day and after night mode is switched on', async ({
+    page,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    const tabs = screen(page, 'app-tabs');
+
+    for (const night of [false, true]) {
+      for (const tab of TABS) {
+        await tabs.getByRole('tab', { name: tab.name }).click();
+        await expect(page).toHaveURL(tab.url);
+        await expect(tabs.locator(tab.selector)).toBeVisible();
+        await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+        await expectNoSeriousViolations(page);
+      }
+      if (!night) await switchNightMode(page, true);
+      await expect(tabs.locator('ion-tab-bar')).toHaveAttribute('class', /ion-color-dark/);
+    }
   });
 });

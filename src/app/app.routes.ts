@@ -45,7 +45,7 @@ export const routes: Routes = [
     loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
   },
   {
-    path: RouteName.settings,
+    path: RouteName.settingsPage,
     loadChildren: () => import('./settings/settings.module').then((m) => m.SettingsPageModule),
   },
   {
