@@ -125,6 +125,9 @@ test.describe('favourite and play', () => {
     expect(await frame?.evaluate(storageReach)).toBe('refused');
     // The phone turns to landscape as the player's lock asks (a desktop browser refuses it).
     await page.setViewportSize({ width: 740, height: 360 });
+    await expect
+      .poll(() => page.locator('app-iframe iframe').boundingBox())
+      .toMatchObject({ x: 50, width: 640, height: 360 });
     await overlaysGone(page);
     await screenshotForReadme(page, 'player');
     await page.setViewportSize({ width: 360, height: 740 });
