@@ -163,3 +163,37 @@ test.describe('favourite and play', () => {
     await other.close();
   });
 });
+
+test.describe('going back', () => {
+  test('the back button and the header arrow step back in the history, so the browser back leads on', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    await page.getByRole('tab', { name: 'Cinema movies' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    const openCinemaTitle = async () => {
+      await page.locator('app-latest app-title-card').first().click();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await expect(episodeRows(page).first()).toBeVisible();
+    };
+
+    await openCinemaTitle();
+    await episodeRows(page).first().click();
+    await page.clock.fastForward(3500);
+    await expect(page).toHaveURL(/\/iframe$/);
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.locator('app-iframe')).toHaveCount(0);
+
+    await openCinemaTitle();
+    await titleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(titleScreen(page)).toHaveCount(0);
+  });
+});

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { BackButton } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
@@ -50,7 +50,7 @@ export const EPISODES_PAGE = '/watching.html';
     IonContent,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButton,
     IonIcon,
     IonFab,
     IonFabButton,
