@@ -19,7 +19,7 @@ import { AdService } from '../ad.service';
 import { APP_CONFIG } from '../config';
 import { ContentService, type ContentRequest } from '../content.service';
 import { DataService } from '../data.service';
-import { BackButton } from '../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import type { ScrollWait } from '../movieinfo/episode-pager';
@@ -40,7 +40,7 @@ import { entryEpisodesRequest, genrePageRequest } from './catalogue-links';
     IonTitle,
     IonContent,
     IonButtons,
-    BackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonList,

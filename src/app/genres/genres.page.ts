@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { GenreCatalogueButtonComponent } from '../animelist/genre-catalogue-button/genre-catalogue-button.component';
 import { DataService } from '../data.service';
-import { BackButton } from '../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { LetterCaseDirective } from '../kit/title-card/letter-case.directive';
@@ -37,7 +37,7 @@ const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backd
     IonTitle,
     IonContent,
     IonButtons,
-    BackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     LetterCaseDirective,

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { DataService, type OpenedEntry } from '../data.service';
 import { ICON_NAMES } from '../icons';
-import { BackButton } from '../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { TitleOpener } from '../kit/title-opener.service';
@@ -39,7 +39,7 @@ import type { EpisodeRow, NamedEntry, TitleItem } from '../records';
     IonContent,
     IonButtons,
     IonButton,
-    BackButton,
+    BackButtonComponent,
     IonIcon,
     TitleFactsComponent,
     EpisodeListComponent,

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { DataService } from '../data.service';
 import { LocalStore } from '../local-store';
-import { BackButton } from '../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { TitleCardGridComponent } from '../kit/title-card/title-card-grid.component';
@@ -36,7 +36,7 @@ const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
     IonTitle,
     IonContent,
     IonButtons,
-    BackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     TitleCardGridComponent,

@@ -15,7 +15,7 @@ import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { ICON_NAMES } from '../icons';
-import { BackButton } from '../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
@@ -50,7 +50,7 @@ export const EPISODES_PAGE = '/watching.html';
     IonContent,
     IonButtons,
     IonButton,
-    BackButton,
+    BackButtonComponent,
     IonIcon,
     IonFab,
     IonFabButton,

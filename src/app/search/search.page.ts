@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarCustomEvent } from '@ionic/core/components';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
-import { BackButton } from '../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL } from '../kit/route-names';
@@ -31,7 +31,7 @@ export const SEARCH_DELAY_MS = 500;
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButton,
+    BackButtonComponent,
     IonSearchbar,
     IonContent,
     IonSpinner,

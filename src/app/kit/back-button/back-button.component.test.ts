@@ -4,13 +4,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FakeNavController } from '../../testing/ionic-fakes';
-import { BackButton } from './back-button.component';
+import { BackButtonComponent } from './back-button.component';
 
 @Component({
   template: '<ion-back-button defaultHref="/tabs/tab1"></ion-back-button>',
-  imports: [BackButton],
+  imports: [BackButtonComponent],
 })
-class HeaderWithBackArrow {}
+class HeaderWithBackArrowComponent {}
 
 function tapBackArrow(pagesBehind: number): FakeNavController {
   const pages = { canGoBack: () => pagesBehind > 0, pop: vi.fn() };
@@ -21,14 +21,14 @@ function tapBackArrow(pagesBehind: number): FakeNavController {
       { provide: IonRouterOutlet, useValue: pages },
     ],
   });
-  const fixture = TestBed.createComponent(HeaderWithBackArrow);
+  const fixture = TestBed.createComponent(HeaderWithBackArrowComponent);
   fixture.detectChanges();
   (fixture.nativeElement as HTMLElement).querySelector('ion-back-button')!.click();
   expect(pages.pop).not.toHaveBeenCalled();
   return TestBed.inject(NavController) as unknown as FakeNavController;
 }
 
-describe('BackButton', () => {
+describe('BackButtonComponent', () => {
   it.each([
     ['a page behind: one step back in the history', 1, { historyBacks: 1, backs: [] }],
     ['no page behind: back to its default address', 0, { historyBacks: 0, backs: ['/tabs/tab1'] }],

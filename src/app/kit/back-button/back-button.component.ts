@@ -8,11 +8,13 @@ import { BackNavigation } from '../back-navigation.service';
  * navigating forward to the page before.
  */
 @Component({
+  // The framework's own element, so that every header's back arrow is this one.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BackButton extends IonBackButton {
+export class BackButtonComponent extends IonBackButton {
   private readonly pages = inject(IonRouterOutlet, { optional: true });
   private readonly backNavigation = inject(BackNavigation);
 
