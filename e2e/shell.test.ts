@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import {
   expect,
@@ -9,6 +10,7 @@ import {
   waitForSplashToGo,
 } from './support/fixtures';
 import { screen, switchNightMode } from './support/info';
+import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 test.describe('first start', () => {
   test('a fresh install reaches the home tab as a guest', async ({ page }) => {
@@ -89,5 +91,56 @@ test.describe('tab bar', () => {
       if (!night) await switchNightMode(page, true);
       await expect(tabs.locator('ion-tab-bar')).toHaveAttribute('class', /ion-color-dark/);
     }
+  });
+});
+
+test.describe('offline', () => {
+  /** The Retry toast on screen, by its text. */
+  const retryToast = (page: Page) =>
+    page.locator('ion-toast').filter({ hasText: 'The catalogue could not be reached.' });
+
+  test('a tab whose code is not fetched yet offers Retry, which opens it once back online', async ({
+    page,
+    context,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await page.waitForLoadState('networkidle');
+    const tabs = screen(page, 'app-tabs');
+
+    await context.setOffline(true);
+    await tabs.getByRole('tab', { name: 'History' }).click();
+    await expect(retryToast(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expectNoSeriousViolations(page);
+
+    await context.setOffline(false);
+    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab4$/);
+    await expect(tabs.locator('app-airing')).toBeVisible();
+    await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('a title opened offline ends its placeholders and offers Retry, which loads it', async ({
+    page,
+    context,
+  }) => {
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    await openTitleFromHome(page);
+    await titleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.locator('app-home app-title-card').nth(1).click();
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await expect(retryToast(page)).toBeVisible();
+    await expect(titleScreen(page).getByText('Loading Episode List...')).toHaveCount(0);
+    await expect(titleScreen(page).locator('ion-skeleton-text')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(episodeRows(page).first()).toBeVisible();
   });
 });
