@@ -9,7 +9,7 @@ import {
   test,
   waitForSplashToGo,
 } from './support/fixtures';
-import { screen, switchNightMode } from './support/info';
+import { screen, scrollToEnd, switchNightMode } from './support/info';
 import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 test.describe('first start', () => {
@@ -142,5 +142,30 @@ test.describe('offline', () => {
     await context.setOffline(false);
     await retryToast(page).getByRole('button', { name: 'Retry' }).click();
     await expect(episodeRows(page).first()).toBeVisible();
+  });
+
+  test('an endless list scrolled offline stops its spinner and offers Retry, which adds the page', async ({
+    page,
+    context,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await screen(page, 'app-tabs').getByRole('tab', { name: 'Cinema movies' }).click();
+    const cards = page.locator('app-latest app-title-card');
+    await expect(cards.first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const shown = await cards.count();
+
+    await context.setOffline(true);
+    await scrollToEnd(page, 'app-latest');
+    await expect(retryToast(page)).toBeVisible();
+    await expect(page.locator('app-latest ion-infinite-scroll')).not.toHaveClass(
+      /infinite-scroll-loading/,
+    );
+    expect(await cards.count()).toBe(shown);
+
+    await context.setOffline(false);
+    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => cards.count()).toBeGreaterThan(shown);
   });
 });
