@@ -125,6 +125,9 @@ test.describe('favourite and play', () => {
     expect(await frame?.evaluate(storageReach)).toBe('refused');
     // The phone turns to landscape as the player's lock asks (a desktop browser refuses it).
     await page.setViewportSize({ width: 740, height: 360 });
+    await expect
+      .poll(() => page.locator('app-iframe iframe').boundingBox())
+      .toMatchObject({ x: 50, width: 640, height: 360 });
     await overlaysGone(page);
     await screenshotForReadme(page, 'player');
     await page.setViewportSize({ width: 360, height: 740 });
@@ -158,5 +161,39 @@ test.describe('favourite and play', () => {
     await expect(watchedMark(episodeRows(second).nth(1))).toBeVisible();
     await expect(watchedMark(episodeRows(second).nth(0))).toHaveCount(0);
     await other.close();
+  });
+});
+
+test.describe('going back', () => {
+  test('the back button and the header arrow step back in the history, so the browser back leads on', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    await page.getByRole('tab', { name: 'Cinema movies' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    const openCinemaTitle = async () => {
+      await page.locator('app-latest app-title-card').first().click();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await expect(episodeRows(page).first()).toBeVisible();
+    };
+
+    await openCinemaTitle();
+    await episodeRows(page).first().click();
+    await page.clock.fastForward(3500);
+    await expect(page).toHaveURL(/\/iframe$/);
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.locator('app-iframe')).toHaveCount(0);
+
+    await openCinemaTitle();
+    await titleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(titleScreen(page)).toHaveCount(0);
   });
 });

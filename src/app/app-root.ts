@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSyncService } from './cloud-sync.service';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';
+import { Overlays } from './kit/overlays.service';
 import { RouteName } from './kit/route-names';
 import { LocalStore } from './local-store';
 import type { UserRecord } from './records';
@@ -43,6 +44,7 @@ export class AppRoot {
   private readonly backButton = inject(BackButtonService);
   private readonly rateUs = inject(RateUsService);
   private readonly notifications = inject(NotificationRoutingService);
+  private readonly overlays = inject(Overlays);
 
   readonly showSplash = signal(true);
   readonly routerOutlet = viewChild(IonRouterOutlet);
@@ -69,6 +71,8 @@ export class AppRoot {
     // cloud record's listener stays before the first screen: its copy must land before the
     // screen's own writes to the lists.)
     this.afterFirstScreen(() => this.notifications.requestDeviceToken());
+    // The Retry toast must be at hand when the network goes, so its code comes ahead of need.
+    this.afterFirstScreen(() => this.overlays.prefetch());
   }
 
   /** Registers the one back-button handler that answers for the whole app. */

@@ -1,6 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { DataService, type OpenedEntry } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { TitleOpener } from '../kit/title-opener.service';
@@ -39,7 +39,7 @@ import type { EpisodeRow, NamedEntry, TitleItem } from '../records';
     IonContent,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonIcon,
     TitleFactsComponent,
     EpisodeListComponent,

@@ -4,6 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { Observable } from 'rxjs';
+import { fetchedAgainOnFailure } from './lazy-code';
 
 /** The toast shown when a catalogue request has failed. */
 export const CATALOGUE_UNREACHABLE = 'The catalogue could not be reached.';
@@ -32,7 +33,8 @@ export interface LoadingOverlay {
 
 /**
  * The one way the app shows dialogs, toasts and loading overlays. Overlays are rare next to
- * start-ups, so their controllers load the first time one is shown, not with the first screen.
+ * start-ups, so their controllers are not part of the first screen's code: they load once it is
+ * shown (`prefetch`), or the first time an overlay is, whichever comes first.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
@@ -139,18 +141,30 @@ export class Overlays {
     });
   }
 
+  /**
+   * Fetches the overlays' code in the background, so that the Retry toast of a failure still
+   * shows once the network has gone. A fetch that fails is made again by the next overlay.
+   */
+  prefetch(): void {
+    for (const load of [loadAlerts, loadLoading, loadToasts]) void load().catch(() => undefined);
+  }
+
   private async alertController(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await loadAlerts();
     return this.injector.get(AlertController);
   }
 
   private async loadingController(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const { LoadingController } = await loadLoading();
     return this.injector.get(LoadingController);
   }
 
   private async toastController(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await loadToasts();
     return this.injector.get(ToastController);
   }
 }
+
+const loadAlerts = fetchedAgainOnFailure(() => import('@ionic/angular/alert-controller'));
+const loadLoading = fetchedAgainOnFailure(() => import('@ionic/angular/loading-controller'));
+const loadToasts = fetchedAgainOnFailure(() => import('@ionic/angular/toast-controller'));

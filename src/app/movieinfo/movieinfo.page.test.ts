@@ -94,13 +94,26 @@ describe('MovieinfoPage', () => {
       expect(stored<unknown[]>('Blue Skyepisode')).toHaveLength(3);
     });
 
-    it('offers to ask again when the catalogue cannot be reached', async () => {
-      const { content, toasts } = open();
+    it('ends its placeholders and offers to ask again when the catalogue cannot be reached', async () => {
+      const { content, toasts, loading, text, element, render } = open();
+      const placeholders = () => [
+        text().includes('Loading Episode List...'),
+        element.querySelectorAll('ion-skeleton-text').length,
+      ];
       content.last().fail();
       await settle();
+      render();
+      expect(loading.overlays[0].dismissed).toBe(true);
+      expect(placeholders()).toEqual([false, 0]);
       const [button] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
       button.handler();
+      render();
       expect(content.requests()).toHaveLength(2);
+      expect(placeholders()).toEqual([true, 5]);
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(rowsOf(element)).toHaveLength(3);
     });
   });
 

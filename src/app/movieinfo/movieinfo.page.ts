@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
@@ -50,7 +50,7 @@ export const EPISODES_PAGE = '/watching.html';
     IonContent,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonIcon,
     IonFab,
     IonFabButton,
@@ -82,6 +82,8 @@ export class MovieinfoPage {
   readonly showhide = signal(true);
   /** The toolbar's title: the item's title, as opened. */
   protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
+  /** The record's request failed: the placeholders give way to the Retry toast. */
+  protected readonly loadFailed = signal(false);
   readonly pager = new EpisodePager(inject(LocalStore));
   private displayed = false;
 
@@ -103,6 +105,7 @@ export class MovieinfoPage {
     const item = this.data.movieinfo;
     if (!item) return;
     this.itemTitle.set(item.title ?? '');
+    this.loadFailed.set(false);
     const reply = this.content.getdata<TitleRecord>({
       ask: 'getallepisodes',
       link: `${item.link}${EPISODES_PAGE}`,
@@ -111,7 +114,10 @@ export class MovieinfoPage {
       .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
       .subscribe({
         next: (record) => this.showRecord(record, item),
-        error: () => void this.overlays.offerRetry(() => this.loadmovieinfo()),
+        error: () => {
+          this.loadFailed.set(true);
+          void this.overlays.offerRetry(() => this.loadmovieinfo());
+        },
       });
   }
 
