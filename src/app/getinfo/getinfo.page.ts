@@ -118,8 +118,9 @@ export class GetinfoPage implements OnInit {
  * by, as a play's history record does. Its episodes are in the order shown when it is marked.
  */
 export function favouriteRecord(entry: OpenedEntry): TitleRecord {
-  const { backlink: _backlink, ...record } = entry;
-  return { ...record, movieinfo: openedItem(entry) };
+  const record: TitleRecord & { backlink?: unknown } = { ...entry, movieinfo: openedItem(entry) };
+  delete record.backlink;
+  return record;
 }
 
 /**
