@@ -13,8 +13,9 @@ import { DAY_PALETTE, type Palette } from '../../kit/night-palette';
  */
 @Component({
   selector: 'app-favourite-button',
-  // Slotted into the content's fixed layer, so the button stays put while the page scrolls.
-  host: { slot: 'fixed' },
+  // Slotted into the content's fixed layer, so the button stays put while the page scrolls; no
+  // box of its own, so the button is placed against the content area as a direct child would be.
+  host: { slot: 'fixed', style: 'display: contents' },
   template: `
     <ion-fab vertical="bottom" horizontal="end">
       @if (favourite()) {
