@@ -1,5 +1,6 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { ANN, expect, screenshotForReadme, storedValue, test } from './support/fixtures';
+import { NIGHT_SURFACE, NIGHT_TEXT } from './support/night';
 import {
   catalogue,
   setServerMessage,
@@ -175,6 +176,15 @@ test.describe('accessibility', () => {
       await page.reload();
       await expect(page.locator('.server-message')).toBeVisible();
       await expect(favouriteRows(page)).toHaveCount(3);
+      // The message's body stands on the content colour at night, on the card's white by day.
+      await expect(page.locator('.server-message .card-content')).toHaveCSS(
+        'color',
+        night ? NIGHT_TEXT : 'rgb(115, 115, 115)',
+      );
+      await expect(page.locator('.server-message')).toHaveCSS(
+        'background-color',
+        night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
+      );
       await expectNoSeriousViolations(page);
 
       await openTab(page, 'History');

@@ -9,7 +9,8 @@ import {
   test,
   waitForSplashToGo,
 } from './support/fixtures';
-import { screen, scrollToEnd, switchNightMode } from './support/info';
+import { openSettingsTab, screen, scrollToEnd, switchNightMode } from './support/info';
+import { NIGHT_MUTED_TEXT, NIGHT_OVERLAY } from './support/night';
 import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 test.describe('first start', () => {
@@ -50,6 +51,32 @@ test.describe('app-wide dialogs', () => {
     expect(await page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('11');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('0');
+  });
+
+  test('night mode switched on in Settings reaches the dialogs, and leaves them again', async ({
+    page,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await openSettingsTab(page);
+    const logout = page.locator('app-settings').getByRole('button', { name: 'Log out' });
+    const dialog = page.locator('ion-alert');
+    for (const night of [true, false]) {
+      await switchNightMode(page, night);
+      await logout.click();
+      await expect(dialog.getByText('Logout?')).toBeVisible();
+      await expect(dialog.locator('.alert-wrapper')).toHaveCSS(
+        'background-color',
+        night ? NIGHT_OVERLAY : 'rgb(255, 255, 255)',
+      );
+      await expect(dialog.locator('.alert-message')).toHaveCSS(
+        'color',
+        night ? NIGHT_MUTED_TEXT : 'rgb(115, 115, 115)',
+      );
+      if (night) await expectNoSeriousViolations(page);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
   });
 
   test('the back button on a tab asks to exit the app', async ({ page }) => {

@@ -15,6 +15,7 @@ import { KeepAwake } from './platform/native/keep-awake';
 import { NativeSplash } from './platform/native/native-splash';
 import type { PushNotification } from './platform/push/push.port';
 import { BackButtonService } from './shell/back-button.service';
+import { NightOverlays } from './shell/night-overlays.service';
 import { NotificationRoutingService } from './shell/notification-routing.service';
 import { RateUsService } from './shell/rate-us.service';
 
@@ -50,6 +51,7 @@ export class AppRoot {
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
   constructor() {
+    inject(NightOverlays).follow();
     void this.initializeApp();
   }
 

@@ -20,6 +20,7 @@ import { CloudSyncService } from '../cloud-sync.service';
 import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
 import { injectNightPalette } from '../kit/night-palette';
+import { ownMarkup } from '../kit/overlay-text';
 import { Overlays } from '../kit/overlays.service';
 import { RouteName } from '../kit/route-names';
 import { LocalStore } from '../local-store';
@@ -92,7 +93,7 @@ export class AiringPage {
   async clear(): Promise<void> {
     await this.overlays.dialog({
       header: 'Clear History!',
-      message: 'Are you  <strong>sure</strong>?',
+      message: ownMarkup('Are you  <strong>sure</strong>?'),
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
         { text: 'Okay', handler: () => this.clearHistory() },

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,6 +64,10 @@ export class FavoritePage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
+  /** At night the cards take the content colour; by day they keep the card's own white. */
+  protected readonly cardColour = computed(() =>
+    this.nightmode() ? `ion-color ion-color-${this.color().content}` : '',
+  );
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly content = inject(ContentService);

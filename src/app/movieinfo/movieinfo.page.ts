@@ -2,15 +2,13 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, heart, search, trash } from 'ionicons/icons';
+import { arrowDown, arrowUp, search } from 'ionicons/icons';
 import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
@@ -26,6 +24,7 @@ import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../records'
 import { EpisodeListComponent } from './episode-list/episode-list.component';
 import { EpisodePager } from './episode-pager';
 import { EpisodePlayback } from './episode-playback.service';
+import { FavouriteButtonComponent } from './favourite-button/favourite-button.component';
 import type { OpenedItem } from './history-record';
 import { TitleFactsComponent, type ChipKind } from './title-facts/title-facts.component';
 import { TitleFavourites } from './title-favourites.service';
@@ -52,8 +51,7 @@ export const EPISODES_PAGE = '/watching.html';
     IonButton,
     BackButtonComponent,
     IonIcon,
-    IonFab,
-    IonFabButton,
+    FavouriteButtonComponent,
     TitleFactsComponent,
     EpisodeListComponent,
   ],
@@ -88,7 +86,7 @@ export class MovieinfoPage {
   private displayed = false;
 
   constructor() {
-    addIcons({ search, heart, trash, arrowUp, arrowDown });
+    addIcons({ search, arrowUp, arrowDown });
     this.firestorerestore();
   }
 
