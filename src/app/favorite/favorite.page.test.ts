@@ -556,6 +556,19 @@ describe('FavoritePage', () => {
       expect(screen.element.querySelector('.picture')?.getAttribute('src')).toBe(MESSAGE.img);
     });
 
+    it.each([
+      { img: 'http://example.org/banner.png', src: 'http://example.org/banner.png' },
+      { img: '//posters.example/banner.png', src: 'https://posters.example/banner.png' },
+      { img: '/banner.png', src: null },
+      { img: 'banner.png', src: null },
+      { img: 'javascript:alert(1)', src: null },
+      { img: 'file:///data/banner.png', src: null },
+      { img: 'blob:https://example.org/1', src: null },
+    ])('picture "$img" loads from $src', async ({ img, src }) => {
+      const screen = await withReply(undefined, { ...MESSAGE, img });
+      expect(screen.element.querySelector('.picture')?.getAttribute('src') ?? null).toBe(src);
+    });
+
     describe('the body', () => {
       it.each([
         { markup: '<b>bold</b> text', kept: 'b', gone: null },

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +23,7 @@ import { ICON_NAMES } from '../icons';
 import { ExternalLinksDirective } from './external-links.directive';
 import { injectNightPalette } from '../kit/night-palette';
 import { RouteName } from '../kit/route-names';
-import { isWebAddress } from '../kit/web-address';
+import { isWebAddress, pictureAddress } from '../kit/web-address';
 import { LoadCompleteReport } from '../load-complete-report';
 import { LocalStore, type StoredList } from '../local-store';
 import { SystemBrowser } from '../platform/native/system-browser';
@@ -92,6 +92,7 @@ export class FavoritePage {
   /** Sort mode: rows can be dragged by their handle while it is on. */
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });
+  protected readonly picture = computed(() => pictureAddress(this.servermsg().img));
   protected readonly icons = ICON_NAMES;
   protected readonly isWebAddress = isWebAddress;
 
