@@ -28,6 +28,7 @@ import { FavouriteButtonComponent } from './favourite-button/favourite-button.co
 import type { OpenedItem } from './history-record';
 import { TitleFactsComponent, type ChipKind } from './title-facts/title-facts.component';
 import { TitleFavourites } from './title-favourites.service';
+import { watchedDocumentTitle } from './watched-episodes';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -84,6 +85,8 @@ export class MovieinfoPage {
   protected readonly loadFailed = signal(false);
   readonly pager = new EpisodePager(inject(LocalStore));
   private displayed = false;
+  /** A watched list the cloud reported before the record arrived, stored once it has. */
+  private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
     addIcons({ search, arrowUp, arrowDown });
@@ -162,8 +165,26 @@ export class MovieinfoPage {
   private firestorerestore(): void {
     const title = this.data.movieinfo?.title;
     if (typeof title !== 'string') return;
-    const handle = this.cloudSync.firestorerestore(title, () => this.pager.markRestoredWatched());
+    const handle = this.cloudSync.firestorerestore(title, (text) =>
+      this.restoreWatched(title, text),
+    );
     this.destroyRef.onDestroy(() => handle.remove());
+  }
+
+  /**
+   * The watched list of the document named `documentTitle` goes under the shown record's own
+   * title, where the rows read it; the item's title may differ from it. A screen that shows
+   * another title by now leaves the list alone.
+   */
+  private restoreWatched(documentTitle: string, text: string): void {
+    const record = this.moviedetails();
+    if (!record) {
+      this.earlyWatched = { documentTitle, text };
+      return;
+    }
+    if (watchedDocumentTitle(record.movieinfo, record) === documentTitle) {
+      this.pager.restoreWatched(text);
+    }
   }
 
   private showFirstTime(): void {
@@ -186,5 +207,8 @@ export class MovieinfoPage {
     this.moviedetails.set(record);
     this.showhide.set(this.favourites.refresh(record));
     this.pager.load(record);
+    const early = this.earlyWatched;
+    this.earlyWatched = null;
+    if (early) this.restoreWatched(early.documentTitle, early.text);
   }
 }
