@@ -2,6 +2,7 @@ import { expectNoSeriousViolations, storeNightMode } from './support/accessibili
 import { recentlyAdded, startOnFilledHome } from './support/browse';
 import { ANN, expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
 import { closeInterstitial } from './support/info';
+import { NIGHT_SURFACE } from './support/night';
 import {
   favouriteOf,
   historyRows,
@@ -28,6 +29,10 @@ test.describe('a house ad', () => {
       const ad = page.getByRole('dialog');
       await expect(ad).toBeVisible();
       await expect(ad.getByRole('button', { name: 'Close' })).toBeFocused();
+      await expect(page.locator('app-house-ad-dialog')).toHaveCSS(
+        'background-color',
+        night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
+      );
       await expect(page).toHaveURL(/\/movieinfo$/);
       await expectNoSeriousViolations(page);
       if (!night) await screenshotForReadme(page, 'house-ad');

@@ -15,13 +15,22 @@ const Interstitial = Type.Object({
   unit: Type.Optional(
     Type.String({ minLength: 1, maxLength: UNIT_MAX_LENGTH, title: 'ad-unit identifier' }),
   ),
+  // Whether the app shows the night palette.
+  nightmode: Type.Optional(
+    Type.String({
+      pattern: '^(true|false)$',
+      title: 'night-mode flag',
+      description: '"true" or "false"',
+    }),
+  ),
 });
 const Art = Type.Object({ file: Type.String({ maxLength: 16, title: 'picture name' }) });
 
 /**
  * House ads for the web build's ad network: each interstitial request that the frequency cap
- * lets through gets the next of the app's own promotions; one within the cap's window of the
- * device's last is answered 204, "no fill". Each promotion has a drawn poster.
+ * lets through gets the next of the app's own promotions that fits the user (none offers night
+ * mode to a user who has it on); one within the cap's window of the device's last is answered
+ * 204, "no fill". Each promotion has a drawn poster.
  */
 export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { settings }) => {
   // Counted per process: the promotions come round in turn, the same way after every start.
@@ -43,7 +52,7 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
         );
       }
       if (!cap.fill(device, Date.now())) return reply.code(204).send();
-      return houseAd(served++);
+      return houseAd(served++, { nightmode: request.query.nightmode === 'true' });
     },
   );
 

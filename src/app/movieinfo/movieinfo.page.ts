@@ -1,21 +1,19 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, heart, playCircle, search, trash } from 'ionicons/icons';
+import { arrowDown, arrowUp, playCircle, search } from 'ionicons/icons';
 import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { lastPlayedEpisode, nextEpisode } from '../kit/episode-order';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
@@ -24,13 +22,20 @@ import { LetterCaseDirective } from '../kit/title-card/letter-case.directive';
 import { TitleOpener } from '../kit/title-opener.service';
 import { LocalStore } from '../local-store';
 import type { EpisodeRow, HistoryRecord, NamedEntry, TitleItem, TitleRecord } from '../records';
-import { StoreKey, watchedKey } from '../store-keys';
+import { StoreKey } from '../store-keys';
 import { EpisodeListComponent, episodesWithheld } from './episode-list/episode-list.component';
 import { EpisodePager } from './episode-pager';
 import { EpisodePlayback } from './episode-playback.service';
+import { FavouriteButtonComponent } from './favourite-button/favourite-button.component';
 import type { OpenedItem } from './history-record';
 import { TitleFactsComponent, type ChipKind } from './title-facts/title-facts.component';
 import { TitleFavourites } from './title-favourites.service';
+import {
+  mergeWatched,
+  readWatchedLists,
+  watchedDocumentTitle,
+  watchedKeys,
+} from './watched-episodes';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -52,10 +57,9 @@ export const EPISODES_PAGE = '/watching.html';
     IonContent,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonIcon,
-    IonFab,
-    IonFabButton,
+    FavouriteButtonComponent,
     TitleFactsComponent,
     EpisodeListComponent,
   ],
@@ -84,6 +88,8 @@ export class MovieinfoPage {
   readonly showhide = signal(true);
   /** The toolbar's title: the item's title, as opened. */
   protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
+  /** The record's request failed: the placeholders give way to the Retry toast. */
+  protected readonly loadFailed = signal(false);
   private readonly store = inject(LocalStore);
   readonly pager = new EpisodePager(this.store);
   /** The episode of this title played last (by name), as the history or watched list tell. */
@@ -98,9 +104,11 @@ export class MovieinfoPage {
   /** The episode to bring into view once the record it belongs to is shown. */
   private episodeinview: string | null = null;
   private displayed = false;
+  /** A watched list the cloud reported before the record arrived, stored once it has. */
+  private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
-    addIcons({ search, heart, trash, arrowUp, arrowDown, playCircle });
+    addIcons({ search, arrowUp, arrowDown, playCircle });
     this.firestorerestore();
   }
 
@@ -117,6 +125,7 @@ export class MovieinfoPage {
     const item = this.data.movieinfo;
     if (!item) return;
     this.itemTitle.set(item.title ?? '');
+    this.loadFailed.set(false);
     const reply = this.content.getdata<TitleRecord>({
       ask: 'getallepisodes',
       link: `${item.link}${EPISODES_PAGE}`,
@@ -125,7 +134,10 @@ export class MovieinfoPage {
       .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
       .subscribe({
         next: (record) => this.showRecord(record, item),
-        error: () => void this.overlays.offerRetry(() => this.loadmovieinfo()),
+        error: () => {
+          this.loadFailed.set(true);
+          void this.overlays.offerRetry(() => this.loadmovieinfo());
+        },
       });
   }
 
@@ -183,8 +195,27 @@ export class MovieinfoPage {
   private firestorerestore(): void {
     const title = this.data.movieinfo?.title;
     if (typeof title !== 'string') return;
-    const handle = this.cloudSync.firestorerestore(title, () => this.pager.markRestoredWatched());
+    const handle = this.cloudSync.firestorerestore(title, (text) =>
+      this.restoreWatched(title, text),
+    );
     this.destroyRef.onDestroy(() => handle.remove());
+  }
+
+  /**
+   * The watched list of the document named `documentTitle` goes under the shown record's own
+   * title, where the rows read it; the item's title may differ from it. A screen that shows
+   * another title by now leaves the list alone.
+   */
+  private restoreWatched(documentTitle: string, text: string): void {
+    const record = this.moviedetails();
+    if (!record) {
+      this.earlyWatched = { documentTitle, text };
+      return;
+    }
+    if (watchedDocumentTitle(record.movieinfo, record) === documentTitle) {
+      this.pager.restoreWatched(text);
+      this.lastPlayed.set(this.readLastPlayed(record, record.movieinfo as OpenedItem));
+    }
   }
 
   private showFirstTime(): void {
@@ -213,7 +244,7 @@ export class MovieinfoPage {
   private readLastPlayed(record: TitleRecord, item: OpenedItem): string | null {
     const title = typeof item.title === 'string' ? item.title : record.title;
     const history = this.store.readList<HistoryRecord>(StoreKey.history);
-    const watched = this.store.readList<Partial<EpisodeRow> | null>(watchedKey(record.title));
+    const watched = mergeWatched(readWatchedLists(this.store, watchedKeys(record, item)));
     const last = watched.at(-1)?.title;
     return lastPlayedEpisode(history, title) ?? (typeof last === 'string' ? last : null);
   }
@@ -224,6 +255,9 @@ export class MovieinfoPage {
     this.moviedetails.set(record);
     this.showhide.set(this.favourites.refresh(record));
     this.pager.load(record);
+    const early = this.earlyWatched;
+    this.earlyWatched = null;
+    if (early) this.restoreWatched(early.documentTitle, early.text);
     this.lastPlayed.set(this.readLastPlayed(record, item));
     if (this.episodeinview !== null) this.pager.showEpisode(this.episodeinview);
     this.episodeinview = null;
