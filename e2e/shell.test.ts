@@ -113,6 +113,8 @@ test.describe('tab bar', () => {
         await expect(page).toHaveURL(tab.url);
         await expect(tabs.locator(tab.selector)).toBeVisible();
         await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+        // A tab's first list comes under a loading overlay: axe reads the tab once it has gone.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectNoSeriousViolations(page);
       }
       if (!night) await switchNightMode(page, true);
