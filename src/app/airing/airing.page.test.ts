@@ -138,7 +138,7 @@ describe('AiringPage', () => {
 
     it.each([
       ['an episode', B, 'Episode 4'],
-      ['a film', C, null],
+      ['a film', C, 'Episode 0'],
     ])('of %s asks the title screen to bring it into view', async (_case, record, episode) => {
       const screen = setUp([record]);
       await rows(screen);

@@ -368,6 +368,18 @@ describe('HomePage', () => {
       expect(cards(element)).toEqual(['Beta Episode 4']);
     });
 
+    it('follows night mode', () => {
+      const { element, events, render } = open({ history: [play('Beta', 'Episode 4')] });
+      render();
+      const card = () => element.querySelector('app-continue-watching button')!;
+      expect(card().classList).toContain('ion-color-light');
+      localStorage.setItem('nightmode', 'true');
+      events.publish('nightmode');
+      render();
+      expect(card().classList).toContain('ion-color-dark');
+      expect(card().classList).not.toContain('ion-color-light');
+    });
+
     it('a tap opens the title as a list does, at the episode played last', () => {
       const screen = open({ history: [play('Beta', 'Episode 4')] });
       const openings = recordOpenings(screen);

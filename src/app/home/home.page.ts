@@ -185,14 +185,14 @@ export class HomePage {
 
   /** Opens a title of the "Continue watching" row, scrolled to the episode played last. */
   opencontinuewatching(card: ContinueCard): void {
-    this.titles.openTitleAtEpisode(card.item, card.episode);
+    this.titles.openTitleAtEpisode(card.item, card.played);
   }
 
   /** The row from the stored history; the next episodes (long lists to read) when idle. */
   private readContinueWatching(): void {
     const cards = continueCards(this.store.readList<unknown>(StoreKey.history));
     this.continuewatching.set(cards);
-    if (!cards.some((card) => card.episode !== null)) return;
+    if (!cards.some((card) => card.played !== null)) return;
     whenIdle(() => {
       if (this.continuewatching() !== cards) return;
       this.continuewatching.set(

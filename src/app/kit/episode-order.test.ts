@@ -16,10 +16,14 @@ describe('lastPlayedEpisode', () => {
       'Episode 1',
     ],
     ['none without a play of it', [play('B', 'Episode 9')], null],
-    ['none for a film', [play('A', '')], null],
     [
-      'an earlier play past a film play and a broken record',
-      [play('A', 'Episode 2'), null, play('A', '')],
+      'a play kept without its row is of "Episode 0"',
+      [play('A', 'Episode 2'), play('A', '')],
+      'Episode 0',
+    ],
+    [
+      'an earlier play past a broken record',
+      [play('A', 'Episode 2'), null, { title: 'A', episode: 7 }],
       'Episode 2',
     ],
   ])('%s', (_, history, expected) => {
@@ -37,6 +41,7 @@ describe('nextEpisode', () => {
     ['Episode 7', true, null],
     ['Episode 1', false, 'Episode 2'],
     ['Episode 3', false, null],
+    ['Episode 0', true, null],
   ])('after %j (newest first: %s) comes %j', (played, order, expected) => {
     const list = order ? newestFirst : [...newestFirst].reverse();
     expect(nextEpisode(list, played, order)?.title ?? null).toBe(expected);

@@ -1,8 +1,11 @@
 import type { EpisodeEntry, HistoryRecord } from '../records';
 
+/** The episode whose plays are kept without their row: a film's one episode. */
+export const FILM_EPISODE = 'Episode 0';
+
 /**
  * The name of the episode of `title` played last according to the history (oldest first), or
- * null when the history holds no play of one of its episodes (a film's play holds none).
+ * null when the history holds no play of it.
  */
 export function lastPlayedEpisode(history: readonly unknown[], title: string): string | null {
   for (let i = history.length - 1; i >= 0; i--) {
@@ -14,9 +17,13 @@ export function lastPlayedEpisode(history: readonly unknown[], title: string): s
   return null;
 }
 
-/** The name of the episode a history record holds; null for a film's play or a broken record. */
+/**
+ * The name of the episode a history record holds: `FILM_EPISODE` for a play kept without its
+ * row, null for a broken record.
+ */
 export function playedEpisode(record: Partial<HistoryRecord> | null): string | null {
   const episode = record?.episode as { title?: unknown } | '' | null | undefined;
+  if (episode === '') return FILM_EPISODE;
   if (typeof episode !== 'object' || episode === null) return null;
   return typeof episode.title === 'string' ? episode.title : null;
 }

@@ -397,6 +397,14 @@ describe('MovieinfoPage', () => {
       expect(nextButton(element)?.textContent?.trim() ?? null).toBe(next && `Play next: ${next}`);
     });
 
+    it('after a play kept without its row, is the episode after "Episode 0"', async () => {
+      const prologue = { title: 'Episode 0', link: '/e/0', videolink: 'https://127.0.0.1/play/0' };
+      const { element } = await loaded(titleReply({ episodes: [...episodes(2), prologue] }), {
+        store: { history: [playOf(2), { title: 'Blue Sky', episode: '' }] },
+      });
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 1');
+    });
+
     it('stays the episode after, in release order, with the list reversed', async () => {
       const { page, element, render } = await loaded(titleReply(), {
         store: { history: [playOf(2)] },
@@ -408,21 +416,39 @@ describe('MovieinfoPage', () => {
 
     it('plays it as a tap on its row does, then offers the one after', async () => {
       vi.useFakeTimers();
-      const { element, ads, data, nav, render, published } = await loaded(titleReply(), {
+      const { element, ads, data, nav, render, published, documents } = await loaded(titleReply(), {
+        user: ANN,
         store: { history: [playOf(1)] },
       });
+      documents.seed('users/ann', { uid: 'ann', favoritemovie: [], historymovie: [] });
       nextButton(element)!.click();
       render();
       expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
       expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
-      expect(stored<{ episode: { title: string } }[]>('history').at(-1)?.episode.title).toBe(
-        'Episode 2',
-      );
-      expect(published).toEqual(['history']);
+      const watched = [{ ...episodes(3)[1], watch: false }];
+      expect(stored('Blue Skywatchlist')).toEqual(watched);
+      expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
+        watchlist: JSON.stringify(watched),
+      });
+      const history = stored<{ episode: { title: string } }[]>('history');
+      expect(history.at(-1)?.episode.title).toBe('Episode 2');
+      expect(documents.document('users/ann')?.['historymovie']).toEqual(history);
+      expect(published[0]).toBe('history');
       expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/2');
       await vi.advanceTimersByTimeAsync(3500);
       expect(nav.forwards).toEqual(['iframe']);
       expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 3');
+    });
+
+    it('is offered once a watched list comes from the cloud', async () => {
+      const { documents, element, render } = await loaded(titleReply(), { user: ANN });
+      expect(nextButton(element)).toBeNull();
+      documents.remoteWrite('users/ann/watchlistmovie/Blue%20Sky', {
+        watchlist: JSON.stringify([row(episodes(3)[2])]),
+      });
+      await settle();
+      render();
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 2');
     });
 
     it('is not offered for a title whose episodes are withheld', async () => {

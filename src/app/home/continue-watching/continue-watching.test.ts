@@ -45,4 +45,16 @@ describe('withNextEpisode', () => {
   ])('%s', (_, count, next) => {
     expect(withNextEpisode(card!, episodes(count)).next).toBe(next);
   });
+
+  it('names no episode for a film, nor one after it', () => {
+    const [film] = continueCards([play('F', '')]);
+    const only = [{ title: 'Episode 0', link: '', videolink: '' }];
+    expect([film!.episode, withNextEpisode(film!, only).next]).toEqual([null, null]);
+  });
+
+  it('after an "Episode 0" of a series, names none played and offers the first episode', () => {
+    const [prologue] = continueCards([play('A', 'Episode 1'), play('A', '')]);
+    const list = [...episodes(2), { title: 'Episode 0', link: '', videolink: '' }];
+    expect([prologue!.episode, withNextEpisode(prologue!, list).next]).toEqual([null, 'Episode 1']);
+  });
 });

@@ -1,4 +1,4 @@
-import { nextEpisode, playedEpisode } from '../../kit/episode-order';
+import { FILM_EPISODE, nextEpisode, playedEpisode } from '../../kit/episode-order';
 import type { EpisodeEntry, HistoryRecord, TitleItem } from '../../records';
 
 /** Titles the row shows at most. */
@@ -10,7 +10,9 @@ export interface ContinueCard {
   /** The poster's address, the history record's with "https:" before it. */
   image: string;
   item: TitleItem;
-  /** The episode played last; null for a film. */
+  /** The name of the episode played last, which a tap opens the title at. */
+  played: string | null;
+  /** The episode played last as the card names it; null for a film. */
   episode: string | null;
   /** The episode after it, once the title's stored episode list has been read; else null. */
   next: string | null;
@@ -29,11 +31,13 @@ export function continueCards(history: readonly unknown[]): ContinueCard[] {
     if (typeof title !== 'string' || seen.has(title)) continue;
     if (typeof record?.movieinfo !== 'object' || record.movieinfo === null) continue;
     seen.add(title);
+    const played = playedEpisode(record);
     cards.push({
       title,
       image: `https:${typeof record.image === 'string' ? record.image : ''}`,
       item: record.movieinfo,
-      episode: playedEpisode(record),
+      played,
+      episode: played === FILM_EPISODE ? null : played,
       next: null,
     });
   }
@@ -45,7 +49,7 @@ export function withNextEpisode(
   card: ContinueCard,
   episodes: readonly EpisodeEntry[],
 ): ContinueCard {
-  if (card.episode === null) return card;
-  const next = nextEpisode(episodes, card.episode)?.title;
+  if (card.played === null) return card;
+  const next = nextEpisode(episodes, card.played)?.title;
   return typeof next === 'string' ? { ...card, next } : card;
 }
