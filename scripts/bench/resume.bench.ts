@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 import { ROOT, chromiumPath, formatRatio, median } from './support.ts';
 
-const RUNS = 7;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const run = promisify(execFile);
 
@@ -221,16 +221,16 @@ export default async function resumeBench(): Promise<void> {
     const withHistory = { ...base, ...longHistory(origin) };
     const home = { empty: [] as number[], full: [] as number[] };
     const title = { deep: [] as number[], first: [] as number[] };
-    // A first round of each warms the server's reply cache and the disk.
+    // A first round of each warms the server's reply cache and the disk. The two of a pair
+    // take turns going first, so that a slow spell of the machine weighs on both alike.
     for (let i = 0; i <= RUNS; i++) {
-      const [empty, full] = [
-        await homeShown(browser, origin, base),
-        await homeShown(browser, origin, withHistory),
-      ];
-      const [first, deep] = [
-        await titleOpened(browser, origin, base, LONG.episodes - 5),
-        await titleOpened(browser, origin, base, 480),
-      ];
+      const swap = i % 2 === 1;
+      const home1 = await homeShown(browser, origin, swap ? withHistory : base);
+      const home2 = await homeShown(browser, origin, swap ? base : withHistory);
+      const [empty, full] = swap ? [home2, home1] : [home1, home2];
+      const title1 = await titleOpened(browser, origin, base, swap ? 480 : LONG.episodes - 5);
+      const title2 = await titleOpened(browser, origin, base, swap ? LONG.episodes - 5 : 480);
+      const [first, deep] = swap ? [title2, title1] : [title1, title2];
       if (i === 0) continue;
       home.empty.push(empty);
       home.full.push(full);

@@ -44,7 +44,7 @@ import {
 } from './continue-watching/continue-watching';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
 import { SliderDirective } from './slider.directive';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../kit/when-idle';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;

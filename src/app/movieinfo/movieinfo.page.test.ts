@@ -1,3 +1,4 @@
+import { FALLBACK_WAIT_MS } from '../kit/when-idle';
 import { CloudDocumentsError } from '../platform/cloud-documents/cloud-documents.port';
 import type { FavouriteRecord, TitleRecord } from '../records';
 import { renderScreen, settle, type ScreenSetup } from '../testing/screen-harness';
@@ -466,15 +467,51 @@ describe('MovieinfoPage', () => {
       loaded(titleReply({ episodes: episodes(count) }), { episodeinview: episode });
 
     it('shows the pages down to it, marks it and scrolls it into view, once', async () => {
+      vi.useFakeTimers();
       const { element, page, data } = await openAt('Episode 3', 60);
-      await settle();
-      const rows = rowsOf(element);
-      expect([rows.length, page.pager.page]).toEqual([60, 3]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([page.pager.newepisodelist().length, page.pager.page]).toEqual([60, 3]);
       const marked = element.querySelectorAll('.episode[aria-current="true"]');
       expect([...marked].map((row) => row.textContent?.trim())).toEqual(['Blue Sky Episode 3']);
       expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
       expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toBe(marked[0]);
       expect(data.episodeinview).toBeNull();
+    });
+
+    it('draws the rows from a page before it first, and the earlier ones a page at a time when idle', async () => {
+      vi.useFakeTimers();
+      const { element, render } = await openAt('Episode 3', 60);
+      await vi.advanceTimersByTimeAsync(0);
+      const captions = () => rowsOf(element).map((row) => row.textContent?.trim());
+      const room = () => element.querySelector<HTMLElement>('.not-drawn')?.style.height ?? null;
+      // Episode 3 is the 58th row: rows 38 to 60 are drawn, the 37 before keep their room.
+      expect([captions().length, captions()[0], room()]).toEqual([
+        23,
+        'Blue Sky Episode 23',
+        'calc(var(--episode-row-height, 56px) * 37)',
+      ]);
+      await vi.advanceTimersByTimeAsync(FALLBACK_WAIT_MS);
+      render();
+      expect([captions().length, captions()[0], room()]).toEqual([
+        43,
+        'Blue Sky Episode 43',
+        'calc(var(--episode-row-height, 56px) * 17)',
+      ]);
+      await vi.advanceTimersByTimeAsync(FALLBACK_WAIT_MS);
+      render();
+      expect([captions().length, captions()[0], room()]).toEqual([60, 'Blue Sky Episode 60', null]);
+      expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap on a row drawn later plays that row', async () => {
+      vi.useFakeTimers();
+      const { element, data, render } = await openAt('Episode 3', 60);
+      await vi.advanceTimersByTimeAsync(0);
+      rowsOf(element)[0].click();
+      render();
+      expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/23');
+      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(3500);
     });
 
     it('an episode the list does not hold changes nothing', async () => {

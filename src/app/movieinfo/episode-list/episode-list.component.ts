@@ -3,6 +3,7 @@ import {
   DestroyRef,
   ElementRef,
   afterRenderEffect,
+  computed,
   inject,
   input,
   output,
@@ -24,6 +25,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { eye, playCircle } from 'ionicons/icons';
 import { DAY_PALETTE, type Palette } from '../../kit/night-palette';
+import { whenIdle } from '../../kit/when-idle';
 import type { EpisodeRow, TitleRecord } from '../../records';
 import type { EpisodePager, ScrollWait } from '../episode-pager';
 import { FILM_EPISODE } from '../history-record';
@@ -85,16 +87,35 @@ export class EpisodeListComponent {
 
   protected readonly withheld = episodesWithheld;
   protected readonly caption = episodeCaption;
+  /** The rows drawn: all of them, but for those a deep opening leaves for later. */
+  protected readonly drawnRows = computed(() =>
+    this.pager().newepisodelist().slice(this.pager().firstDrawn()),
+  );
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The request to bring an episode into view that has been carried out. */
   private scrolledFor: { title: string } | null = null;
   private stopBringingIntoView: () => void = () => undefined;
+  private destroyed = false;
 
   constructor() {
     addIcons({ eye, playCircle });
     afterRenderEffect(() => this.scrollToEpisodeInView());
-    inject(DestroyRef).onDestroy(() => this.stopBringingIntoView());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopBringingIntoView();
+    });
+  }
+
+  /**
+   * Draws the rows left for later a page at a time, nearest first, each when the browser is
+   * idle: the episode in view has been drawn, and a long list stays responsive meanwhile.
+   */
+  private drawEarlierRows(): void {
+    if (this.pager().firstDrawn() === 0) return;
+    whenIdle(() => {
+      if (!this.destroyed && this.pager().drawEarlier()) this.drawEarlierRows();
+    });
   }
 
   /**
@@ -112,7 +133,12 @@ export class EpisodeListComponent {
     document.addEventListener('ionLoadingDidPresent', scroll);
     document.addEventListener('ionLoadingDidDismiss', last);
     this.stopBringingIntoView = done;
-    void Promise.resolve(row.componentOnReady?.()).then(scroll);
+    void Promise.resolve(row.componentOnReady?.()).then(() => {
+      // The room kept for the rows not drawn yet is as tall as theirs will be.
+      this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
+      scroll();
+      this.drawEarlierRows();
+    });
   }
 
   protected tap(tapped: EpisodeTap): void {
