@@ -1,4 +1,5 @@
 import type { Settings } from './settings.ts';
+import { hostedConfig } from './hosted/hosted-config.ts';
 
 /** The deployment settings the app reads from /config.json before it starts. */
 export function appConfig(settings: Settings) {
@@ -8,5 +9,6 @@ export function appConfig(settings: Settings) {
     storePageUrl: settings.storePageUrl,
     catalogbaselink: settings.catalogbaselink,
     adUnitId: settings.adUnitId,
+    ...hostedConfig(settings),
   };
 }

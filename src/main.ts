@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadAppConfig } from './app/config';
+import { loadHostedAdapters } from './app/platform/hosted-adapters';
 import { StoreKey } from './app/store-keys';
 
 // Without a stored user the first screen is the login screen: fetch its code while the
@@ -9,6 +10,9 @@ import { StoreKey } from './app/store-keys';
 if (window.localStorage.getItem(StoreKey.user) === null) void import('./app/login/login.module');
 
 // The deployment settings come from the serving origin, so one build can be pointed elsewhere.
+// A hosted back end's adapters (and its SDK) are fetched only when the settings name one.
 loadAppConfig()
-  .then((config) => bootstrapApplication(AppRoot, appConfig(config)))
+  .then(async (config) =>
+    bootstrapApplication(AppRoot, appConfig(config, await loadHostedAdapters(config))),
+  )
   .catch((error: unknown) => console.error(error));

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  type Provider,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,7 +12,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 
-export function appConfig(config: AppConfig): ApplicationConfig {
+export function appConfig(config: AppConfig, hosted: Provider[] | null = null): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -24,7 +25,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(),
       { provide: APP_CONFIG, useValue: config },
-      providePlatformAdapters(config),
+      providePlatformAdapters(config, hosted),
     ],
   };
 }
