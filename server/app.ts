@@ -24,6 +24,8 @@ import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { pushRoutes } from './push/routes.ts';
 import { adRoutes } from './ads/routes.ts';
+import { AnnouncementRelay } from './hosted/announcement-relay.ts';
+import { webPushRoutes } from './hosted/web-push-routes.ts';
 
 /** Request bodies larger than this are refused with 413 before any route sees them. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -107,7 +109,12 @@ export async function buildServer(
     await api.register(documentRoutes, context);
     await api.register(pushRoutes, context);
     await api.register(adRoutes, context);
+    if (context.hosted) await api.register(webPushRoutes(context.hosted), context);
   });
+  if (context.hosted) {
+    const relay = new AnnouncementRelay(context.db, context.hosted.messaging, app.log);
+    app.addHook('onClose', () => relay.stop());
+  }
 
   await serveApp(app, context);
   return app;
