@@ -6,6 +6,8 @@ export default defineConfig({
     // The contract's own tests run with the back end's.
     root: path.resolve(import.meta.dirname, '..'),
     include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+    // Those need the Firebase emulators: server/hosted/vitest.config.ts runs them.
+    exclude: ['**/node_modules/**', 'server/**/*.emulated.test.ts'],
     environment: 'node',
     globalSetup: ['server/testing/global-setup.ts'],
     testTimeout: 20_000,

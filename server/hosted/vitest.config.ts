@@ -1,0 +1,19 @@
+import path from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+/**
+ * The tests that need the Firebase emulators: the security rules, and the contract suites that
+ * run each port's adapters against the companion server and against the emulators.
+ */
+export default defineConfig({
+  test: {
+    root: path.resolve(import.meta.dirname, '..', '..'),
+    include: ['server/**/*.emulated.test.ts', 'src/app/platform/**/*.contract.test.ts'],
+    environment: 'node',
+    globalSetup: ['server/testing/global-setup.ts', 'server/hosted/emulator-setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
+    // The companion test servers use a self-signed certificate on 127.0.0.1.
+    env: { NODE_TLS_REJECT_UNAUTHORIZED: '0' },
+  },
+});
