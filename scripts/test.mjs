@@ -90,6 +90,23 @@ step(
   countVitest,
 );
 
+// The Firebase adapters and rules against the emulators, which the run starts and stops itself.
+step(
+  'hosted back end tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/hosted/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${REPORTS}/hosted.json`,
+  ],
+  `${REPORTS}/hosted.json`,
+  countVitest,
+);
+
 buildIfNeeded();
 step('journeys', 'npx', ['playwright', 'test'], `${REPORTS}/e2e.json`, countPlaywright, {
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json`,

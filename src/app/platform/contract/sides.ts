@@ -96,9 +96,14 @@ function clientOf(injector: EnvironmentInjector, after: () => Promise<void> = as
   };
 }
 
-/** The adapters read the page's address for their socket addresses. */
+/**
+ * The companion adapters read the page's address for their sockets and follow its visibility
+ * and the network's return.
+ */
 function pretendPageAt(url: string): void {
-  (globalThis as { window?: unknown }).window = { location: { href: `${url}/` } };
+  const page = globalThis as { window?: unknown; document?: unknown };
+  page.window = Object.assign(new EventTarget(), { location: { href: `${url}/` } });
+  page.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
 }
 
 export async function companionSide(): Promise<Side> {
