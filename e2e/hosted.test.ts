@@ -1,0 +1,118 @@
+import { startEmulators, type Emulators } from '../server/testing/emulators.ts';
+import { expect, signInAsGuest, storedValue, test as base } from './support/fixtures';
+import { openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
+
+const API_KEY = 'demo-api-key';
+
+/** The app served in firebase mode against emulators of this worker's own. */
+const test = base.extend<object, { emulators: Emulators }>({
+  emulators: [
+    async ({}, use) => {
+      const emulators = await startEmulators();
+      await use(emulators);
+      await emulators.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  backendEnv: async ({ emulators }, use) =>
+    use({
+      BACKEND: 'firebase',
+      FIREBASE_API_KEY: API_KEY,
+      FIREBASE_PROJECT_ID: emulators.projectId,
+      FIREBASE_APP_ID: '1:1:web:1',
+      FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
+      FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+    }),
+});
+
+/** The signed-in user's ID token, as the SDK keeps it in the page's IndexedDB. */
+function idTokenInPage(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const opened = indexedDB.open('firebaseLocalStorageDb');
+    opened.onerror = () => reject(opened.error);
+    opened.onsuccess = () => {
+      const read = opened.result
+        .transaction('firebaseLocalStorage')
+        .objectStore('firebaseLocalStorage')
+        .getAll();
+      read.onsuccess = () => {
+        const entry = (read.result as { value: { stsTokenManager?: { accessToken: string } } }[])
+          .map((item) => item.value.stsTokenManager?.accessToken)
+          .find((token) => token);
+        if (entry) resolve(entry);
+        else reject(new Error('nobody signed in'));
+      };
+    };
+  });
+}
+
+/** Another guest, with a record of its own, made through the emulators' REST interfaces. */
+async function otherUsersRecord(emulators: Emulators): Promise<string> {
+  const signUp = await fetch(
+    `http://${emulators.authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  const { idToken, localId } = (await signUp.json()) as { idToken: string; localId: string };
+  const written = await fetch(documentUrl(emulators, `users/${localId}`), {
+    method: 'PATCH',
+    headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ fields: { uid: { stringValue: localId } } }),
+  });
+  expect(written.status, await written.text()).toBe(200);
+  return localId;
+}
+
+function documentUrl(emulators: Emulators, path: string): string {
+  return `http://${emulators.firestoreHost}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`;
+}
+
+test('in firebase mode a guest’s favourite reaches a second browser live, and no one else’s record is readable', async ({
+  page,
+  browser,
+  baseURL,
+  emulators,
+}) => {
+  await signInAsGuest(page);
+  const user = (await storedValue(page, 'user')) as { uid: string };
+
+  // The same guest in a second browser: the SDK's session and the app's store, copied over.
+  const second = await browser.newContext({
+    baseURL,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 740 },
+    storageState: await page.context().storageState({ indexedDB: true }),
+  });
+  try {
+    const other = await second.newPage();
+    await other.goto('/');
+    await expect(other).toHaveURL(/\/tabs\/tab1$/);
+    expect(await storedValue(other, 'favouriteback')).toEqual([]);
+
+    await switchAdsOff(page);
+    const name = await openTitleFromHome(page);
+    await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
+    await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+
+    await expect
+      .poll(async () =>
+        ((await storedValue(other, 'favouriteback')) as { title: string }[] | null)?.map(
+          (favourite) => favourite.title,
+        ),
+      )
+      .toEqual([name]);
+
+    const idToken = await other.evaluate(idTokenInPage);
+    const headers = { authorization: `Bearer ${idToken}` };
+    const own = await fetch(documentUrl(emulators, `users/${user.uid}`), { headers });
+    expect(own.status).toBe(200);
+    const stranger = await otherUsersRecord(emulators);
+    const refused = await fetch(documentUrl(emulators, `users/${stranger}`), { headers });
+    expect(refused.status).toBe(403);
+  } finally {
+    await second.close();
+  }
+});
