@@ -49,11 +49,17 @@ describe.each(SIDES)('cloud documents on %s', (_name, start) => {
     expect(await client.documents.get(path)).toEqual({ exists: false, fields: null });
   });
 
-  it('keeps a watched-episode document of a title with "/" under its own id', async () => {
+  it("keeps each title's watched-episode document under its own id, whatever the title", async () => {
     const { client, uid } = await signedIn();
-    const path = watchedDocumentPath(uid, 'Fate/Zero: Part 2.5');
-    await client.documents.set(path, { watchlist: '["Episode 1"]' });
-    expect((await client.documents.get(path)).fields).toEqual({ watchlist: '["Episode 1"]' });
+    const titles = ['Fate/Zero: Part 2.5', '..', '__init__', '%5F_init__', 'Ēdo 東京 ?#'];
+    for (const [n, title] of titles.entries()) {
+      await client.documents.set(watchedDocumentPath(uid, title), { watchlist: `["${n}"]` });
+    }
+    for (const [n, title] of titles.entries()) {
+      expect((await client.documents.get(watchedDocumentPath(uid, title))).fields).toEqual({
+        watchlist: `["${n}"]`,
+      });
+    }
   });
 
   it("refuses another user's record", async () => {

@@ -42,6 +42,14 @@ function snapshotOf(snapshot: FirestoreSnapshot): DocumentSnapshot {
   return { exists: fields !== null, fields };
 }
 
+/**
+ * Firestore reserves ids of the form "__…__". The companion's encoding leaves "_" as it is and
+ * never writes "%5F", so spelling the first "_" of such an id that way keeps ids one-to-one.
+ */
+function firestoreId(segment: string): string {
+  return /^__.*__$/.test(segment) ? `%5F${segment.slice(1)}` : segment;
+}
+
 interface Listener {
   uid: string;
   stop: () => void;
@@ -164,7 +172,7 @@ export class FirebaseCloudDocumentsAdapter extends CloudDocumentsPort implements
       throw new CloudDocumentsError(SIGN_IN_FIRST_MESSAGE, 401);
     }
     try {
-      return doc(this.firestore, path);
+      return doc(this.firestore, path.split('/').map(firestoreId).join('/'));
     } catch {
       throw new CloudDocumentsError(`"${path}" is not a document address`, 400);
     }

@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { FirebaseError } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
+  deleteUser,
   fetchSignInMethodsForEmail,
   onAuthStateChanged,
   signInAnonymously,
@@ -18,6 +19,9 @@ import {
   type IdentityUser,
   type ListenerHandle,
 } from './identity.port';
+
+/** Which identity call failed: a few refusals read differently for each. */
+export type IdentityCall = 'lookup' | 'signup' | 'signin' | 'guest' | 'signout';
 
 /**
  * Firebase's refusals in the words and statuses of the companion back end, so the sign-in
@@ -37,13 +41,39 @@ const REFUSALS: Record<string, [string, number]> = {
   'auth/user-disabled': ['This account has been disabled.', 403],
   'auth/too-many-requests': ['Too many failed sign-in attempts. Try again later.', 429],
   'auth/network-request-failed': [NETWORK_FAILURE_MESSAGE, 0],
+  'auth/timeout': [NETWORK_FAILURE_MESSAGE, 0],
 };
+
+/** Making accounts is what the service throttles on sign-up and for guests. */
+const TOO_MANY_ACCOUNTS: [string, number] = [
+  'Too many new accounts from this address. Try again later.',
+  429,
+];
+
+/**
+ * Refusals that mean the project is not set up for the app (a sign-in method left off, a key
+ * restricted to other sites): the user can do nothing about them, the operator can.
+ */
+const MISCONFIGURED = new Set([
+  'auth/operation-not-allowed',
+  'auth/admin-restricted-operation',
+  'auth/invalid-api-key',
+  'auth/api-key-not-valid.-please-pass-a-valid-api-key.',
+  'auth/unauthorized-domain',
+  'auth/configuration-not-found',
+]);
 
 export const DISPLAY_NAME_MISSING = 'Enter a display name.';
 
-export function identityError(error: unknown): IdentityError {
+export function identityError(error: unknown, call: IdentityCall = 'signin'): IdentityError {
   if (error instanceof IdentityError) return error;
-  const refusal = error instanceof FirebaseError ? REFUSALS[error.code] : undefined;
+  const code = error instanceof FirebaseError ? error.code : '';
+  if (MISCONFIGURED.has(code)) {
+    console.error(`The Firebase project refused the ${call} call (${code}): check its settings.`);
+  }
+  const makesAccount = call === 'signup' || call === 'guest';
+  const refusal =
+    code === 'auth/too-many-requests' && makesAccount ? TOO_MANY_ACCOUNTS : REFUSALS[code];
   return refusal ? new IdentityError(...refusal) : new IdentityError(UNEXPECTED_REPLY_MESSAGE, 502);
 }
 
@@ -110,7 +140,7 @@ export class FirebaseIdentityAdapter extends IdentityPort implements OnDestroy {
     try {
       return (await fetchSignInMethodsForEmail(this.auth, normaliseEmail(email))).length > 0;
     } catch (error) {
-      throw identityError(error);
+      throw identityError(error, 'lookup');
     }
   }
 
@@ -124,11 +154,15 @@ export class FirebaseIdentityAdapter extends IdentityPort implements OnDestroy {
         normaliseEmail(email),
         password,
       );
-      await updateProfile(user, { displayName });
+      await updateProfile(user, { displayName }).catch(async (error: unknown) => {
+        // An account without its name must not stay: the address could not be signed up again.
+        await deleteUser(user).catch(() => signOut(this.auth));
+        throw error;
+      });
       return this.settle(user);
     } catch (error) {
       this.setUser(this.auth.currentUser ? asIdentityUser(this.auth.currentUser) : null);
-      throw identityError(error);
+      throw identityError(error, 'signup');
     } finally {
       this.signingUp = false;
     }
@@ -147,7 +181,7 @@ export class FirebaseIdentityAdapter extends IdentityPort implements OnDestroy {
     try {
       return this.settle((await signInAnonymously(this.auth)).user);
     } catch (error) {
-      throw identityError(error);
+      throw identityError(error, 'guest');
     }
   }
 
@@ -156,7 +190,7 @@ export class FirebaseIdentityAdapter extends IdentityPort implements OnDestroy {
       await signOut(this.auth);
       this.setUser(null);
     } catch (error) {
-      throw identityError(error);
+      throw identityError(error, 'signout');
     }
   }
 
