@@ -1,5 +1,9 @@
-import { Injectable } from '@angular/core';
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  FirebaseMessaging,
+  type FirebaseMessagingPlugin,
+  type Notification,
+} from '@capacitor-firebase/messaging';
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
 import { isValidTopic } from '../../../../contract/title-topic';
@@ -16,6 +20,11 @@ function pushError(error: unknown): PushError {
     : new PushError((error as Error)?.message || 'The push service failed', 0);
 }
 
+/** The Capacitor plugin the adapter drives; tests give a fake. */
+export const NATIVE_MESSAGING = new InjectionToken<FirebaseMessagingPlugin>('NATIVE_MESSAGING', {
+  factory: () => FirebaseMessaging,
+});
+
 /**
  * Firebase Cloud Messaging on Android and iOS through its Capacitor plugin: the device puts
  * itself on topics, and the system shows notifications while the app is closed; a tap on one
@@ -23,6 +32,7 @@ function pushError(error: unknown): PushError {
  */
 @Injectable()
 export class NativeFirebasePushAdapter extends PushPort {
+  private readonly messaging = inject(NATIVE_MESSAGING);
   private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
   private readonly held: PushNotification[] = [];
 
@@ -31,38 +41,38 @@ export class NativeFirebasePushAdapter extends PushPort {
     const deliver = (notification: PushNotification | null) => {
       if (notification) this.deliver(notification);
     };
-    void FirebaseMessaging.addListener('notificationReceived', (event) =>
+    void this.messaging.addListener('notificationReceived', (event) =>
       deliver(notificationOf(event.notification, false)),
     );
-    void FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
+    void this.messaging.addListener('notificationActionPerformed', (event) =>
       deliver(notificationOf(event.notification, true)),
     );
   }
 
   async register(): Promise<{ token: string }> {
     try {
-      await FirebaseMessaging.requestPermissions();
-      return { token: (await FirebaseMessaging.getToken()).token };
+      await this.messaging.requestPermissions();
+      return { token: (await this.messaging.getToken()).token };
     } catch (error) {
       throw pushError(error);
     }
   }
 
   onTokenRefresh(listener: (token: string) => void): ListenerHandle {
-    const handle = FirebaseMessaging.addListener('tokenReceived', (event) => listener(event.token));
+    const handle = this.messaging.addListener('tokenReceived', (event) => listener(event.token));
     return { remove: () => void handle.then((registered) => registered.remove()) };
   }
 
   async subscribe(topic: string): Promise<void> {
     this.checkTopic(topic);
-    await FirebaseMessaging.subscribeToTopic({ topic }).catch((error: unknown) => {
+    await this.messaging.subscribeToTopic({ topic }).catch((error: unknown) => {
       throw pushError(error);
     });
   }
 
   async unsubscribe(topic: string): Promise<void> {
     this.checkTopic(topic);
-    await FirebaseMessaging.unsubscribeFromTopic({ topic }).catch((error: unknown) => {
+    await this.messaging.unsubscribeFromTopic({ topic }).catch((error: unknown) => {
       throw pushError(error);
     });
   }
