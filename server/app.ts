@@ -34,6 +34,9 @@ export const CONNECTION_TIMEOUT_MS = 60_000;
 /** Headers must have arrived within this time, and a TLS handshake must be done within it. */
 export const HEADERS_TIMEOUT_MS = 10_000;
 
+/** How often sessions past the idle limit are ended, with their live connections. */
+export const IDLE_SESSION_CHECK_MS = 60_000;
+
 /** Whatever the log lines say, these never appear in them. */
 const REDACTED = [
   'req.headers.authorization',
@@ -88,6 +91,8 @@ export async function buildServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('sessions', new Sessions(context.db, settings.sessionIdleMs));
+  const stopEndingIdleSessions = app.sessions.endIdleEvery(IDLE_SESSION_CHECK_MS);
+  app.addHook('onClose', async () => stopEndingIdleSessions());
   app.setErrorHandler(replyWithError);
   installNoSniff(app);
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);

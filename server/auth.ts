@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { httpErrors } from './errors.ts';
+import { httpErrors, tooManyRequests } from './errors.ts';
 import { findDevice, type Device } from './push/devices.ts';
 import { bearerToken, type Sessions } from './identity/sessions.ts';
 
@@ -49,6 +49,44 @@ export function deviceOf(request: FastifyRequest): Device {
   return request.device;
 }
 
+/** The bytes a request's body may bring: as declared, or the route's limit for a chunked one. */
+function bodyBytesOf(request: FastifyRequest): number {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isSafeInteger(declared) && declared >= 0) return declared;
+  if (request.headers['transfer-encoding'] === undefined) return 0;
+  return request.routeOptions.bodyLimit ?? 0;
+}
+
+/**
+ * The request bodies each credential (a session, a device) is sending, in bytes. A request that
+ * would bring its credential past the allowance is refused before its body is read, so one
+ * client with a valid token cannot make the server hold many slow bodies at once.
+ */
+class BodiesInFlight {
+  private readonly bytes = new Map<string, number>();
+
+  constructor(private readonly allowance: number) {}
+
+  admit(key: string, request: FastifyRequest, reply: FastifyReply): void {
+    const size = bodyBytesOf(request);
+    if (size === 0) return;
+    const held = this.bytes.get(key) ?? 0;
+    if (held + size > this.allowance) {
+      throw tooManyRequests(
+        'Too many request bodies under way for this session: wait for the earlier ones to finish.',
+        1000,
+      );
+    }
+    this.bytes.set(key, held + size);
+    // Once the reply is sent or the connection is lost, the body no longer counts.
+    reply.raw.once('close', () => {
+      const left = (this.bytes.get(key) ?? size) - size;
+      if (left > 0) this.bytes.set(key, left);
+      else this.bytes.delete(key);
+    });
+  }
+}
+
 /**
  * One authentication step for every route: the bearer token is read and checked as soon as
  * the request line and headers are in, before any body is read, so a client without a valid
@@ -56,9 +94,10 @@ export function deviceOf(request: FastifyRequest): Device {
  */
 export function installAuthentication(app: FastifyInstance, context: ServerContext): void {
   const { db, settings } = context;
+  const bodies = new BodiesInFlight(settings.sessionBodyBytes);
   app.decorateRequest('session', null);
   app.decorateRequest('device', null);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const credential = request.routeOptions.config.auth;
     if (credential === undefined) return;
     const token = bearerToken(request.headers.authorization);
@@ -70,11 +109,13 @@ export function installAuthentication(app: FastifyInstance, context: ServerConte
         }
         if (found.state !== 'active') throw httpErrors.unauthorized('Not signed in.');
         request.session = { uid: found.uid, tokenHash: found.tokenHash };
+        bodies.admit(found.tokenHash, request, reply);
         return;
       }
       case 'device':
         request.device = findDevice(db, token);
         if (!request.device) throw httpErrors.unauthorized('Unknown device: register it first.');
+        bodies.admit(`device ${request.device.id}`, request, reply);
         return;
       case 'announcer':
         if (settings.announceSecret === '') {

@@ -33,6 +33,19 @@ describe('houseAd', () => {
   });
 });
 
+describe('houseAd for a user in night mode', () => {
+  it('never offers night mode, and goes through the other promotions in turn', () => {
+    const others = PROMOTIONS.filter((promotion) => promotion.title !== 'Try night mode');
+    const titles = Array.from(
+      { length: PROMOTIONS.length * 2 },
+      (_, i) => houseAd(i, { nightmode: true }).title,
+    );
+    expect(titles).not.toContain('Try night mode');
+    expect(titles.slice(0, others.length)).toEqual(others.map((promotion) => promotion.title));
+    expect(houseAd(1, { nightmode: true }).image).toBe('/api/ads/art/2.svg');
+  });
+});
+
 describe('drawAdArt', () => {
   it('escapes the title in the text and in the label', () => {
     const svg = drawAdArt({ title: `<script>"x" & 'y'</script>`, emblem: 'bell', hue: 10 });
@@ -56,8 +69,24 @@ describe('GET /api/ads/interstitial', () => {
     expect(replies).toEqual([houseAd(0), houseAd(1), houseAd(2)]);
   });
 
+  it('never answers "Try night mode" to an app in night mode', async () => {
+    const titles = [];
+    for (let i = 0; i < PROMOTIONS.length * 2; i++) {
+      const reply = await get(`/api/ads/interstitial?unit=x&nightmode=true`);
+      titles.push((JSON.parse(reply.text) as { title: string }).title);
+    }
+    expect(titles).not.toContain('Try night mode');
+    const day = await get('/api/ads/interstitial?nightmode=false');
+    expect(day.status).toBe(200);
+  });
+
   it.each([
     ['an empty unit', '?unit=', 'The ad-unit identifier is empty.'],
+    [
+      'a night-mode flag that is not one',
+      '?nightmode=yes',
+      'The night-mode flag is not valid: "true" or "false".',
+    ],
     [
       'a unit that is too long',
       `?unit=${'1'.repeat(UNIT_MAX_LENGTH + 1)}`,

@@ -11,12 +11,21 @@ const Interstitial = Type.Object({
   unit: Type.Optional(
     Type.String({ minLength: 1, maxLength: UNIT_MAX_LENGTH, title: 'ad-unit identifier' }),
   ),
+  // Whether the app shows the night palette.
+  nightmode: Type.Optional(
+    Type.String({
+      pattern: '^(true|false)$',
+      title: 'night-mode flag',
+      description: '"true" or "false"',
+    }),
+  ),
 });
 const Art = Type.Object({ file: Type.String({ maxLength: 16, title: 'picture name' }) });
 
 /**
  * House ads for the web build's ad network: each interstitial request gets the next of the
- * app's own promotions, and each promotion has a drawn poster.
+ * app's own promotions that fits the user (none offers night mode to a user who has it on), and
+ * each promotion has a drawn poster.
  */
 export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app) => {
   // Counted per process: the promotions come round in turn, the same way after every start.
@@ -25,9 +34,9 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app) =>
   app.get(
     '/api/ads/interstitial',
     { schema: { querystring: Interstitial } },
-    async (_request, reply) => {
+    async (request, reply) => {
       void reply.header('cache-control', 'no-store');
-      return houseAd(served++);
+      return houseAd(served++, { nightmode: request.query.nightmode === 'true' });
     },
   );
 

@@ -6,20 +6,11 @@ import { catalogueOf } from './catalogue.ts';
 import { ContentReplies, ContentRequest, LINK_MAX_LENGTH, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
 import { drawPoster } from './posters.ts';
+import { ReplyOrigins } from './reply-origin.ts';
 
 export const GETDATA_PATH = '/api/content/getdata';
 /** A content request is a few short fields; anything larger is not one. */
 export const GETDATA_BODY_LIMIT = 16 * 1024;
-
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The host the client reached: it goes into the picture and player addresses of replies. */
-export function requestHost(header: string | undefined): string {
-  if (header === undefined || header.length > 260 || !HOST.test(header)) {
-    throw httpErrors.badRequest('the Host header is missing or not a host name');
-  }
-  return header.toLowerCase();
-}
 
 /** The path after a picture's or playable page's prefix: a title link and a little more. */
 const CataloguePath = Type.Object({
@@ -29,6 +20,10 @@ const CataloguePath = Type.Object({
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const replies = new ContentReplies(context.db, context.settings.catalogbaselink);
   const catalogue = catalogueOf(context.db);
+  const origins = new ReplyOrigins(context.settings, () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : context.settings.port;
+  });
 
   app.post(
     GETDATA_PATH,
@@ -36,7 +31,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
     async (request, reply) => {
       const { bytes, encoding } = replies.reply(
         request.body,
-        { host: requestHost(request.headers.host) },
+        origins.of(request.headers.host),
         acceptsGzip(request.headers['accept-encoding']),
       );
       if (encoding) void reply.header('content-encoding', encoding);

@@ -34,7 +34,7 @@ function authorizedPath(request: FastifyRequest): DocumentPath {
  */
 export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db } = context;
-  const hub = new DocumentHub(db, app.sessions);
+  const hub = new DocumentHub(db, app.sessions, context.settings.socketsPerSession);
   app.sessions.onEnded((tokenHashes) => hub.sessionsEnded(tokenHashes));
 
   // Room for a document at the limit plus its envelope; larger bodies get the generic 413.

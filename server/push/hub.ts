@@ -23,7 +23,6 @@ const PRUNE_INTERVAL_MS = 60 * 60_000;
 
 interface NotificationRow {
   id: number;
-  topic: string;
   title: string;
   link: string;
 }
@@ -71,7 +70,7 @@ export class PushHub {
   /** Offers every notification not yet dispatched to the connected devices subscribed to it. */
   dispatchNew(): void {
     const rows = this.db
-      .prepare('SELECT id, topic, title, link FROM notifications WHERE id > ? ORDER BY id')
+      .prepare('SELECT id, title, link FROM notifications WHERE id > ? ORDER BY id')
       .all(this.dispatchedUpTo) as NotificationRow[];
     for (const row of rows) {
       this.dispatch(row);
@@ -81,9 +80,14 @@ export class PushHub {
 
   private dispatch(row: NotificationRow): void {
     if (this.connections.size === 0) return;
+    // One row per device, however many of the notification's topics it follows.
     const devices = this.db
-      .prepare('SELECT device_id AS id FROM subscriptions WHERE topic = ? AND since_id < ?')
-      .all(row.topic, row.id) as { id: number }[];
+      .prepare(
+        `SELECT DISTINCT s.device_id AS id FROM notification_topics t
+         JOIN subscriptions s ON s.topic = t.topic AND s.since_id < t.notification_id
+         WHERE t.notification_id = ?`,
+      )
+      .all(row.id) as { id: number }[];
     const message = notificationMessage(row);
     for (const device of devices) {
       const connections = this.connections.get(device.id);
@@ -99,9 +103,10 @@ export class PushHub {
     const after = Math.max(ackedId, this.pendingAcks.get(deviceId) ?? 0);
     const missed = this.db
       .prepare(
-        `SELECT n.id, n.title, n.link FROM notifications n
-         JOIN subscriptions s ON s.device_id = ? AND s.topic = n.topic
-         WHERE n.id > ? AND n.id > s.since_id AND n.id <= ?
+        `SELECT DISTINCT n.id, n.title, n.link FROM subscriptions s
+         JOIN notification_topics t ON t.topic = s.topic AND t.notification_id > s.since_id
+         JOIN notifications n ON n.id = t.notification_id
+         WHERE s.device_id = ? AND n.id > ? AND n.id <= ?
          ORDER BY n.id DESC LIMIT ?`,
       )
       .all(deviceId, after, this.dispatchedUpTo, MAX_BACKLOG) as NotificationRow[];

@@ -3,12 +3,16 @@ import { Type } from 'typebox';
 import { isValidTopic } from '../../contract/title-topic.ts';
 import { deviceOf } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
-import { httpErrors } from '../errors.ts';
+import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
+import { WindowLimiter } from '../identity/window-limiter.ts';
 import { EmptyBody } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
 import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
 import { PushHub } from './hub.ts';
+
+/** New devices are counted per client address over this window (`DEVICES_PER_ADDRESS`). */
+export const DEVICE_WINDOW_MS = 60 * 60_000;
 
 const Topic = Type.Object({ topic: Type.String({ title: 'topic' }) });
 // The announcement's rules are checked by `checkAnnouncement`, which the command shares.
@@ -35,10 +39,21 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
   app.addHook('onClose', async () => hub.stop());
   const device = { auth: 'device' } as const;
 
-  // Not tied to an account: a signed-out device still receives its topics.
-  app.post('/api/push/devices', { schema: { body: EmptyBody } }, async (_request, reply) =>
-    reply.status(201).send({ token: registerDevice(db) }),
-  );
+  // Not tied to an account: a signed-out device still receives its topics. Counted per client
+  // address like new accounts, since each device is a row kept for good.
+  const devicesByAddress = new WindowLimiter(settings.devicesPerAddress, DEVICE_WINDOW_MS);
+  app.post('/api/push/devices', { schema: { body: EmptyBody } }, async (request, reply) => {
+    const waitMs = devicesByAddress.blockedFor(request.ip);
+    if (waitMs > 0) {
+      throw tooManyRequests(
+        `Too many new devices from this address. Try again in ${waitInWords(waitMs)}.`,
+        waitMs,
+      );
+    }
+    const token = registerDevice(db);
+    devicesByAddress.record(request.ip);
+    return reply.status(201).send({ token });
+  });
 
   app.post('/api/push/subscribe', { config: device, schema: { body: Topic } }, async (request) => {
     subscribe(db, deviceOf(request).id, checkedTopic(request.body.topic));

@@ -11,6 +11,7 @@ import type { RawData, WebSocket } from 'ws';
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_BAD_MESSAGE = 4400;
 export const CLOSE_AUTH_TIMEOUT = 4408;
+export const CLOSE_TOO_MANY = 4429;
 
 /** A connection that has not said who it is within this time is closed. */
 export const AUTH_TIMEOUT_MS = 10_000;

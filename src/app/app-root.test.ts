@@ -4,6 +4,7 @@ import { AppRoot } from './app-root';
 import { settle, setUpFakes, type AppFakes } from './testing/screen-harness';
 import type { FakeNativeSplash } from './testing/native-fakes';
 import { NativeSplash } from './platform/native/native-splash';
+import { Overlays } from './kit/overlays.service';
 
 const USER = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
 
@@ -80,6 +81,16 @@ describe('AppRoot', () => {
       await showFirstScreen();
       await showFirstScreen();
       expect(fakes.push.calls.map((call) => call.method)).toEqual(['register']);
+    });
+
+    it('fetches the overlays’ code once the first screen is shown, for a Retry toast offline', async () => {
+      const prefetch = vi.spyOn(Overlays.prototype, 'prefetch');
+      await startApp();
+      expect(prefetch).not.toHaveBeenCalled();
+      await showFirstScreen();
+      await showFirstScreen();
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      prefetch.mockRestore();
     });
 
     it('listens for notifications without a signed-in user too', async () => {

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSyncService } from './cloud-sync.service';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';
+import { Overlays } from './kit/overlays.service';
 import { RouteName } from './kit/route-names';
 import { LocalStore } from './local-store';
 import type { UserRecord } from './records';
@@ -14,6 +15,7 @@ import { KeepAwake } from './platform/native/keep-awake';
 import { NativeSplash } from './platform/native/native-splash';
 import type { PushNotification } from './platform/push/push.port';
 import { BackButtonService } from './shell/back-button.service';
+import { NightOverlays } from './shell/night-overlays.service';
 import { NotificationRoutingService } from './shell/notification-routing.service';
 import { RateUsService } from './shell/rate-us.service';
 
@@ -43,11 +45,13 @@ export class AppRoot {
   private readonly backButton = inject(BackButtonService);
   private readonly rateUs = inject(RateUsService);
   private readonly notifications = inject(NotificationRoutingService);
+  private readonly overlays = inject(Overlays);
 
   readonly showSplash = signal(true);
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
   constructor() {
+    inject(NightOverlays).follow();
     void this.initializeApp();
   }
 
@@ -69,6 +73,8 @@ export class AppRoot {
     // cloud record's listener stays before the first screen: its copy must land before the
     // screen's own writes to the lists.)
     this.afterFirstScreen(() => this.notifications.requestDeviceToken());
+    // The Retry toast must be at hand when the network goes, so its code comes ahead of need.
+    this.afterFirstScreen(() => this.overlays.prefetch());
   }
 
   /** Registers the one back-button handler that answers for the whole app. */

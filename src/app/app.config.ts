@@ -11,6 +11,7 @@ import { APP_CONFIG, type AppConfig } from './config';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
+import { withNavigationRetry } from './shell/navigation-retry';
 
 export function appConfig(config: AppConfig, hosted: Provider[] | null = null): ApplicationConfig {
   return {
@@ -22,7 +23,7 @@ export function appConfig(config: AppConfig, hosted: Provider[] | null = null): 
       provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
-      provideRouter(routes, withDisabledInitialNavigation()),
+      provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
       provideHttpClient(),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(config, hosted),

@@ -140,14 +140,15 @@ describe('CloudSyncService', () => {
   });
 
   describe('watched episodes', () => {
-    it('copies the document text unchanged into the title key, under one encoded id', async () => {
+    it('hands the document text on unchanged, from one encoded id', async () => {
       const { sync, data, documents } = setUp();
       data.user = ANN;
       const text = '[{"title":"Episode 1","watch":true}]';
       documents.seed('users/ann/watchlistmovie/AC%2FDC%20Live', { watchlist: text });
-      sync.firestorerestore('AC/DC Live');
+      const restored: string[] = [];
+      sync.firestorerestore('AC/DC Live', (json) => restored.push(json));
       await flush();
-      expect(localStorage.getItem('AC/DC Livewatchlist')).toBe(text);
+      expect(restored).toEqual([text]);
     });
 
     it('opens nothing without a signed-in user, and does not throw', () => {

@@ -3,7 +3,7 @@ import { DataService } from './data.service';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 import type { FavouriteRecord, HistoryRecord, UserRecord } from './records';
-import { StoreKey, watchedKey } from './store-keys';
+import { StoreKey } from './store-keys';
 import { TopicSubscriptions } from './topic-subscriptions.service';
 import {
   CloudDocumentsPort,
@@ -75,11 +75,14 @@ export class CloudSyncService {
   }
 
   /**
-   * The title screen's listeners: the user's record, and the watched episodes of `title`, told
-   * to `onWatched` after each copy so the rows on screen can take the restored marks. Without a
-   * signed-in user (a notification tapped after a logout) nothing is attached.
+   * The title screen's listeners: the user's record, and the watched-episode document of
+   * `title`, whose list (its JSON text) goes to `onWatched` to be stored where the screen reads
+   * it. Without a signed-in user (a notification tapped after a logout) nothing is attached.
    */
-  firestorerestore(title: string, onWatched: () => void = () => undefined): ListenerHandle {
+  firestorerestore(
+    title: string,
+    onWatched: (text: string) => void = () => undefined,
+  ): ListenerHandle {
     const user = this.data.user;
     if (!user) return { remove: () => undefined };
     const record = this.listen(user.uid, userRecordPath(user.uid), (snapshot) => {
@@ -87,10 +90,7 @@ export class CloudSyncService {
     });
     const watched = this.listen(user.uid, watchedDocumentPath(user.uid, title), (snapshot) => {
       const text = snapshot.fields?.['watchlist'];
-      if (snapshot.exists && typeof text === 'string') {
-        this.store.setJsonText(watchedKey(title), text);
-        onWatched();
-      }
+      if (snapshot.exists && typeof text === 'string') onWatched(text);
     });
     return {
       remove: () => {
@@ -100,11 +100,8 @@ export class CloudSyncService {
     };
   }
 
-  /**
-   * Replaces the watched-episode document of `title` with the watched list: the one given (the
-   * list just stored under the shown record's title), or else the one stored under `title`.
-   */
-  saveWatched(title: string, list: unknown[] = this.store.readList(watchedKey(title))): void {
+  /** Replaces the watched-episode document of `title` with the watched list given. */
+  saveWatched(title: string, list: unknown[]): void {
     const user = this.data.user;
     if (!user) return;
     const text = JSON.stringify(list);

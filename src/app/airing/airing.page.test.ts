@@ -57,10 +57,6 @@ async function rows(screen: Screen): Promise<string[][]> {
 const trashButton = (screen: Screen) => screen.element.querySelector('ion-button.clear');
 
 describe('AiringPage', () => {
-  beforeEach(() => {
-    // jsdom lays nothing out: give the list a phone's height so that it builds its rows.
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(740);
-  });
   afterEach(() => vi.restoreAllMocks());
 
   describe('the rows', () => {
@@ -76,13 +72,20 @@ describe('AiringPage', () => {
       expect(trashButton(screen)).not.toBeNull();
     });
 
-    it('build only those near the visible area of 100', async () => {
+    it('of 100: a screenful built at once, the rest when the browser is idle', async () => {
       const history = Array.from({ length: 100 }, (_, i) => played(`Title ${i}`, 'Episode 1'));
       const screen = setUp(history);
+      screen.render();
+      const headings = () =>
+        [...screen.element.querySelectorAll('button.row .heading')].map(textOf);
+      expect(headings()).toEqual(
+        history
+          .slice(90)
+          .reverse()
+          .map((h) => h.title),
+      );
       const built = await rows(screen);
-      expect(built[0][0]).toBe('Title 99');
-      expect(built.length).toBeGreaterThan(5);
-      expect(built.length).toBeLessThan(30);
+      expect(built.map(([heading]) => heading)).toEqual([...history].reverse().map((h) => h.title));
     });
 
     it('with no history: the empty card and no trash button', async () => {

@@ -1,5 +1,5 @@
-import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,24 +20,19 @@ import { CloudSyncService } from '../cloud-sync.service';
 import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
 import { injectNightPalette } from '../kit/night-palette';
+import { ownMarkup } from '../kit/overlay-text';
 import { Overlays } from '../kit/overlays.service';
 import { RouteName } from '../kit/route-names';
 import { LocalStore } from '../local-store';
 import type { HistoryRecord } from '../records';
 import { StoreKey } from '../store-keys';
 
-/** Height of one history row in pixels: the list builds only the rows near the visible area. */
-export const HISTORY_ROW_HEIGHT = 104;
-
-/** Rows built beyond the visible area, in pixels: refilled when fewer than `min` remain. */
-const ROW_BUFFER_PX = { min: 800, max: 1600 };
-
 @Component({
   selector: 'app-airing',
   templateUrl: './airing.page.html',
   styleUrl: './airing.page.scss',
   imports: [
-    ScrollingModule,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -64,13 +59,11 @@ export class AiringPage {
   private readonly overlays = inject(Overlays);
   private readonly cloudSync = inject(CloudSyncService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private listening = false;
 
   /** The history, newest first. */
   protected readonly items = signal<HistoryRecord[]>([]);
-  protected readonly rowHeight = HISTORY_ROW_HEIGHT;
-  protected readonly bufferPx = ROW_BUFFER_PX;
+  protected readonly firstRows = 10;
 
   constructor() {
     addIcons({ trash });
@@ -92,7 +85,7 @@ export class AiringPage {
   async clear(): Promise<void> {
     await this.overlays.dialog({
       header: 'Clear History!',
-      message: 'Are you  <strong>sure</strong>?',
+      message: ownMarkup('Are you  <strong>sure</strong>?'),
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
         { text: 'Okay', handler: () => this.clearHistory() },
@@ -112,8 +105,6 @@ export class AiringPage {
   }
 
   private onDisplay(): void {
-    // Window size changes made while another tab was in front went unseen by the list.
-    this.viewport()?.checkViewportSize();
     if (this.listening) return;
     this.listening = true;
     const handle = this.events.listen('history', () => this.reloadHistory());

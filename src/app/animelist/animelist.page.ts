@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { AdService } from '../ad.service';
 import { APP_CONFIG } from '../config';
 import { ContentService, type ContentRequest } from '../content.service';
 import { DataService } from '../data.service';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import type { ScrollWait } from '../movieinfo/episode-pager';
@@ -40,7 +40,7 @@ import { entryEpisodesRequest, genrePageRequest } from './catalogue-links';
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonList,

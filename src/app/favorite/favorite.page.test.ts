@@ -195,6 +195,53 @@ describe('FavoritePage', () => {
       });
     });
 
+    describe('a change the title screen stores while it runs survives its end', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      const changes = [
+        {
+          change: 'Beta removed',
+          stored: [A, B, C].filter((f) => f !== B),
+          written: [
+            ['Alpha', 12, true],
+            ['Gamma', 12, true],
+          ],
+        },
+        {
+          // The reply's 13 episodes were compared with the old 12, not with the fresh record's.
+          change: 'Alpha reloaded with 13 episodes',
+          stored: [favourite('Alpha', 13, { New: false }), B, C],
+          written: [
+            ['Alpha', 13, false],
+            ['Beta', 12, true],
+            ['Gamma', 12, true],
+          ],
+        },
+      ];
+      it.each(
+        changes.flatMap((change) => [
+          { ...change, shown: 'while the tab stays as it was', reload: false },
+          { ...change, shown: 'and the tab shows the stored list', reload: true },
+        ]),
+      )('$change $shown', async ({ stored, written, reload }) => {
+        const screen = setUp({ favouriteback: [A, B, C] });
+        screen.enter();
+        localStorage.setItem('favouriteback', JSON.stringify(stored));
+        if (reload) screen.events.publish('favoritechanged');
+        for (let i = 0; i < 3; i++) {
+          replyEpisodes(screen, 13);
+          await settle();
+        }
+        expect(storedFavourites()?.map((f) => [f.title, f.episodes.length, f.New])).toEqual(
+          written,
+        );
+        if (reload) {
+          expect(dots(screen)).toEqual(written.filter(([, , New]) => New).map(([title]) => title));
+        }
+      });
+    });
+
     it('ends with the screen (a logout): a late reply writes nothing into the cleared store', async () => {
       const screen = setUp({ favouriteback: [A] });
       screen.enter();
@@ -507,6 +554,19 @@ describe('FavoritePage', () => {
     it('shows the picture at card width from a web address', async () => {
       const screen = await withReply(undefined, MESSAGE);
       expect(screen.element.querySelector('.picture')?.getAttribute('src')).toBe(MESSAGE.img);
+    });
+
+    it.each([
+      { img: 'http://example.org/banner.png', src: 'http://example.org/banner.png' },
+      { img: '//posters.example/banner.png', src: 'https://posters.example/banner.png' },
+      { img: '/banner.png', src: null },
+      { img: 'banner.png', src: null },
+      { img: 'javascript:alert(1)', src: null },
+      { img: 'file:///data/banner.png', src: null },
+      { img: 'blob:https://example.org/1', src: null },
+    ])('picture "$img" loads from $src', async ({ img, src }) => {
+      const screen = await withReply(undefined, { ...MESSAGE, img });
+      expect(screen.element.querySelector('.picture')?.getAttribute('src') ?? null).toBe(src);
     });
 
     describe('the body', () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +23,7 @@ import { ICON_NAMES } from '../icons';
 import { ExternalLinksDirective } from './external-links.directive';
 import { injectNightPalette } from '../kit/night-palette';
 import { RouteName } from '../kit/route-names';
-import { isWebAddress } from '../kit/web-address';
+import { isWebAddress, pictureAddress } from '../kit/web-address';
 import { LoadCompleteReport } from '../load-complete-report';
 import { LocalStore, type StoredList } from '../local-store';
 import { SystemBrowser } from '../platform/native/system-browser';
@@ -40,6 +40,14 @@ import {
 interface EpisodeCheck {
   readonly asked: readonly FavouriteRecord[];
   next: number;
+  readonly marks: EpisodeMark[];
+}
+
+/** What one reply said about a favourite, and the stored episode count it was compared with. */
+interface EpisodeMark {
+  readonly title: string;
+  readonly comparedCount: number;
+  readonly isNew: boolean;
 }
 
 @Component({
@@ -64,6 +72,10 @@ export class FavoritePage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
+  /** At night the cards take the content colour; by day they keep the card's own white. */
+  protected readonly cardColour = computed(() =>
+    this.nightmode() ? `ion-color ion-color-${this.color().content}` : '',
+  );
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly content = inject(ContentService);
@@ -84,6 +96,7 @@ export class FavoritePage {
   /** Sort mode: rows can be dragged by their handle while it is on. */
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });
+  protected readonly picture = computed(() => pictureAddress(this.servermsg().img));
   protected readonly icons = ICON_NAMES;
   protected readonly isWebAddress = isWebAddress;
 
@@ -116,10 +129,10 @@ export class FavoritePage {
 
   /**
    * Checks the favourites from `position` on for new episodes, one request at a time, and
-   * stores the list once, after the last reply.
+   * stores the marks once, after the last reply.
    */
   findupdate(position: number): void {
-    this.checkNext({ asked: this.items().slice(position), next: 0 });
+    this.checkNext({ asked: this.items().slice(position), next: 0, marks: [] });
   }
 
   shortenabe(): void {
@@ -207,7 +220,7 @@ export class FavoritePage {
   private checkNext(check: EpisodeCheck): void {
     const favourite = check.asked[check.next];
     if (!favourite) {
-      this.store.set(StoreKey.favouriteback, this.items());
+      this.storeMarks(check.marks);
       return;
     }
     const link = favourite.movieinfo?.link;
@@ -217,7 +230,10 @@ export class FavoritePage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
-          if (!this.markNewEpisodes(favourite, reply)) return;
+          const mark = this.episodeMark(favourite, reply);
+          if (!mark) return;
+          check.marks.push(mark);
+          this.showMark(mark);
           check.next += 1;
           this.checkNext(check);
         },
@@ -227,25 +243,41 @@ export class FavoritePage {
   }
 
   /**
-   * Sets `New` on the favourite that was asked about, wherever it stands now. False when the
-   * check must end here: no reply, or an episode list missing on either side.
+   * What the reply says about the favourite asked about; none when the check must end here: no
+   * reply, or an episode list missing on either side.
    */
-  private markNewEpisodes(asked: FavouriteRecord, reply: TitleRecord | null): boolean {
+  private episodeMark(asked: FavouriteRecord, reply: TitleRecord | null): EpisodeMark | null {
     const stored = asked.episodes as unknown;
     const fresh = reply?.episodes as unknown;
-    if (!Array.isArray(fresh) || !Array.isArray(stored)) return false;
-    const isNew = fresh.length > stored.length;
+    if (!Array.isArray(fresh) || !Array.isArray(stored)) return null;
+    return {
+      title: asked.title,
+      comparedCount: stored.length,
+      isNew: fresh.length > stored.length,
+    };
+  }
+
+  /**
+   * Marks the favourite asked about wherever it stands now. The list may have been reloaded
+   * meanwhile, so it is found by its title; one whose episodes were refreshed since it was asked
+   * about is not the record the reply was compared with and keeps its mark.
+   */
+  private showMark(mark: EpisodeMark): void {
     const list = this.items();
-    // The list may have been reloaded from the store meanwhile: then the favourite is found by
-    // its title, which is what identifies a favourite.
-    let index = list.indexOf(asked);
-    if (index < 0) index = list.findIndex((favourite) => favourite.title === asked.title);
-    if (index < 0) return true;
     // Marked in place, so that a row being dragged keeps its element and a later check finds
     // the same record; a new list makes the screen show the mark.
-    list[index].New = isNew;
-    this.items.set([...list]);
-    return true;
+    if (applyMarks(list, [mark])) this.items.set([...list]);
+  }
+
+  /**
+   * The title screen may have removed or refreshed favourites while the check ran: the marks go
+   * onto the list as stored now, not onto the copy the check started from.
+   */
+  private storeMarks(marks: readonly EpisodeMark[]): void {
+    if (!this.store.has(StoreKey.favouriteback)) return;
+    const stored = this.store.readList<FavouriteRecord>(StoreKey.favouriteback);
+    applyMarks(stored, marks);
+    this.store.set(StoreKey.favouriteback, stored);
   }
 
   private applyServerMessage(reply: unknown): void {
@@ -264,4 +296,22 @@ export class FavoritePage {
     const stored = this.store.get<unknown>(StoreKey.servermsg);
     if (isMessageRecord(stored)) this.servermsg.set(stored);
   }
+}
+
+/**
+ * Sets `New` from each mark on the favourites of its title whose stored episode count is still
+ * the one the reply was compared with. Tells whether any favourite was marked.
+ */
+function applyMarks(favourites: FavouriteRecord[], marks: readonly EpisodeMark[]): boolean {
+  let marked = false;
+  for (const favourite of favourites) {
+    const count = Array.isArray(favourite.episodes) ? favourite.episodes.length : -1;
+    // A later reply about the same title wins.
+    for (const mark of marks) {
+      if (mark.title !== favourite.title || mark.comparedCount !== count) continue;
+      favourite.New = mark.isNew;
+      marked = true;
+    }
+  }
+  return marked;
 }

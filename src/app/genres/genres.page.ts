@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { GenreCatalogueButtonComponent } from '../animelist/genre-catalogue-button/genre-catalogue-button.component';
 import { DataService } from '../data.service';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { LetterCaseDirective } from '../kit/title-card/letter-case.directive';
@@ -37,7 +37,7 @@ const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backd
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     LetterCaseDirective,

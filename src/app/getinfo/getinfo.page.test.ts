@@ -1,5 +1,5 @@
 import type { OpenedEntry } from '../data.service';
-import type { HistoryRecord } from '../records';
+import type { FavouriteRecord, HistoryRecord } from '../records';
 import { renderScreen, settle } from '../testing/screen-harness';
 import { episodes, titleReply } from '../testing/title-fixtures';
 import { GetinfoPage } from './getinfo.page';
@@ -14,8 +14,11 @@ function openedEntry(fields: Partial<OpenedEntry> = {}): OpenedEntry {
   };
 }
 
-function open(entry: OpenedEntry | null = openedEntry()) {
-  const harness = renderScreen(GetinfoPage, { before: ({ data }) => (data.amimeData = entry) });
+function open(entry: OpenedEntry | null = openedEntry(), store: Record<string, unknown> = {}) {
+  const harness = renderScreen(GetinfoPage, {
+    store,
+    before: ({ data }) => (data.amimeData = entry),
+  });
   harness.enter();
   return harness;
 }
@@ -94,5 +97,50 @@ describe('GetinfoPage', () => {
       .find((chip) => chip.textContent?.trim() === 'Action')
       ?.click();
     expect([data.ask, data.genres, nav.forwards]).toEqual(['genre', 'Action', ['genres']]);
+  });
+
+  describe('the favourite button', () => {
+    // The framework moves a button's label inward once drawn; the icon tells the two apart.
+    const button = (element: HTMLElement, icon: 'heart' | 'trash') =>
+      element.querySelector<HTMLElement>(`ion-fab-button:has(ion-icon[name="${icon}"])`);
+
+    it('marks the entry as the title screen does: topic, the record shown, its item, the toast', async () => {
+      const { element, render, push, toasts, events } = open();
+      const published: string[] = [];
+      events.listen('favoritechanged', () => published.push('favoritechanged'));
+      (
+        element.querySelector('ion-button[aria-label="Episodes newest first"]') as HTMLElement
+      ).click();
+      button(element, 'heart')?.click();
+      render();
+      await settle();
+      expect(push.topics).toEqual(new Set(['Blue-Sky']));
+      const [saved] = stored<FavouriteRecord[]>('favouriteback');
+      expect(saved).not.toHaveProperty('backlink');
+      expect(saved.episodes.map((e) => e.title)).toEqual(['Episode 1', 'Episode 2', 'Episode 3']);
+      expect(saved.movieinfo).toEqual({
+        title: 'Blue Sky',
+        image: 'https://127.0.0.1/posters/series/blue-sky.svg',
+        link: `${BASE}/series/blue-sky`,
+      });
+      expect(toasts.overlays[0].options['message']).toBe('Blue Sky is marked as favourite');
+      expect(published).toEqual(['favoritechanged']);
+      render();
+      expect(button(element, 'trash')).not.toBeNull();
+    });
+
+    it('an entry already a favourite offers the trash button, which removes it', async () => {
+      const { element, render, push } = open(openedEntry(), {
+        favouriteback: [titleReply(), titleReply({ title: 'Red Moon' })],
+      });
+      push.topics.add('Blue-Sky');
+      button(element, 'trash')?.click();
+      render();
+      await settle();
+      expect(push.topics.size).toBe(0);
+      expect(stored<FavouriteRecord[]>('favouriteback').map((f) => f.title)).toEqual(['Red Moon']);
+      render();
+      expect(button(element, 'heart')).not.toBeNull();
+    });
   });
 });

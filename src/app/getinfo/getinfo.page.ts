@@ -1,6 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { DataService, type OpenedEntry } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL, RouteName } from '../kit/route-names';
 import { TitleOpener } from '../kit/title-opener.service';
@@ -20,8 +20,10 @@ import { LocalStore } from '../local-store';
 import { EpisodeListComponent } from '../movieinfo/episode-list/episode-list.component';
 import { EpisodePager } from '../movieinfo/episode-pager';
 import { EpisodePlayback } from '../movieinfo/episode-playback.service';
+import { FavouriteButtonComponent } from '../movieinfo/favourite-button/favourite-button.component';
 import { TitleFactsComponent, type ChipKind } from '../movieinfo/title-facts/title-facts.component';
-import type { EpisodeRow, NamedEntry, TitleItem } from '../records';
+import { TitleFavourites } from '../movieinfo/title-favourites.service';
+import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../records';
 
 /**
  * An entry opened from the genre title list: its poster, facts and episodes as the title screen
@@ -39,10 +41,11 @@ import type { EpisodeRow, NamedEntry, TitleItem } from '../records';
     IonContent,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonIcon,
     TitleFactsComponent,
     EpisodeListComponent,
+    FavouriteButtonComponent,
   ],
 })
 export class GetinfoPage implements OnInit {
@@ -50,6 +53,7 @@ export class GetinfoPage implements OnInit {
   private readonly data = inject(DataService);
   private readonly navController = inject(NavController);
   private readonly playback = inject(EpisodePlayback);
+  private readonly favourites = inject(TitleFavourites);
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
@@ -61,6 +65,8 @@ export class GetinfoPage implements OnInit {
   /** The record the facts and the episode list show, once the screen is first displayed. */
   protected readonly record = signal<OpenedEntry | null>(null);
   readonly details = signal(false);
+  /** The entry is a favourite: the floating button offers to remove it. */
+  readonly showhide = signal(false);
   readonly pager = new EpisodePager(inject(LocalStore));
 
   constructor() {
@@ -91,11 +97,30 @@ export class GetinfoPage implements OnInit {
     if (record) this.playback.getvideos({ record, item: openedItem(record) }, row);
   }
 
+  adfev(): void {
+    if (this.entry) this.showhide.set(this.favourites.adfev(favouriteRecord(this.entry)));
+  }
+
+  removefab(): void {
+    if (this.entry) this.showhide.set(this.favourites.removefab(favouriteRecord(this.entry)));
+  }
+
   private showEntry(): void {
     if (!this.entry) return;
     this.record.set(this.entry);
+    this.showhide.set(this.favourites.isexist(this.entry));
     this.pager.load(this.entry);
   }
+}
+
+/**
+ * The entry as a favourite keeps it: the episode reply with the item the title screen reopens it
+ * by, as a play's history record does. Its episodes are in the order shown when it is marked.
+ */
+export function favouriteRecord(entry: OpenedEntry): TitleRecord {
+  const record: TitleRecord & { backlink?: unknown } = { ...entry, movieinfo: openedItem(entry) };
+  delete record.backlink;
+  return record;
 }
 
 /**

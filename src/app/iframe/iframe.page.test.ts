@@ -5,7 +5,7 @@ import { renderScreen, settle } from '../testing/screen-harness';
 import { IframePage } from './iframe.page';
 import { playerGeometry } from './player-geometry';
 
-function openPlayer(address: string | null, window = { width: 360, height: 740 }) {
+function openPlayer(address: string | null, window = { width: 740, height: 360 }) {
   vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(window.width);
   vi.spyOn(globalThis, 'innerHeight', 'get').mockReturnValue(window.height);
   const harness = renderScreen(IframePage, { before: ({ data }) => (data.iframe = address) });
@@ -14,27 +14,46 @@ function openPlayer(address: string | null, window = { width: 360, height: 740 }
 
 describe('playerGeometry', () => {
   it.each([
-    ['upright 360 × 740: fits, centred', 360, 740, { height: 360, width: '640px', margin: 50 }],
     [
-      'upright 360 × 600: too wide, full width',
+      'landscape 740 × 360: full height, centred',
+      740,
       360,
-      600,
-      { height: 360, width: '100%', margin: 0 },
+      { height: 360, width: '640px', margin: 50 },
     ],
     [
-      'upright 400 × 720: fractions kept',
-      400,
+      'landscape 720 × 400: fractions kept',
       720,
+      400,
       { height: 400, width: `${6400 / 9}px`, margin: (720 - 6400 / 9) / 2 },
     ],
     [
-      'already landscape 740 × 360: full width, taller than the screen',
-      740,
+      'landscape 600 × 360: narrower than 16:9, full width',
+      600,
       360,
-      { height: 740, width: '100%', margin: 0 },
+      { height: 337.5, width: '100%', margin: 0 },
     ],
+    [
+      'exactly 16:9, 1280 × 720: the whole window',
+      1280,
+      720,
+      { height: 720, width: '100%', margin: 0 },
+    ],
+    [
+      'desktop 1280 × 800: full width, below the window height',
+      1280,
+      800,
+      { height: 720, width: '100%', margin: 0 },
+    ],
+    ['upright 360 × 740: full width', 360, 740, { height: 202.5, width: '100%', margin: 0 }],
+    ['upright 360 × 600: full width', 360, 600, { height: 202.5, width: '100%', margin: 0 }],
+    ['upright 400 × 720: full width', 400, 720, { height: 225, width: '100%', margin: 0 }],
   ])('%s', (_case, innerWidth, innerHeight, geometry) => {
-    expect(playerGeometry(innerWidth, innerHeight)).toEqual(geometry);
+    const fitted = playerGeometry(innerWidth, innerHeight);
+    expect(fitted).toEqual(geometry);
+    const frameWidth = fitted.width === '100%' ? innerWidth : parseFloat(fitted.width);
+    expect(frameWidth + fitted.margin).toBeLessThanOrEqual(innerWidth);
+    expect(fitted.height).toBeLessThanOrEqual(innerHeight);
+    expect(frameWidth / fitted.height).toBeCloseTo(16 / 9);
   });
 });
 
@@ -55,6 +74,17 @@ describe('IframePage', () => {
     expect(shown.getAttribute('referrerpolicy')).toBe('origin');
     // Without allow-same-origin the page runs in an origin of its own, away from the app's.
     expect(shown.getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');
+  });
+
+  it('fits the frame again when the phone turns to landscape after the player opened', () => {
+    const { frame, render } = openPlayer('https://127.0.0.1/play/1', { width: 360, height: 740 });
+    const size = () => [frame()!.style.width, frame()!.style.height, frame()!.style.marginLeft];
+    expect(size()).toEqual(['100%', '202.5px', '0px']);
+    vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(740);
+    vi.spyOn(globalThis, 'innerHeight', 'get').mockReturnValue(360);
+    window.dispatchEvent(new Event('resize'));
+    render();
+    expect(size()).toEqual(['640px', '360px', '50px']);
   });
 
   it.each([

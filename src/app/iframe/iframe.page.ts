@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, HostListener, inject, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DataService } from '../data.service';
@@ -33,19 +33,18 @@ export class IframePage {
   private readonly statusBar = inject(SystemStatusBar);
   private readonly immersive = inject(ImmersiveMode);
 
-  protected readonly height: number;
-  protected readonly width: string;
-  protected readonly margin: number;
+  protected readonly geometry = signal(currentGeometry());
   private trusted: { address: string; url: SafeResourceUrl } | null = null;
   private displayed = false;
 
   constructor() {
     this.takeOverPhone();
-    ({
-      height: this.height,
-      width: this.width,
-      margin: this.margin,
-    } = playerGeometry(window.innerWidth, window.innerHeight));
+  }
+
+  /** The phone turning to landscape (or a desktop window resized) fits the frame again. */
+  @HostListener('window:resize')
+  protected fitFrame(): void {
+    this.geometry.set(currentGeometry());
   }
 
   ionViewDidEnter(): void {
@@ -106,4 +105,8 @@ export class IframePage {
     void this.statusBar.show();
     void this.keepAwake.allowSleep();
   }
+}
+
+function currentGeometry() {
+  return playerGeometry(window.innerWidth, window.innerHeight);
 }

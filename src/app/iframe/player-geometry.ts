@@ -7,13 +7,15 @@ export interface PlayerGeometry {
 }
 
 /**
- * The frame for a window of `innerWidth` × `innerHeight`. The phone is normally still upright
- * when the player opens, so its width becomes the height of the 16:9 frame in landscape; a
- * frame wider than the landscape width takes the full width instead. Fractions are kept.
+ * The largest 16:9 frame inside a window of `innerWidth` × `innerHeight`. A window wider than
+ * 16:9 (a phone turned to landscape) gets a frame of its full height, centred across its width;
+ * a narrower one (upright, or a phone that kept portrait) a frame of its full width. Fractions
+ * are kept.
  */
 export function playerGeometry(innerWidth: number, innerHeight: number): PlayerGeometry {
-  const height = innerWidth;
-  const width = (16 * height) / 9;
-  if (width > innerHeight) return { height, width: '100%', margin: 0 };
-  return { height, width: `${width}px`, margin: (innerHeight - width) / 2 };
+  if (9 * innerWidth <= 16 * innerHeight) {
+    return { height: (9 * innerWidth) / 16, width: '100%', margin: 0 };
+  }
+  const width = (16 * innerHeight) / 9;
+  return { height: innerHeight, width: `${width}px`, margin: (innerWidth - width) / 2 };
 }

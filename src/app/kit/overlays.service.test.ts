@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of, throwError } from 'rxjs';
-import { FakeOverlayController, provideIonicFakes } from '../testing/ionic-fakes';
+import {
+  FakeAlertController,
+  FakeOverlayController,
+  provideIonicFakes,
+} from '../testing/ionic-fakes';
 import { settle } from '../testing/screen-harness';
+import { ownMarkup } from './overlay-text';
 import { CATALOGUE_UNREACHABLE, Overlays } from './overlays.service';
 
 function setUp() {
@@ -103,5 +109,28 @@ describe('Overlays.retryTogether', () => {
     expect(toasts.overlays).toHaveLength(2);
     tapRetry(1);
     expect(sent).toEqual(['sections']);
+  });
+});
+
+describe('messages', () => {
+  const outside = 'New Episode of <img src=https://127.0.0.1/p.png> Released';
+  const escaped = 'New Episode of &lt;img src=https://127.0.0.1/p.png&gt; Released';
+
+  it('of toasts, dialogs and loading overlays reach the framework escaped; the app’s own markup as it is', async () => {
+    TestBed.configureTestingModule({ providers: provideIonicFakes() });
+    const overlays = TestBed.inject(Overlays);
+    const toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    const loading = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
+    await overlays.toast({ message: outside, duration: 5000 });
+    await overlays.dialog({ header: 'Confirm!', message: outside });
+    await overlays.loading({ message: outside });
+    await overlays.dialog({ message: ownMarkup('Are you <strong>sure</strong>?') });
+    expect(toasts.overlays[0].options).toEqual({ message: escaped, duration: 5000 });
+    expect(alerts.alerts.map((alert) => [alert.header, alert.message])).toEqual([
+      ['Confirm!', escaped],
+      [undefined, 'Are you <strong>sure</strong>?'],
+    ]);
+    expect(loading.overlays[0].options['message']).toBe(escaped);
   });
 });

@@ -4,6 +4,8 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { Observable } from 'rxjs';
+import { fetchedAgainOnFailure } from './lazy-code';
+import { overlayMarkup, type OverlayText } from './overlay-text';
 
 /** The toast shown when a catalogue request has failed. */
 export const CATALOGUE_UNREACHABLE = 'The catalogue could not be reached.';
@@ -11,6 +13,15 @@ export const CATALOGUE_UNREACHABLE = 'The catalogue could not be reached.';
 /** How a dialog was closed: the role of the tapped button, or "backdrop" (a backdrop tap, Escape). */
 export interface DialogClosing {
   role?: string;
+}
+
+/** An overlay's options with its message as plain text or the app's own markup. */
+export type WithMessage<T> = Omit<T, 'message'> & { message?: OverlayText };
+
+/** The options as the framework takes them: a plain-text message escaped. */
+function withMarkup<T>(options: WithMessage<T>): T {
+  const { message, ...rest } = options;
+  return (message === undefined ? rest : { ...rest, message: overlayMarkup(message) }) as T;
 }
 
 /** A dialog on screen. */
@@ -32,7 +43,9 @@ export interface LoadingOverlay {
 
 /**
  * The one way the app shows dialogs, toasts and loading overlays. Overlays are rare next to
- * start-ups, so their controllers load the first time one is shown, not with the first screen.
+ * start-ups, so their controllers are not part of the first screen's code: they load once it is
+ * shown (`prefetch`), or the first time an overlay is, whichever comes first.
+ * A message is shown as the text it is; only the app's own `ownMarkup` texts as markup.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
@@ -43,15 +56,15 @@ export class Overlays {
    * framework also runs a "cancel" button's handler on a backdrop tap or Escape: where that
    * matters, read the role in `closed` ("backdrop" for both) instead.
    */
-  async dialog(options: AlertOptions): Promise<Dialog> {
-    const alert = await (await this.alertController()).create(options);
+  async dialog(options: WithMessage<AlertOptions>): Promise<Dialog> {
+    const alert = await (await this.alertController()).create(withMarkup<AlertOptions>(options));
     await alert.present();
     return { closed: alert.onDidDismiss().then(({ role }) => ({ role })) };
   }
 
   /** Shows a toast; resolves once it is on screen. */
-  async toast(options: ToastOptions): Promise<void> {
-    const toast = await (await this.toastController()).create(options);
+  async toast(options: WithMessage<ToastOptions>): Promise<void> {
+    const toast = await (await this.toastController()).create(withMarkup<ToastOptions>(options));
     await toast.present();
   }
 
@@ -63,7 +76,7 @@ export class Overlays {
     const toast = await (
       await this.toastController()
     ).create({
-      message: CATALOGUE_UNREACHABLE,
+      message: overlayMarkup(CATALOGUE_UNREACHABLE),
       duration: 5000,
       position: 'bottom',
       buttons: [{ text: 'Retry', role: 'retry', handler: retry }],
@@ -98,8 +111,10 @@ export class Overlays {
   }
 
   /** Shows a loading overlay until the caller dismisses it. */
-  async loading(options: LoadingOptions = {}): Promise<LoadingOverlay> {
-    const overlay = await (await this.loadingController()).create(options);
+  async loading(options: WithMessage<LoadingOptions> = {}): Promise<LoadingOverlay> {
+    const overlay = await (
+      await this.loadingController()
+    ).create(withMarkup<LoadingOptions>(options));
     await overlay.present();
     return overlay;
   }
@@ -109,9 +124,11 @@ export class Overlays {
    * when the caller unsubscribes, whichever comes first, even if the reply arrives before the
    * overlay has finished appearing. The reply passes through unchanged.
    */
-  whileLoading<T>(reply: Observable<T>, options: LoadingOptions = {}): Observable<T> {
+  whileLoading<T>(reply: Observable<T>, options: WithMessage<LoadingOptions> = {}): Observable<T> {
     return new Observable<T>((subscriber) => {
       const overlay = this.loading(options);
+      // An overlay that cannot be shown (the app is going away) leaves the reply to go on alone.
+      overlay.catch(() => undefined);
       let closed = false;
       const close = () => {
         if (closed) return;
@@ -139,18 +156,30 @@ export class Overlays {
     });
   }
 
+  /**
+   * Fetches the overlays' code in the background, so that the Retry toast of a failure still
+   * shows once the network has gone. A fetch that fails is made again by the next overlay.
+   */
+  prefetch(): void {
+    for (const load of [loadAlerts, loadLoading, loadToasts]) void load().catch(() => undefined);
+  }
+
   private async alertController(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const { AlertController } = await loadAlerts();
     return this.injector.get(AlertController);
   }
 
   private async loadingController(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const { LoadingController } = await loadLoading();
     return this.injector.get(LoadingController);
   }
 
   private async toastController(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const { ToastController } = await loadToasts();
     return this.injector.get(ToastController);
   }
 }
+
+const loadAlerts = fetchedAgainOnFailure(() => import('@ionic/angular/alert-controller'));
+const loadLoading = fetchedAgainOnFailure(() => import('@ionic/angular/loading-controller'));
+const loadToasts = fetchedAgainOnFailure(() => import('@ionic/angular/toast-controller'));

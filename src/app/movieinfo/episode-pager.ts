@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import type { LocalStore, StoredList } from '../local-store';
 import type { EpisodeEntry, EpisodeRow, TitleRecord } from '../records';
 import { episodeKey, watchedKey } from '../store-keys';
+import { readWatchedLists, watchedKeys, type WatchedEntry } from './watched-episodes';
 
 /** Rows shown per scroll page. */
 export const EPISODE_PAGE_SIZE = 20;
@@ -21,8 +22,7 @@ export class EpisodePager {
   private readonly reversed = signal(false);
   private readonly foundNew = signal(false);
   private record: TitleRecord | null = null;
-  private watched: { stored: StoredList<Partial<EpisodeRow> | null>; titles: Set<string> } | null =
-    null;
+  private watched: { stored: StoredList<WatchedEntry>[]; titles: Set<string> } | null = null;
 
   /** The rows on display: always the first entries of `episode` in its current order. */
   readonly newepisodelist = this.rows.asReadonly();
@@ -102,12 +102,14 @@ export class EpisodePager {
   }
 
   /**
-   * Adds the marks of a watched list restored from the cloud to the rows on display. Marks are
-   * only added: a play made here is already stored and marked, whatever an older report says.
+   * Stores a watched list restored from the cloud (its JSON text) where the rows read it, and
+   * adds its marks to the rows on display. Marks are only added: a play made here is already
+   * stored and marked, whatever an older report says.
    */
-  markRestoredWatched(): void {
+  restoreWatched(text: string): void {
     if (!this.record) return;
-    const watched = this.watchedTitles(this.record.title);
+    this.store.setJsonText(watchedKey(this.record.title), text);
+    const watched = this.watchedTitles(this.record);
     const rows = this.rows();
     if (!rows.some((row) => !row.watch && watched.has(row.title))) return;
     for (const row of rows) row.watch ||= watched.has(row.title);
@@ -117,7 +119,7 @@ export class EpisodePager {
   /** Rows for the entries from `start` up to `end`, marked from one read of the watched list. */
   private makeRows(start: number, end: number): EpisodeRow[] {
     if (!this.record || !this.episode || start >= end) return [];
-    const watched = this.watchedTitles(this.record.title);
+    const watched = this.watchedTitles(this.record);
     return this.episode.slice(start, end).map((entry) => ({
       link: entry.link,
       title: entry.title,
@@ -130,12 +132,16 @@ export class EpisodePager {
    * The names of the title's watched episodes, read once per batch of rows. A long list that
    * has not changed since the last batch is not parsed again; any play or restore changes it.
    */
-  private watchedTitles(title: string): Set<string> {
-    const stored = this.store.readListSince(watchedKey(title), this.watched?.stored);
-    if (stored === this.watched?.stored) return this.watched.titles;
+  private watchedTitles(record: TitleRecord): Set<string> {
+    const cached = this.watched;
+    const stored = readWatchedLists(this.store, watchedKeys(record), cached?.stored);
+    const unchanged = stored.every((list, i) => list === cached?.stored[i]);
+    if (cached && unchanged && stored.length === cached.stored.length) return cached.titles;
     const titles = new Set<string>();
-    for (const row of stored.list) {
-      if (typeof row?.title === 'string') titles.add(row.title);
+    for (const { list } of stored) {
+      for (const row of list) {
+        if (typeof row?.title === 'string') titles.add(row.title);
+      }
     }
     this.watched = { stored, titles };
     return titles;

@@ -10,6 +10,12 @@ import { LocalStore } from '../local-store';
 import type { EpisodeRow, HistoryRecord, TitleRecord } from '../records';
 import { StoreKey, watchedKey } from '../store-keys';
 import { historyRecord, withPlay, type OpenedItem } from './history-record';
+import {
+  mergeWatched,
+  readWatchedLists,
+  watchedDocumentTitle,
+  watchedKeys,
+} from './watched-episodes';
 
 /** Between the tap on an episode and the player: time for the interstitial to come up. */
 export const PLAYER_HAND_OVER_MS = 3500;
@@ -59,12 +65,14 @@ export class EpisodePlayback {
     }, PLAYER_HAND_OVER_MS);
   }
 
-  /** Adds the row to the title's watched list (once per episode) and copies it to the cloud. */
+  /**
+   * Adds the row to the title's watched list (once per episode) and copies it to the cloud. The
+   * list is stored under the record's own title, with what an older key held taken along.
+   */
   private recordWatched({ record, item }: PlayedTitle, row: EpisodeRow): void {
-    const key = watchedKey(record.title);
-    const watchedlist = this.store.readList<EpisodeRow | null>(key);
+    const watchedlist = mergeWatched(readWatchedLists(this.store, watchedKeys(record, item)));
     if (!watchedlist.some((entry) => entry?.title === row.title)) watchedlist.push({ ...row });
-    this.store.set(key, watchedlist);
+    this.store.set(watchedKey(record.title), watchedlist);
     this.cloudSync.saveWatched(watchedDocumentTitle(item, record), watchedlist);
   }
 
@@ -75,12 +83,4 @@ export class EpisodePlayback {
     this.events.publish('history');
     this.cloudSync.firestoreupdate();
   }
-}
-
-/**
- * The watched list's cloud document is named after the item the title was opened through; an
- * item without a title (a tapped notification) falls back to the record's own title.
- */
-export function watchedDocumentTitle(item: OpenedItem, record: TitleRecord): string {
-  return typeof item.title === 'string' ? item.title : record.title;
 }

@@ -1,7 +1,7 @@
 import { CloudDocumentsError } from '../platform/cloud-documents/cloud-documents.port';
 import type { FavouriteRecord, TitleRecord } from '../records';
 import { renderScreen, settle, type ScreenSetup } from '../testing/screen-harness';
-import { episodes, titleItem, titleReply } from '../testing/title-fixtures';
+import { episodes, row, titleItem, titleReply } from '../testing/title-fixtures';
 import { MovieinfoPage } from './movieinfo.page';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
@@ -94,13 +94,26 @@ describe('MovieinfoPage', () => {
       expect(stored<unknown[]>('Blue Skyepisode')).toHaveLength(3);
     });
 
-    it('offers to ask again when the catalogue cannot be reached', async () => {
-      const { content, toasts } = open();
+    it('ends its placeholders and offers to ask again when the catalogue cannot be reached', async () => {
+      const { content, toasts, loading, text, element, render } = open();
+      const placeholders = () => [
+        text().includes('Loading Episode List...'),
+        element.querySelectorAll('ion-skeleton-text').length,
+      ];
       content.last().fail();
       await settle();
+      render();
+      expect(loading.overlays[0].dismissed).toBe(true);
+      expect(placeholders()).toEqual([false, 0]);
       const [button] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
       button.handler();
+      render();
       expect(content.requests()).toHaveLength(2);
+      expect(placeholders()).toEqual([true, 5]);
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(rowsOf(element)).toHaveLength(3);
     });
   });
 
@@ -372,6 +385,50 @@ describe('MovieinfoPage', () => {
       expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
       const marked = rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
       expect(marked).toEqual([false, false, true]);
+    });
+
+    describe('for an item whose title is not the record’s', () => {
+      const item = titleItem('Blue Sky (TV)');
+      const document = 'users/ann/watchlistmovie/Blue%20Sky%20(TV)';
+      const marks = (element: HTMLElement) =>
+        rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+
+      it.each([
+        { when: 'before the record arrives', early: true },
+        { when: 'after it', early: false },
+      ])('a watched list reported $when goes where the rows read it', async ({ early }) => {
+        const { documents, content, element, render } = open({ user: ANN, item });
+        const text = JSON.stringify([row(episodes(3)[2])]);
+        if (early) documents.remoteWrite(document, { watchlist: text });
+        await settle();
+        content.last('getallepisodes').reply(titleReply());
+        await settle();
+        if (!early) documents.remoteWrite(document, { watchlist: text });
+        await settle();
+        render();
+        expect(localStorage.getItem('Blue Skywatchlist')).toBe(text);
+        expect(localStorage.getItem('Blue Sky (TV)watchlist')).toBeNull();
+        expect(marks(element)).toEqual([false, false, true]);
+      });
+
+      it('marks stored under either title show, and a play keeps them together', async () => {
+        vi.useFakeTimers();
+        const { documents, element, render } = await loaded(titleReply(), {
+          user: ANN,
+          item,
+          store: {
+            'Blue Skywatchlist': [row(episodes(3)[0])],
+            'Blue Sky (TV)watchlist': [row(episodes(3)[2])],
+          },
+        });
+        expect(marks(element)).toEqual([true, false, true]);
+        rowsOf(element)[1].click();
+        render();
+        const together = [0, 2, 1].map((i) => row(episodes(3)[i]));
+        expect(stored('Blue Skywatchlist')).toEqual(together);
+        expect(documents.document(document)).toEqual({ watchlist: JSON.stringify(together) });
+        await vi.advanceTimersByTimeAsync(3500);
+      });
     });
   });
 });

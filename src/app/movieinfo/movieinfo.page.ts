@@ -1,21 +1,19 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, heart, search, trash } from 'ionicons/icons';
+import { arrowDown, arrowUp, search } from 'ionicons/icons';
 import { CloudSyncService } from '../cloud-sync.service';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
 import { ICON_NAMES } from '../icons';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL, RouteName } from '../kit/route-names';
@@ -26,9 +24,11 @@ import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../records'
 import { EpisodeListComponent } from './episode-list/episode-list.component';
 import { EpisodePager } from './episode-pager';
 import { EpisodePlayback } from './episode-playback.service';
+import { FavouriteButtonComponent } from './favourite-button/favourite-button.component';
 import type { OpenedItem } from './history-record';
 import { TitleFactsComponent, type ChipKind } from './title-facts/title-facts.component';
 import { TitleFavourites } from './title-favourites.service';
+import { watchedDocumentTitle } from './watched-episodes';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -50,10 +50,9 @@ export const EPISODES_PAGE = '/watching.html';
     IonContent,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButtonComponent,
     IonIcon,
-    IonFab,
-    IonFabButton,
+    FavouriteButtonComponent,
     TitleFactsComponent,
     EpisodeListComponent,
   ],
@@ -82,11 +81,15 @@ export class MovieinfoPage {
   readonly showhide = signal(true);
   /** The toolbar's title: the item's title, as opened. */
   protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
+  /** The record's request failed: the placeholders give way to the Retry toast. */
+  protected readonly loadFailed = signal(false);
   readonly pager = new EpisodePager(inject(LocalStore));
   private displayed = false;
+  /** A watched list the cloud reported before the record arrived, stored once it has. */
+  private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
-    addIcons({ search, heart, trash, arrowUp, arrowDown });
+    addIcons({ search, arrowUp, arrowDown });
     this.firestorerestore();
   }
 
@@ -103,6 +106,7 @@ export class MovieinfoPage {
     const item = this.data.movieinfo;
     if (!item) return;
     this.itemTitle.set(item.title ?? '');
+    this.loadFailed.set(false);
     const reply = this.content.getdata<TitleRecord>({
       ask: 'getallepisodes',
       link: `${item.link}${EPISODES_PAGE}`,
@@ -111,7 +115,10 @@ export class MovieinfoPage {
       .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
       .subscribe({
         next: (record) => this.showRecord(record, item),
-        error: () => void this.overlays.offerRetry(() => this.loadmovieinfo()),
+        error: () => {
+          this.loadFailed.set(true);
+          void this.overlays.offerRetry(() => this.loadmovieinfo());
+        },
       });
   }
 
@@ -158,8 +165,26 @@ export class MovieinfoPage {
   private firestorerestore(): void {
     const title = this.data.movieinfo?.title;
     if (typeof title !== 'string') return;
-    const handle = this.cloudSync.firestorerestore(title, () => this.pager.markRestoredWatched());
+    const handle = this.cloudSync.firestorerestore(title, (text) =>
+      this.restoreWatched(title, text),
+    );
     this.destroyRef.onDestroy(() => handle.remove());
+  }
+
+  /**
+   * The watched list of the document named `documentTitle` goes under the shown record's own
+   * title, where the rows read it; the item's title may differ from it. A screen that shows
+   * another title by now leaves the list alone.
+   */
+  private restoreWatched(documentTitle: string, text: string): void {
+    const record = this.moviedetails();
+    if (!record) {
+      this.earlyWatched = { documentTitle, text };
+      return;
+    }
+    if (watchedDocumentTitle(record.movieinfo, record) === documentTitle) {
+      this.pager.restoreWatched(text);
+    }
   }
 
   private showFirstTime(): void {
@@ -182,5 +207,8 @@ export class MovieinfoPage {
     this.moviedetails.set(record);
     this.showhide.set(this.favourites.refresh(record));
     this.pager.load(record);
+    const early = this.earlyWatched;
+    this.earlyWatched = null;
+    if (early) this.restoreWatched(early.documentTitle, early.text);
   }
 }

@@ -4,7 +4,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { HOME_URL } from '../kit/route-names';
 
@@ -15,7 +15,7 @@ export const POLICY_EFFECTIVE_DATE = 'December 23, 2026';
   selector: 'app-privacy',
   templateUrl: './privacy.page.html',
   styleUrl: './privacy.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, BackButtonComponent],
 })
 export class PrivacyPage {
   protected readonly homeUrl = HOME_URL;

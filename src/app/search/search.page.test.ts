@@ -2,7 +2,7 @@ import { CATALOGUE_UNREACHABLE } from '../kit/overlays.service';
 import { recordOpenings, titles } from '../kit/title-card/testing/title-fixtures';
 import type { TitleItem } from '../records';
 import { renderScreen, settle } from '../testing/screen-harness';
-import { SearchPage } from './search.page';
+import { SearchPage, emptySearchText } from './search.page';
 
 const HINT = 'Type at least 3 letters to begin search';
 
@@ -91,7 +91,7 @@ describe('SearchPage', () => {
     expect(text()).toContain(HINT);
   });
 
-  it('shows the results from "https:" and the picture path, and the hint for no results', async () => {
+  it('shows the results from "https:" and the picture path, and the hint for no results of a short text', async () => {
     const { report, content, shown, render, text, element } = open();
     report('blue');
     const results: TitleItem[] = [{ title: 'Blue Sky', image: '//127.0.0.1/p.svg', link: '/s/b' }];
@@ -102,11 +102,40 @@ describe('SearchPage', () => {
     expect(element.querySelector('img')!.getAttribute('src')).toBe('https://127.0.0.1/p.svg');
     expect(text()).not.toContain(HINT);
 
-    report('zzz');
+    report('zz');
     content.last().reply([]);
     await settle();
     render();
     expect(text()).toContain(HINT);
+  });
+
+  describe('the card over an empty grid', () => {
+    it.each([
+      ['no reply yet', null, HINT],
+      ['the empty text', '', HINT],
+      ['two letters', 'ab', HINT],
+      ['three blanks and two letters', '   ab ', HINT],
+      ['two letters outside the basic plane', '𝔸𝔹', HINT],
+      ['three letters', 'abc', 'No titles found for abc'],
+      ['seven letters with blanks around', ' nothing ', 'No titles found for nothing'],
+    ])('%s: %j', (_case, answered, card) => {
+      expect(emptySearchText(answered)).toBe(card);
+    });
+
+    it('names a long text that matched nothing, and goes back to the hint when cleared', async () => {
+      const { report, content, render, text, bar } = open();
+      report('nothing');
+      expect(text()).toContain(HINT);
+      content.last().reply([]);
+      await settle();
+      render();
+      expect(text()).toContain('No titles found for nothing');
+      expect(text()).not.toContain(HINT);
+
+      bar.dispatchEvent(new CustomEvent('ionClear'));
+      render();
+      expect(text()).toContain(HINT);
+    });
   });
 
   describe('replies out of order', () => {

@@ -1,5 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -12,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarCustomEvent } from '@ionic/core/components';
 import { ContentService } from '../content.service';
 import { DataService } from '../data.service';
+import { BackButtonComponent } from '../kit/back-button/back-button.component';
 import { injectNightPalette } from '../kit/night-palette';
 import { Overlays } from '../kit/overlays.service';
 import { HOME_URL } from '../kit/route-names';
@@ -23,6 +23,20 @@ import type { TitleItem } from '../records';
 /** The search bar reports a change this long after the last keystroke; focus follows as long. */
 export const SEARCH_DELAY_MS = 500;
 
+/** The fewest letters a search needs before an empty reply means that nothing matches. */
+export const SEARCH_MIN_LETTERS = 3;
+
+/**
+ * The card over an empty grid, from the text whose reply it shows (null before any reply and
+ * after the clear button): the hint while the text is short, otherwise that nothing matched.
+ */
+export function emptySearchText(answered: string | null): string {
+  const text = answered?.trim() ?? '';
+  return [...text].length < SEARCH_MIN_LETTERS
+    ? 'Type at least 3 letters to begin search'
+    : `No titles found for ${text}`;
+}
+
 @Component({
   selector: 'app-search',
   templateUrl: './search.page.html',
@@ -31,7 +45,7 @@ export const SEARCH_DELAY_MS = 500;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonSearchbar,
     IonContent,
     IonSpinner,
@@ -58,6 +72,9 @@ export class SearchPage {
   readonly showlist = signal<TitleItem[]>([]);
   /** A search is outstanding: the spinner shows. */
   readonly loading = signal(false);
+  /** The text of the search whose reply is shown; null while no reply is. */
+  private readonly answered = signal<string | null>(null);
+  protected readonly emptyText = computed(() => emptySearchText(this.answered()));
 
   private readonly searchbar = viewChild(IonSearchbar);
   private firstDisplayDone = false;
@@ -77,6 +94,7 @@ export class SearchPage {
   /** Empties the results at once; the search bar then reports the empty text as a change. */
   clear(): void {
     this.showlist.set([]);
+    this.answered.set(null);
   }
 
   openmovieinfo(item: TitleItem): void {
@@ -98,16 +116,17 @@ export class SearchPage {
     const number = ++this.searchesSent;
     this.loading.set(true);
     this.auth.getdata<TitleItem[]>({ link: text, ask: 'searchitem' }).subscribe({
-      next: (results) => this.showResults(number, results),
+      next: (results) => this.showResults(number, text, results),
       error: () => this.searchFailed(number, text),
     });
   }
 
-  private showResults(number: number, results: TitleItem[] | null): void {
+  private showResults(number: number, text: string, results: TitleItem[] | null): void {
     // The results of a newer text are on screen already: these are out of date.
     if (number < this.newestApplied) return;
     this.newestApplied = number;
     this.showlist.set(titleList(results));
+    this.answered.set(text);
     this.loading.set(false);
   }
 

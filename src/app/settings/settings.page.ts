@@ -22,6 +22,7 @@ import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
 import { LocalStore } from '../local-store';
 import { injectNightPalette } from '../kit/night-palette';
+import { ownMarkup } from '../kit/overlay-text';
 import { Overlays } from '../kit/overlays.service';
 import { RouteName } from '../kit/route-names';
 import { DEFAULT_SETTINGS, type SettingsRecord } from '../records';
@@ -94,8 +95,9 @@ export class SettingsPage {
   async logout(): Promise<void> {
     await this.overlays.dialog({
       header: 'Confirm!',
-      message:
+      message: ownMarkup(
         "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      ),
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
         { text: 'Logout', handler: () => void this.logoutsure() },

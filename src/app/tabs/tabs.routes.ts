@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { lazyModule } from '../kit/lazy-code';
 import { HOME_URL, RouteName, TabSegment } from '../kit/route-names';
 import { TabsPage } from './tabs.page';
 
@@ -9,23 +10,23 @@ export const tabsRoutes: Routes = [
     children: [
       {
         path: TabSegment.home,
-        loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule),
+        loadChildren: lazyModule(() => import('../home/home.module'), 'HomePageModule'),
       },
       {
         path: TabSegment.latest,
-        loadChildren: () => import('../latest/latest.module').then((m) => m.LatestPageModule),
+        loadChildren: lazyModule(() => import('../latest/latest.module'), 'LatestPageModule'),
       },
       {
         path: TabSegment.favorite,
-        loadChildren: () => import('../favorite/favorite.module').then((m) => m.FavoritePageModule),
+        loadChildren: lazyModule(() => import('../favorite/favorite.module'), 'FavoritePageModule'),
       },
       {
         path: TabSegment.airing,
-        loadChildren: () => import('../airing/airing.module').then((m) => m.AiringPageModule),
+        loadChildren: lazyModule(() => import('../airing/airing.module'), 'AiringPageModule'),
       },
       {
         path: TabSegment.settings,
-        loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule),
+        loadChildren: lazyModule(() => import('../settings/settings.module'), 'SettingsPageModule'),
       },
       { path: '', redirectTo: HOME_URL, pathMatch: 'full' },
     ],
