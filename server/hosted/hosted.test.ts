@@ -102,20 +102,40 @@ describe('firebase-admin messaging calls', () => {
     return { calls, messaging: firebaseTopicMessaging(messaging as unknown as Messaging) };
   }
 
-  it('sends title and link as data to the topic, with a tray notification', async () => {
-    const { calls, messaging } = recordingMessaging();
-    await messaging.send({ topic: 'Blue-Sky', title: 'Blue Sky', link: '/series/blue-sky' });
-    expect(calls).toEqual([
+  const seven = ['A', 'B', 'C', 'D', 'E', 'F', 'G'];
+  it.each([
+    [['Blue-Sky'], [{ topic: 'Blue-Sky' }]],
+    [['Blue-Sky', 'All'], [{ condition: "'Blue-Sky' in topics || 'All' in topics" }]],
+    [
+      seven,
       [
-        'send',
-        expect.objectContaining({
-          topic: 'Blue-Sky',
-          data: { title: 'Blue Sky', link: '/series/blue-sky' },
-          notification: { title: 'New Episode of Blue Sky Released' },
-        }),
+        {
+          condition:
+            "'A' in topics || 'B' in topics || 'C' in topics || 'D' in topics || 'E' in topics",
+        },
+        { condition: "'F' in topics || 'G' in topics" },
       ],
-    ]);
-  });
+    ],
+  ])(
+    'sends an announcement on %j once to each device, with data and a tray notification',
+    async (topics, audiences) => {
+      const { calls, messaging } = recordingMessaging();
+      await messaging.send({ topics, title: 'Blue Sky', link: '/series/blue-sky' });
+      expect(calls).toEqual(
+        audiences.map((audience) => [
+          'send',
+          {
+            ...audience,
+            data: { title: 'Blue Sky', link: '/series/blue-sky' },
+            notification: { title: 'New Episode of Blue Sky Released' },
+            android: { priority: 'high' },
+            apns: { payload: { aps: { sound: 'default' } } },
+            webpush: { headers: { Urgency: 'high' } },
+          },
+        ]),
+      );
+    },
+  );
 
   it('puts one token on and off a topic, and throws when the service names it failed', async () => {
     const { calls, messaging } = recordingMessaging();
@@ -147,22 +167,25 @@ describe('the server in firebase mode', () => {
     messaging.failing = false;
   });
 
-  it('sends what the announce endpoint and another process store, in order', async () => {
+  it('sends what the announce endpoint and another process store, in order, once on all topics', async () => {
     const body = { topic: 'Blue-Sky', title: 'Blue Sky', link: '/series/blue-sky' };
     expect((await post(server.url, '/api/push/announce', body, SECRET)).status).toBe(201);
     const other = openDatabase(server.dataDir);
-    announce(other, { topic: 'All', title: 'Blue Sky', link: '/series/blue-sky' });
+    announce(other, { topics: ['Blue-Sky', 'All'], title: 'Blue Sky 2', link: '/series/blue-sky' });
     other.close();
     await until(() => messaging.sent.length === 2);
-    expect(messaging.sent.map((sent) => sent.topic)).toEqual(['Blue-Sky', 'All']);
+    expect(messaging.sent.map((sent) => [sent.title, sent.topics])).toEqual([
+      ['Blue Sky', ['Blue-Sky']],
+      ['Blue Sky 2', ['All', 'Blue-Sky']],
+    ]);
   });
 
   it('goes on with the next announcement after a failed send', async () => {
     messaging.failing = true;
-    announce(server.db, { topic: 'All', title: 'Lost', link: '/series/lost' });
+    announce(server.db, { topics: ['All'], title: 'Lost', link: '/series/lost' });
     await new Promise((done) => setTimeout(done, 600));
     messaging.failing = false;
-    announce(server.db, { topic: 'All', title: 'Found', link: '/series/found' });
+    announce(server.db, { topics: ['All'], title: 'Found', link: '/series/found' });
     await until(() => messaging.sent.length === 1);
     expect(messaging.sent[0].title).toBe('Found');
   });
@@ -212,5 +235,55 @@ describe('the server in firebase mode', () => {
     expect((await subscribe('Last')).status).toBe(200);
     expect((await subscribe('One-Too-Many')).status).toBe(403);
     expect(messaging.topicsOf(token)).toEqual(['Last']);
+  });
+});
+
+describe('web tokens per address in firebase mode', () => {
+  it('counts each new token as a device, as the companion counts its own', async () => {
+    const messaging = new FakeTopicMessaging();
+    const server = await startTestServer({ ...FIREBASE, DEVICES_PER_ADDRESS: '1' }, undefined, {
+      hosted: fakeHostedServices(messaging),
+    });
+    const subscribe = (token: string, topic: string) =>
+      post(server.url, '/api/push/web/subscribe', { token, topic }, GOOD_ID_TOKEN);
+    try {
+      expect((await subscribe('first', 'All')).status).toBe(200);
+      expect((await subscribe('first', 'Blue-Sky')).status).toBe(200);
+      expect((await subscribe('second', 'All')).status).toBe(429);
+      expect(messaging.topicsOf('first')).toEqual(['All', 'Blue-Sky']);
+      expect(messaging.topicsOf('second')).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('announcements across a restart in firebase mode', () => {
+  const store = (dataDir: string, title: string) => {
+    const db = openDatabase(dataDir);
+    announce(db, { topics: ['All'], title, link: `/series/${title}` });
+    db.close();
+  };
+  const start = (dataDir: string, messaging: FakeTopicMessaging) =>
+    startTestServer(FIREBASE, dataDir, { hosted: fakeHostedServices(messaging) });
+
+  it('sends those stored while the server was stopped, not those from before firebase mode', async () => {
+    const dataDir = makeDataDir();
+    store(dataDir, 'Before');
+    const first = new FakeTopicMessaging();
+    await (await start(dataDir, first)).close();
+    store(dataDir, 'While-Stopped');
+
+    const second = new FakeTopicMessaging();
+    const server = await start(dataDir, second);
+    try {
+      await until(() => second.sent.length === 1);
+      store(dataDir, 'After');
+      await until(() => second.sent.length === 2);
+      expect(second.sent.map((sent) => sent.title)).toEqual(['While-Stopped', 'After']);
+      expect(first.sent).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });

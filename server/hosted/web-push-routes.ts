@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isValidTopic } from '../../contract/title-topic.ts';
 import type { Db } from '../db/database.ts';
-import { httpErrors } from '../errors.ts';
+import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
+import { WindowLimiter } from '../identity/window-limiter.ts';
+import { DEVICE_WINDOW_MS } from '../push/routes.ts';
 import { bearerToken, hashToken } from '../identity/sessions.ts';
 import { findDevice, lastNotificationId, subscribe, unsubscribe } from '../push/devices.ts';
 import type { ServerContext } from '../context.ts';
@@ -21,13 +23,16 @@ function checkedTopic(topic: string): string {
   );
 }
 
+/** The device of a messaging token seen before, or null. */
+function knownDeviceId(db: Db, token: string): number | null {
+  return findDevice(db, token)?.id ?? null;
+}
+
 /**
  * The device of a messaging token, made on first sight. Only its hash is kept: the topics and
  * their limit are counted per device here, as for the companion's own devices.
  */
-function deviceIdOf(db: Db, token: string): number {
-  const known = findDevice(db, token);
-  if (known) return known.id;
+function makeDevice(db: Db, token: string): number {
   const now = Date.now();
   db.prepare(
     `INSERT INTO devices (token_hash, acked_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)
@@ -42,7 +47,23 @@ function deviceIdOf(db: Db, token: string): number {
  * one is refused before the body is read.
  */
 export function webPushRoutes(hosted: HostedServices): FastifyPluginAsyncTypebox<ServerContext> {
-  return async (app, { db }) => {
+  return async (app, { db, settings }) => {
+    // Each new token is a device row kept for good: counted per address as the companion's are.
+    const devicesByAddress = new WindowLimiter(settings.devicesPerAddress, DEVICE_WINDOW_MS);
+    const deviceFor = (request: FastifyRequest, token: string): number => {
+      const known = knownDeviceId(db, token);
+      if (known !== null) return known;
+      const waitMs = devicesByAddress.blockedFor(request.ip);
+      if (waitMs > 0) {
+        throw tooManyRequests(
+          `Too many new devices from this address. Try again in ${waitInWords(waitMs)}.`,
+          waitMs,
+        );
+      }
+      devicesByAddress.record(request.ip);
+      return makeDevice(db, token);
+    };
+
     app.addHook('onRequest', async (request: FastifyRequest) => {
       const idToken = bearerToken(request.headers.authorization);
       if (idToken === null) throw httpErrors.unauthorized('Not signed in.');
@@ -57,7 +78,7 @@ export function webPushRoutes(hosted: HostedServices): FastifyPluginAsyncTypebox
     app.post('/api/push/web/subscribe', { schema: { body: TopicOfToken } }, async (request) => {
       const { token } = request.body;
       const topic = checkedTopic(request.body.topic);
-      const deviceId = deviceIdOf(db, token);
+      const deviceId = deviceFor(request, token);
       subscribe(db, deviceId, topic);
       try {
         await hosted.messaging.subscribe(token, topic);
@@ -78,7 +99,8 @@ export function webPushRoutes(hosted: HostedServices): FastifyPluginAsyncTypebox
         request.log.warn({ topic, error: (error as Error).message }, 'topic removal failed');
         throw httpErrors.badGateway('The push service refused the change.');
       }
-      unsubscribe(db, deviceIdOf(db, token), topic);
+      const deviceId = knownDeviceId(db, token);
+      if (deviceId !== null) unsubscribe(db, deviceId, topic);
       return { ok: true };
     });
   };

@@ -1,15 +1,15 @@
-import type { Announcement } from '../push/announce.ts';
+import type { SpreadAnnouncement } from '../push/announce.ts';
 import type { HostedServices } from '../hosted/firebase-admin.ts';
 import type { TopicMessaging } from '../hosted/topic-messaging.ts';
 
 /** The hosted push service as tests see it: what was sent, and each token's topics. */
 export class FakeTopicMessaging implements TopicMessaging {
-  readonly sent: Announcement[] = [];
+  readonly sent: SpreadAnnouncement[] = [];
   readonly topics = new Map<string, Set<string>>();
   /** Set to make the next calls fail as the service would. */
   failing = false;
 
-  async send(announcement: Announcement): Promise<void> {
+  async send(announcement: SpreadAnnouncement): Promise<void> {
     this.check();
     this.sent.push(announcement);
   }
