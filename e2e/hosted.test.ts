@@ -1,6 +1,8 @@
 import { startEmulators, type Emulators } from '../server/testing/emulators.ts';
-import { expect, signInAsGuest, storedValue, test as base } from './support/fixtures';
-import { openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
+import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { expect, storedValue, test as base, waitForSplashToGo } from './support/fixtures';
+import { favouriteRows, openTab } from './support/library';
+import { openTitleFromHome, overlaysGone, switchAdsOff, titleScreen } from './support/title';
 
 const API_KEY = 'demo-api-key';
 
@@ -70,49 +72,83 @@ function documentUrl(emulators: Emulators, path: string): string {
   return `http://${emulators.firestoreHost}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`;
 }
 
-test('in firebase mode a guest’s favourite reaches a second browser live, and no one else’s record is readable', async ({
-  page,
-  browser,
-  baseURL,
-  emulators,
-}) => {
-  await signInAsGuest(page);
-  const user = (await storedValue(page, 'user')) as { uid: string };
+// Both modes in one worker, so that they share one pair of emulators.
+test.describe.configure({ mode: 'default' });
 
-  // The same guest in a second browser: the SDK's session and the app's store, copied over.
-  const second = await browser.newContext({
+for (const night of [false, true]) {
+  const mode = night ? 'night' : 'day';
+
+  test(`in firebase mode (${mode}) a guest’s favourite reaches a second browser live, and no one else’s record is readable`, async ({
+    page,
+    browser,
     baseURL,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 360, height: 740 },
-    storageState: await page.context().storageState({ indexedDB: true }),
-  });
-  try {
-    const other = await second.newPage();
-    await other.goto('/');
-    await expect(other).toHaveURL(/\/tabs\/tab1$/);
-    expect(await storedValue(other, 'favouriteback')).toEqual([]);
-
+    emulators,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await waitForSplashToGo(page);
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Continue as guest' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    const user = (await storedValue(page, 'user')) as { uid: string };
     await switchAdsOff(page);
-    const name = await openTitleFromHome(page);
-    await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
-    await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+    if (night) {
+      await storeNightMode(page, true);
+      await page.reload();
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    }
 
-    await expect
-      .poll(async () =>
-        ((await storedValue(other, 'favouriteback')) as { title: string }[] | null)?.map(
-          (favourite) => favourite.title,
-        ),
-      )
-      .toEqual([name]);
+    // The same guest in a second browser: the SDK's session and the app's store, copied over.
+    const second = await browser.newContext({
+      baseURL,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 740 },
+      storageState: await page.context().storageState({ indexedDB: true }),
+    });
+    try {
+      const other = await second.newPage();
+      await other.goto('/');
+      await expect(other).toHaveURL(/\/tabs\/tab1$/);
+      await openTab(other, 'Favorites');
+      await expect(other).toHaveURL(/\/tabs\/tab3$/);
+      await overlaysGone(other);
+      await expectNoSeriousViolations(other);
+      expect(await storedValue(other, 'favouriteback')).toEqual([]);
 
-    const idToken = await other.evaluate(idTokenInPage);
-    const headers = { authorization: `Bearer ${idToken}` };
-    const own = await fetch(documentUrl(emulators, `users/${user.uid}`), { headers });
-    expect(own.status).toBe(200);
-    const stranger = await otherUsersRecord(emulators);
-    const refused = await fetch(documentUrl(emulators, `users/${stranger}`), { headers });
-    expect(refused.status).toBe(403);
-  } finally {
-    await second.close();
-  }
-});
+      const name = await openTitleFromHome(page);
+      await overlaysGone(page);
+      await expect(titleScreen(page).locator('ion-toolbar').first()).toHaveAttribute(
+        'color',
+        night ? 'dark' : 'primary',
+      );
+      await expectNoSeriousViolations(page);
+      await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
+      await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+
+      // The second browser's start-up listener copies the record into its store as it changes;
+      // its favourites tab shows the list the next time it is about to appear.
+      await expect
+        .poll(async () =>
+          ((await storedValue(other, 'favouriteback')) as { title: string }[] | null)?.map(
+            (favourite) => favourite.title,
+          ),
+        )
+        .toEqual([name]);
+      await openTab(other, 'Home');
+      await openTab(other, 'Favorites');
+      await expect(favouriteRows(other)).toHaveText([name]);
+      await overlaysGone(other);
+      await expectNoSeriousViolations(other);
+
+      const idToken = await other.evaluate(idTokenInPage);
+      const headers = { authorization: `Bearer ${idToken}` };
+      const own = await fetch(documentUrl(emulators, `users/${user.uid}`), { headers });
+      expect(own.status).toBe(200);
+      const stranger = await otherUsersRecord(emulators);
+      const refused = await fetch(documentUrl(emulators, `users/${stranger}`), { headers });
+      expect(refused.status).toBe(403);
+    } finally {
+      await second.close();
+    }
+  });
+}
