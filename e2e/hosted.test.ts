@@ -1,4 +1,4 @@
-import { startEmulators, type Emulators } from '../server/testing/emulators.ts';
+import { emulatorsMissing, startEmulators, type Emulators } from '../server/testing/emulators.ts';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { expect, storedValue, test as base, waitForSplashToGo } from './support/fixtures';
 import { favouriteRows, openTab } from './support/library';
@@ -74,6 +74,8 @@ function documentUrl(emulators: Emulators, path: string): string {
 
 // Both modes in one worker, so that they share one pair of emulators.
 test.describe.configure({ mode: 'default' });
+const missing = emulatorsMissing();
+test.skip(missing !== null, `the Firebase emulators cannot run here: ${missing}`);
 
 for (const night of [false, true]) {
   const mode = night ? 'night' : 'day';

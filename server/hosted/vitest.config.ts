@@ -1,5 +1,11 @@
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { emulatorsMissing } from '../testing/emulators.ts';
+
+const missing = emulatorsMissing();
+if (missing) {
+  console.warn(`\nThe Firebase emulator tests are NOT run: ${missing}.\n`);
+}
 
 /**
  * The tests that need the Firebase emulators: the security rules, and the contract suites that
@@ -8,9 +14,14 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: path.resolve(import.meta.dirname, '..', '..'),
-    include: ['server/**/*.emulated.test.ts', 'src/app/platform/**/*.contract.test.ts'],
+    include: missing
+      ? []
+      : ['server/**/*.emulated.test.ts', 'src/app/platform/**/*.contract.test.ts'],
+    passWithNoTests: true,
     environment: 'node',
-    globalSetup: ['server/testing/global-setup.ts', 'server/hosted/emulator-setup.ts'],
+    globalSetup: missing
+      ? ['server/testing/global-setup.ts']
+      : ['server/testing/global-setup.ts', 'server/hosted/emulator-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
     // The companion test servers use a self-signed certificate on 127.0.0.1.

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,6 +18,27 @@ export interface Emulators {
 }
 
 const READY_WITHIN_MS = 90_000;
+
+function onPath(command: string): string | null {
+  const found = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+/**
+ * Why the emulators cannot start on this machine, or null when they can. The Cloud Firestore
+ * emulator comes with the gcloud CLI (its firestore component) and runs on Java; neither is a
+ * package of Debian or npm, so a machine without them cannot be given them by `.ci/run`.
+ */
+export function emulatorsMissing(): string | null {
+  if (onPath('java') === null) return 'Java is not installed';
+  const gcloud = onPath('gcloud');
+  if (gcloud === null) return 'the gcloud CLI is not installed';
+  const sdk = path.dirname(path.dirname(fs.realpathSync(gcloud)));
+  if (!fs.existsSync(path.join(sdk, 'platform', 'cloud-firestore-emulator'))) {
+    return "the gcloud CLI's Cloud Firestore emulator component is not installed";
+  }
+  return null;
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
