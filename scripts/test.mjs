@@ -54,7 +54,7 @@ function step(label, command, args, report, count, env) {
   }
 }
 
-for (const project of ['server', 'e2e', 'scripts']) {
+for (const project of ['server', 'e2e', 'scripts', 'tsconfig.hosted.json']) {
   if (!run(`type check (${project})`, 'npx', ['tsc', '-p', project])) broken = true;
 }
 if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;

@@ -86,7 +86,9 @@ describe.each(SIDES)('cloud documents on %s', (_name, start) => {
     expect(reports[0].fields).toEqual({ uid, historymovie: [] });
 
     await writer.documents.update(path, { historymovie: [{ title: 'One' }] });
-    await eventually(() => reports.some((r) => (r.fields?.['historymovie'] as []).length === 1));
+    await eventually(() =>
+      reports.some((r) => (r.fields?.['historymovie'] as unknown[]).length === 1),
+    );
     handle.remove();
     const seen = reports.length;
     await writer.documents.update(path, { historymovie: [] });

@@ -14,7 +14,6 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inMemoryPersistence } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
-import { inject as provided } from 'vitest';
 import WebSocket from 'ws';
 import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../../config';
 import { KEY_VALUE_STORAGE } from '../../local-store';
@@ -100,31 +99,77 @@ function clientOf(injector: EnvironmentInjector, after: () => Promise<void> = as
  * The companion adapters read the page's address for their sockets and follow its visibility
  * and the network's return.
  */
-function pretendPageAt(url: string): void {
+export function pretendPageAt(url: string): void {
   const page = globalThis as { window?: unknown; document?: unknown };
   page.window = Object.assign(new EventTarget(), { location: { href: `${url}/` } });
   page.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+}
+
+const sockets = (url: string) =>
+  new WebSocket(url, { rejectUnauthorized: false }) as unknown as globalThis.WebSocket;
+
+/** A device of the companion back end at `config.backendUrl`, with nobody signed in. */
+export function companionClient(config: AppConfig): Client {
+  const injector = makeInjector([
+    { provide: APP_CONFIG, useValue: config },
+    { provide: KEY_VALUE_STORAGE, useValue: memoryStorage() },
+    { provide: WEB_SOCKET_FACTORY, useValue: sockets },
+    { provide: IdentityPort, useClass: CompanionIdentityAdapter },
+    { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
+    { provide: PushPort, useClass: CompanionPushAdapter },
+  ]);
+  return clientOf(injector);
+}
+
+/** The emulators a run of the hosted tests (or a bench) started. */
+export interface EmulatorHosts {
+  projectId: string;
+  authHost: string;
+  firestoreHost: string;
+}
+
+/** The app's settings in firebase mode on the emulators, with the companion server at `url`. */
+export function firebaseConfig(hosts: EmulatorHosts, url: string): AppConfig {
+  return {
+    ...DEFAULT_CONFIG,
+    backendUrl: url,
+    backend: 'firebase',
+    hostedProject: {
+      ...DEFAULT_CONFIG.hostedProject,
+      apiKey: 'demo-api-key',
+      projectId: hosts.projectId,
+    },
+    hostedEmulators: { auth: hosts.authHost, firestore: hosts.firestoreHost },
+  };
+}
+
+let lastClient = 0;
+
+/** A device of the Firebase project of `config` (its own SDK instance), with nobody signed in. */
+export async function firebaseClient(config: AppConfig): Promise<Client> {
+  const number = ++lastClient;
+  const services = connectFirebase(config, [inMemoryPersistence], `client-${number}`);
+  await services.auth.authStateReady();
+  const injector = makeInjector([
+    { provide: APP_CONFIG, useValue: config },
+    { provide: KEY_VALUE_STORAGE, useValue: memoryStorage() },
+    { provide: FIREBASE_SERVICES, useValue: services },
+    { provide: WEB_PUSH_TOKEN_SOURCE, useValue: async () => `web-token-${number}` },
+    { provide: PUSH_WORKER_EVENTS, useValue: null },
+    { provide: IdentityPort, useClass: FirebaseIdentityAdapter },
+    { provide: CloudDocumentsPort, useClass: FirebaseCloudDocumentsAdapter },
+    { provide: PushPort, useClass: FirebasePushAdapter },
+  ]);
+  return clientOf(injector, () => deleteApp(services.app));
 }
 
 export async function companionSide(): Promise<Side> {
   let server: TestServer = await startTestServer();
   pretendPageAt(server.url);
   const config: AppConfig = { ...DEFAULT_CONFIG, backendUrl: server.url };
-  const sockets = (url: string) =>
-    new WebSocket(url, { rejectUnauthorized: false }) as unknown as globalThis.WebSocket;
   return {
     name: 'companion',
-    async client() {
-      const injector = makeInjector([
-        { provide: APP_CONFIG, useValue: config },
-        { provide: KEY_VALUE_STORAGE, useValue: memoryStorage() },
-        { provide: WEB_SOCKET_FACTORY, useValue: sockets },
-        { provide: IdentityPort, useClass: CompanionIdentityAdapter },
-        { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
-        { provide: PushPort, useClass: CompanionPushAdapter },
-      ]);
-      return clientOf(injector);
-    },
+    client: async () => companionClient(config),
     serverTopics(token) {
       const device = findDevice(server.db, token);
       return device ? topicsOf(server.db, device.id) : [];
@@ -139,10 +184,8 @@ export async function companionSide(): Promise<Side> {
   };
 }
 
-let lastClient = 0;
-
-export async function firebaseSide(): Promise<Side> {
-  const { projectId, authHost, firestoreHost } = provided('emulators');
+export async function firebaseSide(hosts: EmulatorHosts): Promise<Side> {
+  const { projectId, authHost, firestoreHost } = hosts;
   setLogLevel('silent');
   // firebase-admin accepts the emulator's unsigned ID tokens only with this set.
   process.env['FIREBASE_AUTH_EMULATOR_HOST'] = authHost;
@@ -160,31 +203,10 @@ export async function firebaseSide(): Promise<Side> {
   await bare.close();
   const server = await startTestServer(env, undefined, { hosted });
   pretendPageAt(server.url);
-  const config: AppConfig = {
-    ...DEFAULT_CONFIG,
-    backendUrl: server.url,
-    backend: 'firebase',
-    hostedProject: { ...DEFAULT_CONFIG.hostedProject, apiKey: 'demo-api-key', projectId },
-    hostedEmulators: { auth: authHost, firestore: firestoreHost },
-  };
+  const config = firebaseConfig(hosts, server.url);
   return {
     name: 'firebase',
-    async client() {
-      const number = ++lastClient;
-      const services = connectFirebase(config, [inMemoryPersistence], `client-${number}`);
-      await services.auth.authStateReady();
-      const injector = makeInjector([
-        { provide: APP_CONFIG, useValue: config },
-        { provide: KEY_VALUE_STORAGE, useValue: memoryStorage() },
-        { provide: FIREBASE_SERVICES, useValue: services },
-        { provide: WEB_PUSH_TOKEN_SOURCE, useValue: async () => `web-token-${number}` },
-        { provide: PUSH_WORKER_EVENTS, useValue: null },
-        { provide: IdentityPort, useClass: FirebaseIdentityAdapter },
-        { provide: CloudDocumentsPort, useClass: FirebaseCloudDocumentsAdapter },
-        { provide: PushPort, useClass: FirebasePushAdapter },
-      ]);
-      return clientOf(injector, () => deleteApp(services.app));
-    },
+    client: () => firebaseClient(config),
     serverTopics: (token) => messaging.topicsOf(token),
     async clear() {
       await Promise.all([
@@ -204,7 +226,13 @@ export async function firebaseSide(): Promise<Side> {
 /** Both sides, for `describe.each`. */
 export const SIDES: [string, () => Promise<Side>][] = [
   ['companion', companionSide],
-  ['firebase', firebaseSide],
+  [
+    'firebase',
+    async () => {
+      const { inject } = await import('vitest');
+      return firebaseSide(inject('emulators'));
+    },
+  ],
 ];
 
 /** Resolves once `check` holds, polling; fails the test after `ms`. */
