@@ -8,7 +8,7 @@ import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_CONFIG, type AppConfig } from './config';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 
 export function appConfig(config: AppConfig): ApplicationConfig {

@@ -10,46 +10,49 @@ import { RouteName } from './kit/route-names';
 export const routes: Routes = [
   {
     path: RouteName.iframe,
-    loadChildren: () => import('./iframe/iframe.module').then((m) => m.IframePageModule),
+    loadChildren: () => import('./screens/iframe/iframe.module').then((m) => m.IframePageModule),
   },
   {
     path: RouteName.animelist,
-    loadChildren: () => import('./animelist/animelist.module').then((m) => m.AnimelistPageModule),
+    loadChildren: () =>
+      import('./screens/animelist/animelist.module').then((m) => m.AnimelistPageModule),
   },
   {
     path: RouteName.getinfo,
-    loadChildren: () => import('./getinfo/getinfo.module').then((m) => m.GetinfoPageModule),
+    loadChildren: () => import('./screens/getinfo/getinfo.module').then((m) => m.GetinfoPageModule),
   },
   {
     path: RouteName.search,
-    loadChildren: () => import('./search/search.module').then((m) => m.SearchPageModule),
+    loadChildren: () => import('./screens/search/search.module').then((m) => m.SearchPageModule),
   },
   {
     path: RouteName.privacy,
-    loadChildren: () => import('./privacy/privacy.module').then((m) => m.PrivacyPageModule),
+    loadChildren: () => import('./screens/privacy/privacy.module').then((m) => m.PrivacyPageModule),
   },
   {
     path: RouteName.faq,
-    loadChildren: () => import('./faq/faq.module').then((m) => m.FaqPageModule),
+    loadChildren: () => import('./screens/faq/faq.module').then((m) => m.FaqPageModule),
   },
   {
     path: RouteName.genres,
-    loadChildren: () => import('./genres/genres.module').then((m) => m.GenresPageModule),
+    loadChildren: () => import('./screens/genres/genres.module').then((m) => m.GenresPageModule),
   },
   {
     path: RouteName.movieinfo,
-    loadChildren: () => import('./movieinfo/movieinfo.module').then((m) => m.MovieinfoPageModule),
+    loadChildren: () =>
+      import('./screens/movieinfo/movieinfo.module').then((m) => m.MovieinfoPageModule),
   },
   {
     path: RouteName.login,
-    loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: () => import('./screens/login/login.module').then((m) => m.LoginPageModule),
   },
   {
     path: RouteName.settings,
-    loadChildren: () => import('./settings/settings.module').then((m) => m.SettingsPageModule),
+    loadChildren: () =>
+      import('./screens/settings/settings.module').then((m) => m.SettingsPageModule),
   },
   {
     path: '',
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+    loadChildren: () => import('./screens/tabs/tabs.module').then((m) => m.TabsPageModule),
   },
 ];

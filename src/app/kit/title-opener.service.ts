@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AdService } from '../ad.service';
-import { DataService, type GenreListKind } from '../data.service';
-import type { FeaturedItem, TitleItem } from '../records';
+import { AdService } from '../core/ad.service';
+import { DataService, type GenreListKind } from '../core/data.service';
+import type { FeaturedItem, TitleItem } from '../core/records';
 import { RouteName } from './route-names';
 
 /** The hand-overs that several screens make to open a title or a filtered list. */

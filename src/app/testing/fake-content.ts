@@ -1,6 +1,6 @@
 import { Observable, ReplaySubject } from 'rxjs';
-import type { ContentRequest, ContentService } from '../content.service';
-import type { NamedEntry, TitleItem } from '../records';
+import type { ContentRequest, ContentService } from '../core/content.service';
+import type { NamedEntry, TitleItem } from '../core/records';
 
 /** One request a screen sent, waiting for the test to answer it. */
 export class SentRequest {

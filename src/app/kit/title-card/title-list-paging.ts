@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
-import { ContentService } from '../../content.service';
-import type { TitleItem } from '../../records';
+import { ContentService } from '../../core/content.service';
+import type { TitleItem } from '../../core/records';
 import { Overlays } from '../overlays.service';
 
 /** What the infinite-scroll control hands to its handler: it waits until told to stop. */

@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { KEY_VALUE_STORAGE } from '../../local-store';
+import { KEY_VALUE_STORAGE } from '../../core/local-store';
 import { CompanionHttp, portError } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
