@@ -5,11 +5,11 @@ import type {
   NamedEntry,
   TitleItem,
   TitleRecord as TitleRecordReply,
-} from '../../../contract/content-replies';
+} from '@contract/content-replies';
 
 // The shapes the back end sends are written once, in the contract both sides import.
 export type { EpisodeEntry, FeaturedItem, NamedEntry, TitleItem };
-export type { ServerMessageRecord } from '../../../contract/server-message';
+export type { ServerMessageRecord } from '@contract/server-message';
 
 export interface UserRecord {
   uid: string;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PushPort } from '../platform/push/push.port';
-import { ALL_TOPIC, titleTopic } from '../../../contract/title-topic';
+import { ALL_TOPIC, titleTopic } from '@contract/title-topic';
 
 /**
  * The device's push topics: one per favourite title, and "All". Every subscribe and unsubscribe

@@ -1,4 +1,4 @@
-import { CATALOGUE_COUNTRIES } from '../../../../contract/catalogue-names';
+import { CATALOGUE_COUNTRIES } from '@contract/catalogue-names';
 import type { GenreListKind } from '../../core/data.service';
 
 /** The catalogue's countries; a name's position counted from 1 is its number in a link. */

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { CompanionHttp } from '../companion-http';
-import type { HouseAd } from '../../../../contract/house-ad';
+import type { HouseAd } from '@contract/house-ad';
 import { AdNetworkPort, type AdUnitOptions } from './ad-network.port';
 
 export type { HouseAd };

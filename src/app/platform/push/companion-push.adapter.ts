@@ -4,7 +4,7 @@ import { CompanionHttp, portError } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
 import { PushError, PushPort, type PushNotification } from './push.port';
-import { isValidTopic } from '../../../../contract/title-topic';
+import { isValidTopic } from '@contract/title-topic';
 
 /**
  * Where the device token is kept. It carries the "platform:" prefix that a logout leaves in

@@ -1,7 +1,7 @@
 import {
   SERVER_MESSAGE_DEFAULTS,
   type ServerMessageRecord,
-} from '../../../../contract/server-message';
+} from '@contract/server-message';
 
 export type { ServerMessageRecord };
 

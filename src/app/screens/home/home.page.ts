@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, search } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import type { SwiperOptions } from 'swiper/types';
-import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '../../../../contract/catalogue-names';
+import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '@contract/catalogue-names';
 import { ContentService } from '../../core/content.service';
 import { DataService, type GenreListKind } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
