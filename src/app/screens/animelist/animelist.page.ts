@@ -52,7 +52,7 @@ import { entryEpisodesRequest, genrePageRequest } from '../../kit/catalogue/cata
   ],
 })
 export class AnimelistPage implements OnInit {
-  private readonly auth = inject(ContentService);
+  private readonly content = inject(ContentService);
   private readonly data = inject(DataService);
   private readonly admob = inject(AdService);
   private readonly overlays = inject(Overlays);
@@ -71,12 +71,12 @@ export class AnimelistPage implements OnInit {
 
   /** The genre shown, always as `ContentService` holds it now. */
   get genre(): NamedEntry | undefined {
-    return this.auth.genre;
+    return this.content.genre;
   }
 
   /** The genre's first page, always as `ContentService` holds it now. */
   get myanimelist(): TitleItem[] | undefined {
-    return this.auth.myanimelist;
+    return this.content.myanimelist;
   }
 
   ngOnInit(): void {
@@ -90,7 +90,7 @@ export class AnimelistPage implements OnInit {
       event.target.complete();
       return;
     }
-    this.auth
+    this.content
       .getdata<TitleItem[]>(genrePageRequest(this.config.catalogbaselink, genre.title, this.page))
       .subscribe({
         next: (reply) => {
@@ -110,7 +110,7 @@ export class AnimelistPage implements OnInit {
     const request = entryEpisodesRequest(this.config.catalogbaselink, entry.link);
     if (!request) return;
     this.overlays
-      .whileLoading(this.auth.getdata<TitleRecord>(request), {
+      .whileLoading(this.content.getdata<TitleRecord>(request), {
         message: 'Loading...',
         spinner: 'circles',
         backdropDismiss: true,

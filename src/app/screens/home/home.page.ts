@@ -73,7 +73,7 @@ export class HomePage {
   private readonly titles = inject(TitleOpener);
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataService);
-  private readonly auth = inject(ContentService);
+  private readonly content = inject(ContentService);
   private readonly events = inject(EventBus);
   private readonly overlays = inject(Overlays);
   /** Both requests fail together when the catalogue is down: one toast retries them both. */
@@ -112,7 +112,7 @@ export class HomePage {
   /** Asks for the featured titles; under an overlay while there are none to show yet. */
   loadslider(): void {
     const shown = this.slidecontent();
-    let reply: Observable<FeaturedItem[] | null> = this.auth.getdata<FeaturedItem[]>({
+    let reply: Observable<FeaturedItem[] | null> = this.content.getdata<FeaturedItem[]>({
       ask: 'homeslider',
     });
     if (!shown?.length) reply = this.overlays.whileLoading(reply, FIRST_START_OVERLAY);
@@ -124,7 +124,7 @@ export class HomePage {
 
   /** Asks for the newest titles of the catalogue. */
   loadmovies(): void {
-    this.auth.getdata<TitleItem[]>({ link: SECTIONS_LINK, ask: 'newsession' }).subscribe({
+    this.content.getdata<TitleItem[]>({ link: SECTIONS_LINK, ask: 'newsession' }).subscribe({
       next: (titles) => this.applySections(titles),
       error: () => this.offerRetry(() => this.loadmovies()),
     });

@@ -42,7 +42,7 @@ export const SEARCH_DELAY_MS = 500;
 })
 export class SearchPage {
   private readonly titles = inject(TitleOpener);
-  private readonly auth = inject(ContentService);
+  private readonly content = inject(ContentService);
   private readonly data = inject(DataService);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
@@ -97,7 +97,7 @@ export class SearchPage {
   private search(text: string): void {
     const number = ++this.searchesSent;
     this.loading.set(true);
-    this.auth.getdata<TitleItem[]>({ link: text, ask: 'searchitem' }).subscribe({
+    this.content.getdata<TitleItem[]>({ link: text, ask: 'searchitem' }).subscribe({
       next: (results) => this.showResults(number, results),
       error: () => this.searchFailed(number, text),
     });

@@ -34,7 +34,7 @@ import { genrePageRequest } from '../catalogue-links';
   imports: [IonButton, IonIcon],
 })
 export class GenreCatalogueButtonComponent {
-  private readonly auth = inject(ContentService);
+  private readonly content = inject(ContentService);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly config = inject(APP_CONFIG);
@@ -51,15 +51,15 @@ export class GenreCatalogueButtonComponent {
   opencatalogue(): void {
     const title = this.genre();
     if (this.ask() !== 'genre' || !title) return;
-    this.auth.genre = { title };
-    const firstPage = this.auth.getdata<TitleItem[]>(
+    this.content.genre = { title };
+    const firstPage = this.content.getdata<TitleItem[]>(
       genrePageRequest(this.config.catalogbaselink, title, 1),
     );
     this.overlays
       .whileLoading(firstPage, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
       .subscribe({
         next: (reply) => {
-          this.auth.myanimelist = Array.isArray(reply) ? reply : [];
+          this.content.myanimelist = Array.isArray(reply) ? reply : [];
           void this.navController.navigateForward(RouteName.animelist);
         },
         error: () => void this.overlays.offerRetry(() => this.opencatalogue()),
