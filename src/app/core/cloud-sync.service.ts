@@ -4,7 +4,7 @@ import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 import type { FavouriteRecord, HistoryRecord, UserRecord } from './records';
 import { StoreKey, watchedKey } from './store-keys';
-import { TopicSubscriptions } from './topic-subscriptions.service';
+import { TopicSubscriptions } from './topic-subscriptions';
 import {
   CloudDocumentsPort,
   userRecordPath,

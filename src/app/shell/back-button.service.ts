@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TAB_URLS } from '../kit/route-names';
-import { Overlays } from '../kit/overlays.service';
+import { Overlays } from '../kit/overlays';
 import { AppExit } from '../platform/native/app-exit';
 import { AppPlatform } from '../platform/native/app-platform';
 

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AdService } from '../core/ad.service';
 import { ContentService } from '../core/content.service';
 import { DataService, type TitleLinkRequest } from '../core/data.service';
-import { Overlays } from '../kit/overlays.service';
+import { Overlays } from '../kit/overlays';
 import { RouteName } from '../kit/route-names';
 import { PushPort, type PushNotification } from '../platform/push/push.port';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config';
-import { Overlays } from '../kit/overlays.service';
+import { Overlays } from '../kit/overlays';
 import { LocalStore } from '../core/local-store';
 import { SystemBrowser } from '../platform/native/system-browser';
 import { StoreKey } from '../core/store-keys';

@@ -20,7 +20,7 @@ import { KeepAwake } from '../platform/native/keep-awake';
 import { SystemBrowser } from '../platform/native/system-browser';
 import { FakePush } from '../platform/push/fake-push';
 import type { UserRecord } from '../core/records';
-import { FakeContentService } from './fake-content';
+import { FakeContentService } from './fake-content.service';
 import {
   FakeAlertController,
   FakeNavController,

@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
 import { ContentService } from '../../core/content.service';
 import type { TitleItem } from '../../core/records';
-import { Overlays } from '../overlays.service';
+import { Overlays } from '../overlays';
 
 /** What the infinite-scroll control hands to its handler: it waits until told to stop. */
 export interface LoadMoreEvent {

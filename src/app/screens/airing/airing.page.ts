@@ -20,7 +20,7 @@ import { CloudSyncService } from '../../core/cloud-sync.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { injectNightPalette } from '../../kit/night-palette';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { LocalStore } from '../../core/local-store';
 import type { HistoryRecord } from '../../core/records';

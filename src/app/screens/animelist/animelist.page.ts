@@ -20,7 +20,7 @@ import { AdService } from '../../core/ad.service';
 import { APP_CONFIG } from '../../config';
 import { ContentService, type ContentRequest } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { HOME_URL, RouteName } from '../../kit/route-names';
 import type { ScrollWait } from '../../kit/episodes/episode-pager';
 import type { NamedEntry, TitleItem, TitleRecord } from '../../core/records';

@@ -1,5 +1,5 @@
 import type { GenreListKind } from '../../core/data.service';
-import { CATALOGUE_UNREACHABLE } from '../../kit/overlays.service';
+import { CATALOGUE_UNREACHABLE } from '../../kit/overlays';
 import { loadMoreEvent, recordOpenings, titles } from '../../testing/title-list-fixtures';
 import { renderScreen, settle } from '../../testing/screen-harness';
 import { GenresPage } from './genres.page';

@@ -21,7 +21,7 @@ import {
   type LoadMoreEvent,
   type PageLink,
 } from '../../kit/title-card/title-list-paging';
-import { TitleOpener } from '../../kit/title-opener.service';
+import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 import {
   COUNTRY_NUMBERS,

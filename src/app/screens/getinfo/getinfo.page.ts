@@ -15,11 +15,11 @@ import { DataService, type OpenedEntry } from '../../core/data.service';
 import { ICON_NAMES } from '../../core/icons';
 import { injectNightPalette } from '../../kit/night-palette';
 import { HOME_URL, RouteName } from '../../kit/route-names';
-import { TitleOpener } from '../../kit/title-opener.service';
+import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
 import { EpisodeListComponent } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
-import { EpisodePlayback } from '../../kit/episodes/episode-playback.service';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
 import type { EpisodeRow, NamedEntry, TitleItem } from '../../core/records';
 

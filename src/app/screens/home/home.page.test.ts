@@ -1,4 +1,4 @@
-import { CATALOGUE_UNREACHABLE } from '../../kit/overlays.service';
+import { CATALOGUE_UNREACHABLE } from '../../kit/overlays';
 import { recordOpenings, titles } from '../../testing/title-list-fixtures';
 import type { FeaturedItem } from '../../core/records';
 import { renderScreen, settle } from '../../testing/screen-harness';

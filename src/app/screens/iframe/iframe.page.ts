@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DataService } from '../../core/data.service';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { ImmersiveMode } from '../../platform/native/immersive-mode';
 import { KeepAwake } from '../../platform/native/keep-awake';
 import { ScreenOrientationLock } from '../../platform/native/screen-orientation-lock';

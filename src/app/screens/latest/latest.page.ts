@@ -20,7 +20,7 @@ import {
   firstTitleDiffers,
   type LoadMoreEvent,
 } from '../../kit/title-card/title-list-paging';
-import { TitleOpener } from '../../kit/title-opener.service';
+import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
 

@@ -17,18 +17,18 @@ import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { ICON_NAMES } from '../../core/icons';
 import { injectNightPalette } from '../../kit/night-palette';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { HOME_URL, RouteName } from '../../kit/route-names';
 import { LetterCaseDirective } from '../../kit/title-card/letter-case.directive';
-import { TitleOpener } from '../../kit/title-opener.service';
+import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/records';
 import { EpisodeListComponent } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
-import { EpisodePlayback } from '../../kit/episodes/episode-playback.service';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import type { OpenedItem } from '../../kit/episodes/history-record';
 import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
-import { TitleFavourites } from './title-favourites.service';
+import { TitleFavourites } from './title-favourites';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';

@@ -13,11 +13,11 @@ import type { SearchbarCustomEvent } from '@ionic/core/components';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { injectNightPalette } from '../../kit/night-palette';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { HOME_URL } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
 import { titleList } from '../../kit/title-card/title-list-paging';
-import { TitleOpener } from '../../kit/title-opener.service';
+import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 
 /** The search bar reports a change this long after the last keystroke; focus follows as long. */

@@ -22,13 +22,13 @@ import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { LocalStore } from '../../core/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { DEFAULT_SETTINGS, type SettingsRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
 import { IdentityPort } from '../../platform/identity/identity.port';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { TopicSubscriptions } from '../../core/topic-subscriptions.service';
+import { TopicSubscriptions } from '../../core/topic-subscriptions';
 
 @Component({
   selector: 'app-settings',

@@ -7,7 +7,7 @@ import { list } from 'ionicons/icons';
 import { APP_CONFIG } from '../../../config';
 import { ContentService } from '../../../core/content.service';
 import type { GenreListKind } from '../../../core/data.service';
-import { Overlays } from '../../overlays.service';
+import { Overlays } from '../../overlays';
 import { RouteName } from '../../route-names';
 import type { TitleItem } from '../../../core/records';
 import { genrePageRequest } from '../catalogue-links';

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { EventBus } from '../../core/event-bus';
-import { Overlays } from '../../kit/overlays.service';
+import { Overlays } from '../../kit/overlays';
 import { LocalStore } from '../../core/local-store';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
-import { TopicSubscriptions } from '../../core/topic-subscriptions.service';
+import { TopicSubscriptions } from '../../core/topic-subscriptions';
 
 /** How long the favourite toasts stay. */
 export const FAVOURITE_TOAST_MS = 2000;

@@ -4,7 +4,7 @@ import { AdService } from '../../core/ad.service';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
-import { Overlays } from '../overlays.service';
+import { Overlays } from '../overlays';
 import { RouteName } from '../route-names';
 import { LocalStore } from '../../core/local-store';
 import type { EpisodeRow, HistoryRecord, TitleRecord } from '../../core/records';

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject, of, throwError } from 'rxjs';
 import { FakeOverlayController, provideIonicFakes } from '../testing/ionic-fakes';
 import { settle } from '../testing/screen-harness';
-import { CATALOGUE_UNREACHABLE, Overlays } from './overlays.service';
+import { CATALOGUE_UNREACHABLE, Overlays } from './overlays';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: provideIonicFakes() });
