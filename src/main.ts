@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/app-root';
-import { loadAppConfig } from './app/config';
+import { loadAppConfig } from './app/core/config';
 import { StoreKey } from './app/core/store-keys';
 
 // Without a stored user the first screen is the login screen: fetch its code while the

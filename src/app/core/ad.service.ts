@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../config';
+import { APP_CONFIG } from './config';
 import { LocalStore } from './local-store';
 import { AdNetworkPort } from '../platform/ads/ad-network.port';
 import type { AdsGateRecord } from './records';

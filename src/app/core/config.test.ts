@@ -1,4 +1,4 @@
-import { DEFAULT_CONFIG, loadAppConfig } from '../config';
+import { DEFAULT_CONFIG, loadAppConfig } from './config';
 
 function serving(reply: () => Promise<Response>): typeof fetch {
   return (() => reply()) as typeof fetch;

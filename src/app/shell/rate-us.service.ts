@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../config';
+import { APP_CONFIG } from '../core/config';
 import { Overlays } from '../kit/overlays';
 import { LocalStore } from '../core/local-store';
 import { SystemBrowser } from '../platform/native/system-browser';

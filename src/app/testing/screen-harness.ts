@@ -7,7 +7,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../config';
+import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../core/config';
 import { ContentService } from '../core/content.service';
 import { DataService } from '../core/data.service';
 import { EventBus } from '../core/event-bus';

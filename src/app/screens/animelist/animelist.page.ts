@@ -17,7 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { AdService } from '../../core/ad.service';
-import { APP_CONFIG } from '../../config';
+import { APP_CONFIG } from '../../core/config';
 import { ContentService, type ContentRequest } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { Overlays } from '../../kit/overlays';

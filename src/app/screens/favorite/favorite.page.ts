@@ -15,7 +15,7 @@ import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, list, listCircle, search } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { APP_CONFIG } from '../../config';
+import { APP_CONFIG } from '../../core/config';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
-import { APP_CONFIG } from '../../../config';
+import { APP_CONFIG } from '../../../core/config';
 import { ContentService } from '../../../core/content.service';
 import type { GenreListKind } from '../../../core/data.service';
 import { Overlays } from '../../overlays';
