@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
 import { catalogueOf } from './catalogue.ts';
-import { ContentReplies, ContentRequest, LINK_MAX_LENGTH, acceptsGzip } from './getdata.ts';
+import { LINK_MAX_LENGTH } from '../../contract/content-request.ts';
+import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
 import { drawPoster } from './posters.ts';
 

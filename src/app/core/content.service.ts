@@ -4,16 +4,8 @@ import { Observable, ReplaySubject, map, timeout } from 'rxjs';
 import { APP_CONFIG } from './config';
 import type { NamedEntry, TitleItem } from './records';
 
-/** The request kinds the content server answers. */
-export type ContentAsk =
-  'homeslider' | 'newsession' | 'getallepisodes' | 'searchitem' | 'newservermessage' | 'animelink';
-
-/** One request record: `ask` names the kind; `link` or `version` carry its argument. */
-export interface ContentRequest {
-  ask: ContentAsk;
-  link?: string;
-  version?: string;
-}
+export type { ContentAsk, ContentRequest } from '@contract/content-request';
+import type { ContentRequest } from '@contract/content-request';
 
 /**
  * How long a content request may take before it counts as failed. Long enough for a slow phone
