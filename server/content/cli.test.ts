@@ -57,9 +57,9 @@ describe('runCommand', () => {
     async (name) => {
       const db = openDatabase(makeDataDir());
       try {
-        await expect(runCommand([name], db, readSettings({}), { out: () => {} })).rejects.toThrow(
-          `unknown command "${name}"`,
-        );
+        await expect(
+          runCommand([name], db, readSettings({}), { out: () => undefined }),
+        ).rejects.toThrow(`unknown command "${name}"`);
       } finally {
         db.close();
       }
