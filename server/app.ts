@@ -12,6 +12,8 @@ import { capConnectionsPerAddress } from './connections.ts';
 import { registerCors } from './cors.ts';
 import { replyWithError } from './errors.ts';
 import { Sessions } from './identity/sessions.ts';
+import { provideSessionVerifier } from './identity/session-verifier.ts';
+import { provideDeviceVerifier } from './push/device-verifier.ts';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
 import {
   AppPagePolicy,
@@ -85,7 +87,8 @@ export async function buildServer(
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.decorate('sessions', new Sessions(context.db, settings.sessionIdleMs));
+  provideSessionVerifier(app, new Sessions(context.db, settings.sessionIdleMs));
+  provideDeviceVerifier(app, context.db);
   app.setErrorHandler(replyWithError);
   installNoSniff(app);
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);

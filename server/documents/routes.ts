@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { sessionOf } from '../auth.ts';
+import { sessionOf } from '../identity/session-verifier.ts';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
 import { liveRoute } from '../sockets/client-socket.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { isValidTopic } from '../../contract/title-topic.ts';
-import { deviceOf } from '../auth.ts';
+import { deviceOf } from './device-verifier.ts';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
 import { EmptyBody } from '../schemas.ts';
