@@ -113,6 +113,8 @@ test.describe('tab bar', () => {
         await expect(page).toHaveURL(tab.url);
         await expect(tabs.locator(tab.selector)).toBeVisible();
         await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+        // A tab that asks the catalogue shows its loading overlay fading in and out first.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectNoSeriousViolations(page);
       }
       if (!night) await switchNightMode(page, true);

@@ -127,6 +127,8 @@ export class Overlays {
   whileLoading<T>(reply: Observable<T>, options: WithMessage<LoadingOptions> = {}): Observable<T> {
     return new Observable<T>((subscriber) => {
       const overlay = this.loading(options);
+      // An overlay that cannot be shown (the app is going away) leaves the reply to go on alone.
+      overlay.catch(() => undefined);
       let closed = false;
       const close = () => {
         if (closed) return;
