@@ -89,7 +89,7 @@ describe('GET /api/ads/interstitial', () => {
     [
       'a night-mode flag that is not one',
       '?nightmode=yes',
-      'The night-mode flag is not valid: "true" or "false".',
+      '"yes" is not a night-mode flag: "true" or "false"',
     ],
     [
       'a unit that is too long',
