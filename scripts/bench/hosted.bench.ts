@@ -11,7 +11,7 @@ import {
   pretendPageAt,
   type Client,
 } from '../../src/app/platform/testing/contract-sides.ts';
-import { DEFAULT_CONFIG } from '../../src/app/config.ts';
+import { DEFAULT_CONFIG } from '../../src/app/core/config.ts';
 import {
   userRecordPath,
   type DocumentSnapshot,

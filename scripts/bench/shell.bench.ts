@@ -158,7 +158,7 @@ async function screensOf(
     screens.push({
       label,
       name: LOGIN,
-      visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/login'] },
+      visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/screens/login'] },
     });
   }
   const home = 'the home tab (stored user, both caches)';
@@ -174,7 +174,7 @@ async function screensOf(
         ...app,
         storage: user.home,
         shownText: user.featuredTitle,
-        routeFolders: ['src/app/tabs', 'src/app/home'],
+        routeFolders: ['src/app/screens/tabs', 'src/app/screens/home'],
       },
     });
   }
@@ -186,7 +186,7 @@ async function screensOf(
         ...app,
         storage: user.favourites,
         shownText: user.favouriteTitle,
-        routeFolders: ['src/app/tabs', 'src/app/favorite'],
+        routeFolders: ['src/app/screens/tabs', 'src/app/screens/favorite'],
       },
     });
   }

@@ -1,20 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { startTestApp, type TestApp } from '../testing/test-server.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 import { UNIT_MAX_LENGTH } from './routes.ts';
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
 
-let server: TestServer;
+let server: TestApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestApp();
 });
 afterAll(() => server.close());
 
 async function get(path: string) {
-  const reply = await fetch(`${server.url}${path}`);
-  return { status: reply.status, headers: reply.headers, text: await reply.text() };
+  const reply = await server.app.inject({ url: path });
+  return {
+    status: reply.statusCode,
+    headers: new Headers(reply.headers as HeadersInit),
+    text: reply.body,
+  };
 }
 
 describe('houseAd', () => {
@@ -85,7 +89,7 @@ describe('GET /api/ads/interstitial', () => {
     [
       'a night-mode flag that is not one',
       '?nightmode=yes',
-      'The night-mode flag is not valid: "true" or "false".',
+      '"yes" is not a night-mode flag: "true" or "false"',
     ],
     [
       'a unit that is too long',

@@ -12,6 +12,8 @@ if (missing) {
  * run each port's adapters against the companion server and against the emulators.
  */
 export default defineConfig({
+  // The app's code names the shared contract by the alias its tsconfig gives.
+  resolve: { alias: { '@contract': path.resolve(import.meta.dirname, '..', '..', 'contract') } },
   test: {
     root: path.resolve(import.meta.dirname, '..', '..'),
     include: missing

@@ -7,9 +7,9 @@ import {
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { APP_CONFIG, type AppConfig } from './config';
+import { APP_CONFIG, type AppConfig } from './core/config';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { withNavigationRetry } from './shell/navigation-retry';
 

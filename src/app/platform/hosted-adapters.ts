@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../core/config';
 
 /**
  * The identity, cloud-document and push adapters of a hosted back end, or null for the

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { AppConfig } from '../../config';
+import type { AppConfig } from '../../core/config';
 import { CloudDocumentsPort } from '../cloud-documents/cloud-documents.port';
 import { FirebaseCloudDocumentsAdapter } from '../cloud-documents/firebase-cloud-documents.adapter';
 import { FirebaseIdentityAdapter } from '../identity/firebase-identity.adapter';

@@ -1,11 +1,11 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
-import { KEY_VALUE_STORAGE } from '../../local-store';
+import { KEY_VALUE_STORAGE } from '../../core/local-store';
 import { CompanionHttp, portError } from '../companion-http';
 import { FIREBASE_SERVICES } from '../firebase/firebase-services';
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
 import { PUSH_DEVICE_KEY } from './companion-push.adapter';
-import { isValidTopic } from '../../../../contract/title-topic';
+import { isValidTopic } from '@contract/title-topic';
 
 /** The service worker that receives web push messages; it lies at the root of the app. */
 export const PUSH_WORKER_PATH = 'push-worker.js';

@@ -6,7 +6,7 @@ import {
 } from '@capacitor-firebase/messaging';
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
-import { isValidTopic } from '../../../../contract/title-topic';
+import { isValidTopic } from '@contract/title-topic';
 
 function notificationOf(notification: Notification, wasTapped: boolean): PushNotification | null {
   const data = (notification.data ?? {}) as Record<string, unknown>;
