@@ -9,6 +9,8 @@ const API_KEY = 'demo-api-key';
 /** The app served in firebase mode against emulators of this worker's own. */
 const test = base.extend<object, { emulators: Emulators }>({
   emulators: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const emulators = await startEmulators();
       await use(emulators);

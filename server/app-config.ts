@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Settings } from './settings.ts';
-import { hostedConfig } from './hosted/hosted-config.ts';
+import { HostedConfigFields, hostedConfig } from './hosted/hosted-config.ts';
 
 /** The deployment settings the app reads from /config.json before it starts. */
 export const AppConfig = Type.Object({
@@ -9,6 +9,7 @@ export const AppConfig = Type.Object({
   storePageUrl: Type.String(),
   catalogbaselink: Type.String(),
   adUnitId: Type.String(),
+  ...HostedConfigFields,
 });
 
 export function appConfig(settings: Settings): Static<typeof AppConfig> {

@@ -1,4 +1,25 @@
+import { Type } from 'typebox';
 import type { HostedSettings } from './hosted-settings.ts';
+
+const Text = Type.String();
+
+/** The fields of /config.json that name the hosted project; only firebase mode sends the last two. */
+export const HostedConfigFields = {
+  backend: Type.Union([Type.Literal('companion'), Type.Literal('firebase')]),
+  hostedProject: Type.Optional(
+    Type.Object({
+      apiKey: Text,
+      authDomain: Text,
+      databaseURL: Text,
+      projectId: Text,
+      storageBucket: Text,
+      messagingSenderId: Text,
+      appId: Text,
+      vapidKey: Text,
+    }),
+  ),
+  hostedEmulators: Type.Optional(Type.Object({ auth: Text, firestore: Text })),
+};
 
 /**
  * What the app needs of the hosted mode. The project's web settings are public by design (the

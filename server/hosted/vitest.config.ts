@@ -4,7 +4,7 @@ import { emulatorsMissing } from '../testing/emulators.ts';
 
 const missing = emulatorsMissing();
 if (missing) {
-  console.warn(`\nThe Firebase emulator tests are NOT run: ${missing}.\n`);
+  process.stderr.write(`\nThe Firebase emulator tests are NOT run: ${missing}.\n\n`);
 }
 
 /**
