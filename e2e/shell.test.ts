@@ -113,7 +113,7 @@ test.describe('tab bar', () => {
         await expect(page).toHaveURL(tab.url);
         await expect(tabs.locator(tab.selector)).toBeVisible();
         await expect(tabs.locator('ion-tab-bar')).toBeVisible();
-        // A tab's first list comes under a loading overlay: axe reads the tab once it has gone.
+        // A tab that asks the catalogue shows its loading overlay fading in and out first.
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectNoSeriousViolations(page);
       }

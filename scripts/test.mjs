@@ -54,7 +54,7 @@ function step(label, command, args, report, count, env) {
   }
 }
 
-for (const project of ['server', 'e2e', 'scripts']) {
+for (const project of ['server', 'e2e', 'scripts', 'tsconfig.hosted.json']) {
   if (!run(`type check (${project})`, 'npx', ['tsc', '-p', project])) broken = true;
 }
 if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
@@ -87,6 +87,23 @@ step(
     `--outputFile.json=${REPORTS}/server.json`,
   ],
   `${REPORTS}/server.json`,
+  countVitest,
+);
+
+// The Firebase adapters and rules against the emulators, which the run starts and stops itself.
+step(
+  'hosted back end tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/hosted/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${REPORTS}/hosted.json`,
+  ],
+  `${REPORTS}/hosted.json`,
   countVitest,
 );
 

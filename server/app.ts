@@ -6,13 +6,15 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from './context.ts';
 import type { Certificate } from './tls.ts';
-import { appConfig } from './app-config.ts';
+import { AppConfig, appConfig } from './app-config.ts';
 import { installAuthentication } from './auth.ts';
 import { capConnectionsPerAddress } from './connections.ts';
 import { registerCors } from './cors.ts';
 import { replyWithError } from './errors.ts';
 import { Sessions } from './identity/sessions.ts';
-import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
+import { provideSessionVerifier } from './identity/session-verifier.ts';
+import { provideDeviceVerifier } from './push/device-verifier.ts';
+import { AJV_OPTIONS, OkReply, replySchemas, schemaErrorFormatter } from './schemas.ts';
 import {
   AppPagePolicy,
   appPageHeaders,
@@ -24,6 +26,8 @@ import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { pushRoutes } from './push/routes.ts';
 import { adRoutes } from './ads/routes.ts';
+import { AnnouncementRelay } from './hosted/announcement-relay.ts';
+import { webPushRoutes } from './hosted/web-push-routes.ts';
 
 /** Request bodies larger than this are refused with 413 before any route sees them. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -88,7 +92,8 @@ export async function buildServer(
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.decorate('sessions', new Sessions(context.db, settings.sessionIdleMs));
+  provideSessionVerifier(app, new Sessions(context.db, settings.sessionIdleMs));
+  provideDeviceVerifier(app, context.db);
   const stopEndingIdleSessions = app.sessions.endIdleEvery(IDLE_SESSION_CHECK_MS);
   app.addHook('onClose', async () => stopEndingIdleSessions());
   app.setErrorHandler(replyWithError);
@@ -96,11 +101,17 @@ export async function buildServer(
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
-  app.get('/healthz', async () => ({ ok: true }));
-  app.get('/config.json', async (_request, reply) => {
-    void reply.header('cache-control', 'no-cache');
-    return appConfig(settings);
-  });
+  app.get('/healthz', { schema: { response: replySchemas({ 200: OkReply }) } }, async () => ({
+    ok: true as const,
+  }));
+  app.get(
+    '/config.json',
+    { schema: { response: replySchemas({ 200: AppConfig }) } },
+    async (_request, reply) => {
+      void reply.header('cache-control', 'no-cache');
+      return appConfig(settings);
+    },
+  );
 
   // The API's routes, and only they, answer CORS; its hook runs before authentication, so that
   // a refusal reaches the app on another origin as a refusal.
@@ -112,7 +123,12 @@ export async function buildServer(
     await api.register(documentRoutes, context);
     await api.register(pushRoutes, context);
     await api.register(adRoutes, context);
+    if (context.hosted) await api.register(webPushRoutes(context.hosted), context);
   });
+  if (context.hosted) {
+    const relay = new AnnouncementRelay(context.db, context.hosted.messaging, app.log);
+    app.addHook('onClose', () => relay.stop());
+  }
 
   await serveApp(app, context);
   return app;

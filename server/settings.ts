@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { readHostedSettings, type HostedSettings } from './hosted/hosted-settings.ts';
 
 /** Every deployment setting of the companion back end, read once from the environment. */
-export interface Settings {
+export interface Settings extends HostedSettings {
   /** Port of the HTTPS listener; 0 picks a free one. */
   port: number;
   host: string;
@@ -143,5 +144,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       readCount('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 30) * 1000,
     interstitialMinMs:
       readCount('ADS_INTERSTITIAL_MIN_SECONDS', env['ADS_INTERSTITIAL_MIN_SECONDS'], 180) * 1000,
+    ...readHostedSettings(env),
   };
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
+import type { HouseAd } from '../../contract/house-ad.ts';
 import { httpErrors } from '../errors.ts';
+import { NoContent, contractSchema, mediaReply, replySchemas } from '../schemas.ts';
 import { AD_DEVICE_COOKIE, InterstitialCap, deviceFromCookie, newDevice } from './frequency-cap.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 
@@ -25,6 +27,15 @@ const Interstitial = Type.Object({
   ),
 });
 const Art = Type.Object({ file: Type.String({ maxLength: 16, title: 'picture name' }) });
+const Ad = contractSchema<HouseAd>()(
+  Type.Object({
+    title: Type.String(),
+    body: Type.String(),
+    image: Type.String(),
+    link: Type.String(),
+    closeAfterMs: Type.Optional(Type.Number()),
+  }),
+);
 
 /**
  * House ads for the web build's ad network: each interstitial request that the frequency cap
@@ -39,7 +50,9 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
 
   app.get(
     '/api/ads/interstitial',
-    { schema: { querystring: Interstitial } },
+    {
+      schema: { querystring: Interstitial, response: replySchemas({ 200: Ad, 204: NoContent }) },
+    },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
       let device = deviceFromCookie(request.headers.cookie);
@@ -56,7 +69,11 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
     },
   );
 
-  app.get('/api/ads/art/:file', { schema: { params: Art } }, async (request, reply) => {
+  const art = {
+    params: Art,
+    response: replySchemas({ 200: mediaReply('image/svg+xml', 'a poster') }),
+  };
+  app.get('/api/ads/art/:file', { schema: art }, async (request, reply) => {
     const match = /^(\d{1,3})\.svg$/.exec(request.params.file);
     const promotion = match ? PROMOTIONS[Number(match[1])] : undefined;
     if (!promotion) throw httpErrors.notFound('No such picture');

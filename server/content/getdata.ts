@@ -5,33 +5,19 @@ import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.t
 import { parseListLink, parseTitleLink } from './links.ts';
 import { featuredItem, titleItem, titleRecord, type Origin } from './replies.ts';
 import { searchQuery } from './search.ts';
-
-export const ASKS = [
-  'homeslider',
-  'newsession',
-  'getallepisodes',
-  'searchitem',
-  'newservermessage',
-  'animelink',
-] as const;
-export type Ask = (typeof ASKS)[number];
-
-/** Kinds whose request must carry a `link`. */
-export const ASKS_WITH_LINK: readonly Ask[] = [
-  'newsession',
-  'getallepisodes',
-  'searchitem',
-  'animelink',
-];
-
-export const LINK_MAX_LENGTH = 2048;
+import {
+  ASKS_WITH_LINK,
+  CONTENT_ASKS,
+  LINK_MAX_LENGTH,
+  VERSION_MAX_LENGTH,
+} from '../../contract/content-request.ts';
 
 /** A content request: its kind, and the link that most kinds need. */
 export const ContentRequest = Type.Object(
   {
-    ask: Type.Enum([...ASKS], { title: 'request kind' }),
+    ask: Type.Enum([...CONTENT_ASKS], { title: 'request kind' }),
     link: Type.Optional(Type.String({ maxLength: LINK_MAX_LENGTH, title: 'link' })),
-    version: Type.Optional(Type.String({ maxLength: 64, title: 'version' })),
+    version: Type.Optional(Type.String({ maxLength: VERSION_MAX_LENGTH, title: 'version' })),
   },
   {
     if: { properties: { ask: { enum: [...ASKS_WITH_LINK] } } },

@@ -1,3 +1,4 @@
+import type { DocumentsServerMessage } from '../../contract/live-sockets.ts';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import type { Sessions } from '../identity/sessions.ts';
@@ -138,7 +139,7 @@ class DocumentConnection extends ClientSocket {
       return false;
     }
     this.session = { uid: found.uid, tokenHash: found.tokenHash };
-    this.sendJson({ type: 'ready', uid: found.uid });
+    this.sendJson({ type: 'ready', uid: found.uid } satisfies DocumentsServerMessage);
     return true;
   }
 

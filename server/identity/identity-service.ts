@@ -10,7 +10,7 @@ import {
   type IdentityUser,
 } from './accounts.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
-import type { Session } from '../auth.ts';
+import type { Session } from './session-verifier.ts';
 import type { Sessions } from './sessions.ts';
 import type { WindowLimiter } from './window-limiter.ts';
 

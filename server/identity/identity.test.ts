@@ -25,12 +25,16 @@ async function call(
   const text =
     options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   if (text !== undefined) headers['content-type'] = 'application/json';
-  const reply = await fetch(`${server.url}/api/identity/${route}`, { method, headers, body: text });
-  const content = await reply.text();
+  const reply = await server.app.inject({
+    method: method as 'GET' | 'POST',
+    url: `/api/identity/${route}`,
+    headers,
+    ...(text === undefined ? {} : { payload: text }),
+  });
   return {
-    status: reply.status,
-    headers: reply.headers,
-    body: content ? JSON.parse(content) : null,
+    status: reply.statusCode,
+    headers: new Headers(reply.headers as HeadersInit),
+    body: reply.body ? JSON.parse(reply.body) : null,
   };
 }
 
@@ -116,9 +120,9 @@ describe('identity', () => {
     ['an unknown token', { authorization: 'Bearer not-a-session' }],
     ['another scheme', { authorization: 'Basic YW5uOnNlY3JldA==' }],
   ])('refuses me with %s', async (_label, headers) => {
-    const reply = await fetch(`${server.url}/api/identity/me`, { headers });
-    expect(reply.status).toBe(401);
-    expect(await reply.json()).toEqual({ error: 'Not signed in.' });
+    const reply = await server.app.inject({ url: '/api/identity/me', headers });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: 'Not signed in.' });
   });
 
   const valid = { email: 'new@example.org', password: 'secret1', displayName: 'New' };

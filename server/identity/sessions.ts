@@ -6,12 +6,6 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** The token of an "Authorization: Bearer <token>" header, or null for any other header. */
-export function bearerToken(authorization: string | undefined): string | null {
-  const match = /^Bearer (\S+)$/i.exec(authorization ?? '');
-  return match ? match[1] : null;
-}
-
 /**
  * A session's last use is stored at most this often: every request of a session would
  * otherwise be a durable write. The idle limit is days, so an hour's slack does not matter.

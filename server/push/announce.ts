@@ -1,4 +1,4 @@
-import { isValidTopic } from '../../contract/title-topic.ts';
+import { TOPIC_RULE, isValidTopic } from '../../contract/title-topic.ts';
 import { parseTitleLink } from '../content/links.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, httpErrors } from '../errors.ts';
@@ -39,7 +39,7 @@ export function checkAnnouncement(value: unknown, catalogbaselink: string): Anno
     typeof value === 'object' && value !== null ? value : {}
   ) as Record<string, unknown>;
   if (!isValidTopic(topic)) {
-    throw refuse(`"${String(topic)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`);
+    throw refuse(`"${String(topic)}" is not a topic: ${TOPIC_RULE}`);
   }
   if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE_LENGTH) {
     throw refuse(`The title must be a text of 1 to ${MAX_TITLE_LENGTH} characters`);

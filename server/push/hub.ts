@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
+import type { NotificationMessage, PushServerMessage } from '../../contract/live-sockets.ts';
 import { CLOSE_UNAUTHORIZED, ClientSocket, type Message } from '../sockets/client-socket.ts';
 import { findDevice, lastNotificationId } from './devices.ts';
 
@@ -29,7 +30,12 @@ interface NotificationRow {
 
 function notificationMessage(row: { id: number; title: string; link: string }): Buffer {
   return Buffer.from(
-    JSON.stringify({ type: 'notification', id: row.id, title: row.title, link: row.link }),
+    JSON.stringify({
+      type: 'notification',
+      id: row.id,
+      title: row.title,
+      link: row.link,
+    } satisfies NotificationMessage),
   );
 }
 
@@ -190,7 +196,7 @@ class DeviceConnection extends ClientSocket {
       return false;
     }
     this.deviceId = device.id;
-    this.sendJson({ type: 'ready' });
+    this.sendJson({ type: 'ready' } satisfies PushServerMessage);
     this.hub.attach(this, device.id, device.ackedId);
     return true;
   }

@@ -92,6 +92,22 @@ describe('push', () => {
     expect((await post(server.url, '/api/push/subscribe', { topic: 'All' })).status).toBe(401);
   });
 
+  it.each([
+    ['Blue Sky', '"Blue Sky" is not a topic: use 1 to 200 letters, digits and - _ . ~ %'],
+    ['', '"" is not a topic: use 1 to 200 letters, digits and - _ . ~ %'],
+    [
+      'x'.repeat(300),
+      `"${'x'.repeat(200)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`,
+    ],
+    [7, 'The topic must be text.'],
+  ])('refuses the topic %j on subscribe with the rule in words', async (topic, error) => {
+    const token = await newDevice(server.url);
+    expect(await post(server.url, '/api/push/subscribe', { topic }, token)).toEqual({
+      status: 400,
+      body: { error },
+    });
+  });
+
   it('accepts announcements only with the secret, and only well-formed ones', async () => {
     const valid = { topic: 'All', title: 'Blue Sky', link: '/title/blue-sky' };
     expect((await announce(valid, null)).status).toBe(401);

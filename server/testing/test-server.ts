@@ -7,10 +7,13 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { ensureCertificate } from '../tls.ts';
 import { runStartupTasks } from '../startup-tasks.ts';
+import type { HostedServices } from '../hosted/firebase-admin.ts';
 import { spawnBackend, type ListeningProcess } from './spawn-listening.ts';
 
 export interface TestServer {
   url: string;
+  /** The same server, for `app.inject()` where a socket of its own adds nothing. */
+  app: FastifyInstance;
   db: Db;
   settings: Settings;
   dataDir: string;
@@ -33,11 +36,11 @@ export function makeDataDir(): string {
 export async function startTestServer(
   env: NodeJS.ProcessEnv = {},
   dataDir = makeDataDir(),
-  options: BuildOptions = {},
+  options: BuildOptions & { hosted?: HostedServices } = {},
 ): Promise<TestServer> {
   const settings = readSettings({ LOG_LEVEL: 'silent', ...env, PORT: '0', DATA_DIR: dataDir });
   const db = openDatabase(dataDir);
-  const context = { db, settings };
+  const context = { db, settings, hosted: options.hosted };
   await runStartupTasks(context);
   const certificate = await ensureCertificate(dataDir);
   const app: FastifyInstance = await buildServer(context, certificate, options);
@@ -46,9 +49,38 @@ export async function startTestServer(
   if (!address || typeof address === 'string') throw new Error('no address');
   return {
     url: `https://127.0.0.1:${address.port}`,
+    app,
     db,
     settings,
     dataDir,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface TestApp {
+  /** Requests go straight to the routes, without a socket: for what a connection adds nothing to. */
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** The server of `startTestServer`, ready but not listening, for `app.inject()`. */
+export async function startTestApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+  const dataDir = makeDataDir();
+  const settings = readSettings({ LOG_LEVEL: 'silent', ...env, PORT: '0', DATA_DIR: dataDir });
+  const db = openDatabase(dataDir);
+  const context = { db, settings };
+  await runStartupTasks(context);
+  const app: FastifyInstance = await buildServer(context, await ensureCertificate(dataDir));
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
     async close() {
       await app.close();
       db.close();

@@ -1,18 +1,19 @@
 import {
   ApplicationConfig,
+  type Provider,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { APP_CONFIG, type AppConfig } from './config';
+import { APP_CONFIG, type AppConfig } from './core/config';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { withNavigationRetry } from './shell/navigation-retry';
 
-export function appConfig(config: AppConfig): ApplicationConfig {
+export function appConfig(config: AppConfig, hosted: Provider[] | null = null): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -25,7 +26,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
       provideHttpClient(),
       { provide: APP_CONFIG, useValue: config },
-      providePlatformAdapters(config),
+      providePlatformAdapters(config, hosted),
     ],
   };
 }

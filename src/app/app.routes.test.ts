@@ -1,22 +1,22 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type ActivatedRouteSnapshot } from '@angular/router';
-import { AiringPage } from './airing/airing.page';
-import { AnimelistPage } from './animelist/animelist.page';
+import { AiringPage } from './screens/airing/airing.page';
+import { AnimelistPage } from './screens/animelist/animelist.page';
 import { routes } from './app.routes';
-import { FaqPage } from './faq/faq.page';
-import { FavoritePage } from './favorite/favorite.page';
-import { GenresPage } from './genres/genres.page';
-import { GetinfoPage } from './getinfo/getinfo.page';
-import { HomePage } from './home/home.page';
-import { IframePage } from './iframe/iframe.page';
-import { LatestPage } from './latest/latest.page';
-import { LoginPage } from './login/login.page';
-import { MovieinfoPage } from './movieinfo/movieinfo.page';
-import { PrivacyPage } from './privacy/privacy.page';
-import { SearchPage } from './search/search.page';
-import { SettingsPage } from './settings/settings.page';
-import { TabsPage } from './tabs/tabs.page';
+import { FaqPage } from './screens/faq/faq.page';
+import { FavoritePage } from './screens/favorite/favorite.page';
+import { GenresPage } from './screens/genres/genres.page';
+import { GetinfoPage } from './screens/getinfo/getinfo.page';
+import { HomePage } from './screens/home/home.page';
+import { IframePage } from './screens/iframe/iframe.page';
+import { LatestPage } from './screens/latest/latest.page';
+import { LoginPage } from './screens/login/login.page';
+import { MovieinfoPage } from './screens/movieinfo/movieinfo.page';
+import { PrivacyPage } from './screens/privacy/privacy.page';
+import { SearchPage } from './screens/search/search.page';
+import { SettingsPage } from './screens/settings/settings.page';
+import { TabsPage } from './screens/tabs/tabs.page';
 
 /** The components the router activates for the current address, outermost first. */
 function activatedComponents(): Type<unknown>[] {

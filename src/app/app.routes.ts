@@ -11,46 +11,55 @@ import { RouteName } from './kit/route-names';
 export const routes: Routes = [
   {
     path: RouteName.iframe,
-    loadChildren: lazyModule(() => import('./iframe/iframe.module'), 'IframePageModule'),
+    loadChildren: lazyModule(() => import('./screens/iframe/iframe.module'), 'IframePageModule'),
   },
   {
     path: RouteName.animelist,
-    loadChildren: lazyModule(() => import('./animelist/animelist.module'), 'AnimelistPageModule'),
+    loadChildren: lazyModule(
+      () => import('./screens/animelist/animelist.module'),
+      'AnimelistPageModule',
+    ),
   },
   {
     path: RouteName.getinfo,
-    loadChildren: lazyModule(() => import('./getinfo/getinfo.module'), 'GetinfoPageModule'),
+    loadChildren: lazyModule(() => import('./screens/getinfo/getinfo.module'), 'GetinfoPageModule'),
   },
   {
     path: RouteName.search,
-    loadChildren: lazyModule(() => import('./search/search.module'), 'SearchPageModule'),
+    loadChildren: lazyModule(() => import('./screens/search/search.module'), 'SearchPageModule'),
   },
   {
     path: RouteName.privacy,
-    loadChildren: lazyModule(() => import('./privacy/privacy.module'), 'PrivacyPageModule'),
+    loadChildren: lazyModule(() => import('./screens/privacy/privacy.module'), 'PrivacyPageModule'),
   },
   {
     path: RouteName.faq,
-    loadChildren: lazyModule(() => import('./faq/faq.module'), 'FaqPageModule'),
+    loadChildren: lazyModule(() => import('./screens/faq/faq.module'), 'FaqPageModule'),
   },
   {
     path: RouteName.genres,
-    loadChildren: lazyModule(() => import('./genres/genres.module'), 'GenresPageModule'),
+    loadChildren: lazyModule(() => import('./screens/genres/genres.module'), 'GenresPageModule'),
   },
   {
     path: RouteName.movieinfo,
-    loadChildren: lazyModule(() => import('./movieinfo/movieinfo.module'), 'MovieinfoPageModule'),
+    loadChildren: lazyModule(
+      () => import('./screens/movieinfo/movieinfo.module'),
+      'MovieinfoPageModule',
+    ),
   },
   {
     path: RouteName.login,
-    loadChildren: lazyModule(() => import('./login/login.module'), 'LoginPageModule'),
+    loadChildren: lazyModule(() => import('./screens/login/login.module'), 'LoginPageModule'),
   },
   {
     path: RouteName.settingsPage,
-    loadChildren: lazyModule(() => import('./settings/settings.module'), 'SettingsPageModule'),
+    loadChildren: lazyModule(
+      () => import('./screens/settings/settings.module'),
+      'SettingsPageModule',
+    ),
   },
   {
     path: '',
-    loadChildren: lazyModule(() => import('./tabs/tabs.module'), 'TabsPageModule'),
+    loadChildren: lazyModule(() => import('./screens/tabs/tabs.module'), 'TabsPageModule'),
   },
 ];

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BackNavigation } from '../kit/back-navigation.service';
 import { TAB_URLS } from '../kit/route-names';
-import { Overlays } from '../kit/overlays.service';
+import { Overlays } from '../kit/overlays';
 import { AppExit } from '../platform/native/app-exit';
 import { AppPlatform } from '../platform/native/app-platform';
 

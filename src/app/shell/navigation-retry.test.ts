@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { CATALOGUE_UNREACHABLE } from '../kit/overlays.service';
+import { CATALOGUE_UNREACHABLE } from '../kit/overlays';
 import { FakeOverlayController, provideIonicFakes } from '../testing/ionic-fakes';
 import { settle } from '../testing/screen-harness';
 import { withNavigationRetry } from './navigation-retry';

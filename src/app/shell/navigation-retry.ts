@@ -5,7 +5,7 @@ import {
   type NavigationError,
   type NavigationErrorHandlerFeature,
 } from '@angular/router';
-import { Overlays } from '../kit/overlays.service';
+import { Overlays } from '../kit/overlays';
 
 /** The router's own error for an address that no route matches. */
 const NO_MATCHING_ROUTE = 4002;

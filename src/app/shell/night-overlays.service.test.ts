@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { EventBus } from '../event-bus';
+import { EventBus } from '../core/event-bus';
 import { NIGHT_OVERLAYS_CLASS, NightOverlays } from './night-overlays.service';
 
 const night = () => document.documentElement.classList.contains(NIGHT_OVERLAYS_CLASS);

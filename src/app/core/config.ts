@@ -1,0 +1,107 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Settings of one deployment. The defaults suit the embedded back end: on the app's own origin
+ * for the web, at the address set at build time for the phone apps.
+ */
+export interface AppConfig {
+  /** Address that content requests are posted to. */
+  contentUrl: string;
+  /** Base address of the companion back end (identity, documents, push); empty = same origin. */
+  backendUrl: string;
+  /** The app's page in the phone's app store, opened by the rate-us request. */
+  storePageUrl: string;
+  /** Base address of the catalogue site; full catalogue addresses begin with it. */
+  catalogbaselink: string;
+  /** Interstitial and reward-video ad-unit identifier. */
+  adUnitId: string;
+  /** Version text sent with the server-message request. */
+  appVersion: string;
+  /** Settings of the hosted project shared by identity, documents and push, when one is used. */
+  hostedProject: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+    appId: string;
+    /** Public key of the project's web push certificate. */
+    vapidKey: string;
+  };
+  /** Who serves identity, the cloud record and push: the companion back end or Firebase. */
+  backend: 'companion' | 'firebase';
+  /** "host:port" of the local emulators that stand in for the hosted project; empty: none. */
+  hostedEmulators: { auth: string; firestore: string };
+}
+
+/**
+ * The back end of a build bundled into the phone apps, set at build time (`npm run
+ * build:native`). Such a build is served from the device itself, where no back end answers
+ * relative addresses; a web build leaves it unset and calls the origin that served it.
+ */
+declare const ZEMBLO_BACKEND_URL: string | undefined;
+const BUNDLED_BACKEND_URL = typeof ZEMBLO_BACKEND_URL === 'string' ? ZEMBLO_BACKEND_URL : '';
+
+/** A phone build made with BACKEND=firebase carries the project's web settings the same way. */
+declare const ZEMBLO_HOSTED_PROJECT: AppConfig['hostedProject'] | undefined;
+const BUNDLED_HOSTED_PROJECT =
+  typeof ZEMBLO_HOSTED_PROJECT === 'object' ? ZEMBLO_HOSTED_PROJECT : undefined;
+
+export const DEFAULT_CONFIG: AppConfig = {
+  contentUrl: `${BUNDLED_BACKEND_URL}/api/content/getdata`,
+  backendUrl: BUNDLED_BACKEND_URL,
+  storePageUrl: 'https://play.google.com/store/apps/details?id=com.zemblomovies.prandel',
+  catalogbaselink: 'https://catalogue.zemblo.example',
+  adUnitId: 'ca-app-pub-0000000000000000/0000000000',
+  appVersion: '2.0.3',
+  hostedProject: BUNDLED_HOSTED_PROJECT ?? {
+    apiKey: '',
+    authDomain: '',
+    databaseURL: '',
+    projectId: '',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+    vapidKey: '',
+  },
+  backend: BUNDLED_HOSTED_PROJECT ? 'firebase' : 'companion',
+  hostedEmulators: { auth: '', firestore: '' },
+};
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
+  factory: () => DEFAULT_CONFIG,
+});
+
+/**
+ * The settings as the app uses them: `backendUrl` without a trailing "/", so that every path
+ * ("/api/...") can be appended to it as it stands.
+ */
+export function normaliseConfig(config: AppConfig): AppConfig {
+  return { ...config, backendUrl: config.backendUrl.trim().replace(/\/+$/, '') };
+}
+
+/** Reads /config.json from the serving origin; any failure leaves the build-time defaults. */
+export async function loadAppConfig(fetcher: typeof fetch = fetch): Promise<AppConfig> {
+  return normaliseConfig(await readServedConfig(fetcher));
+}
+
+async function readServedConfig(fetcher: typeof fetch): Promise<AppConfig> {
+  try {
+    const reply = await fetcher('config.json', { credentials: 'same-origin' });
+    if (!reply.ok) return DEFAULT_CONFIG;
+    const served = (await reply.json()) as Partial<AppConfig>;
+    return {
+      ...DEFAULT_CONFIG,
+      ...served,
+      backendUrl:
+        typeof served.backendUrl === 'string' ? served.backendUrl : DEFAULT_CONFIG.backendUrl,
+      hostedProject: { ...DEFAULT_CONFIG.hostedProject, ...served.hostedProject },
+      backend: served.backend === 'firebase' ? 'firebase' : DEFAULT_CONFIG.backend,
+      hostedEmulators: { ...DEFAULT_CONFIG.hostedEmulators, ...served.hostedEmulators },
+    };
+  } catch {
+    // Opened without the back end (a native build with bundled files): keep the defaults.
+    return DEFAULT_CONFIG;
+  }
+}

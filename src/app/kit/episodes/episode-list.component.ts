@@ -1,0 +1,167 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonText } from '@ionic/angular/ion-text';
+import { addIcons } from 'ionicons';
+import { eye, playCircle } from 'ionicons/icons';
+import { DAY_PALETTE, type Palette } from '../night-palette';
+import { whenIdle } from '../when-idle';
+import type { EpisodeRow, TitleRecord } from '../../core/records';
+import type { EpisodePager, ScrollWait } from './episode-pager';
+import { FILM_EPISODE } from './history-record';
+
+/** A framework element, which tells when it has been drawn. */
+type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/** A tapped row and its position among the rows shown. */
+export interface EpisodeTap {
+  row: EpisodeRow;
+  index: number;
+}
+
+/** The country whose titles list no episodes. */
+export const WITHHELD_COUNTRY = 'India';
+
+/** Whether the record's episodes may be listed: not when its first country is withheld. */
+export function episodesWithheld(record: TitleRecord): boolean {
+  return record.country?.[0]?.title === WITHHELD_COUNTRY;
+}
+
+/** A row's heading: the title and the episode's name, or the title alone for a film. */
+export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
+  return row.title === FILM_EPISODE ? recordTitle : `${recordTitle} ${row.title}`;
+}
+
+/**
+ * A title's episode section: a placeholder row while loading, the copyright notice for a title
+ * whose episodes are withheld, otherwise the rows of `pager` with the endless-scroll trigger that
+ * adds a page 100 px before the end. Inputs: `record` (null while loading), `pager` (the rows,
+ * their order and paging), `color`. Output: `tapped` with the tapped row and its position.
+ */
+@Component({
+  selector: 'app-episode-list',
+  templateUrl: './episode-list.component.html',
+  styleUrl: './episode-list.component.scss',
+  imports: [
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonIcon,
+    IonSkeletonText,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonBadge,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class EpisodeListComponent {
+  readonly record = input<TitleRecord | null>(null);
+  readonly pager = input.required<EpisodePager>();
+  readonly color = input<Palette>({ ...DAY_PALETTE });
+  readonly tapped = output<EpisodeTap>();
+
+  protected readonly withheld = episodesWithheld;
+  protected readonly caption = episodeCaption;
+  /** The rows drawn: all of them, but for those a deep opening leaves for later. */
+  protected readonly drawnRows = computed(() =>
+    this.pager().newepisodelist().slice(this.pager().firstDrawn()),
+  );
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The request to bring an episode into view that has been carried out. */
+  private scrolledFor: { title: string } | null = null;
+  private stopBringingIntoView: () => void = () => undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ eye, playCircle });
+    afterRenderEffect(() => this.scrollToEpisodeInView());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopBringingIntoView();
+    });
+  }
+
+  /**
+   * Draws the rows left for later a page at a time, nearest first, each when the browser is
+   * idle: the episode in view has been drawn, and a long list stays responsive meanwhile.
+   */
+  private drawEarlierRows(): void {
+    if (this.pager().firstDrawn() === 0) return;
+    whenIdle(() => {
+      if (!this.destroyed && this.pager().drawEarlier()) this.drawEarlierRows();
+    });
+  }
+
+  /**
+   * Scrolls `row` to the middle once the framework has drawn it (the rows take their height
+   * then). The load's overlay comes and goes around the reply, and its coming or going puts the
+   * content back at the top: the row is brought back into view until the overlay has gone.
+   */
+  private bringIntoView(row: ReadyElement): void {
+    const scroll = () => row.scrollIntoView({ block: 'center' });
+    const done = () => {
+      document.removeEventListener('ionLoadingDidPresent', scroll);
+      document.removeEventListener('ionLoadingDidDismiss', last);
+    };
+    const last = () => (done(), scroll());
+    document.addEventListener('ionLoadingDidPresent', scroll);
+    document.addEventListener('ionLoadingDidDismiss', last);
+    this.stopBringingIntoView = done;
+    void Promise.resolve(row.componentOnReady?.()).then(() => {
+      // The room kept for the rows not drawn yet is as tall as theirs will be.
+      this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
+      scroll();
+      this.drawEarlierRows();
+    });
+  }
+
+  protected tap(tapped: EpisodeTap): void {
+    this.stopBringingIntoView();
+    this.tapped.emit(tapped);
+  }
+
+  protected inView(row: EpisodeRow): boolean {
+    return this.pager().episodeinview()?.title === row.title;
+  }
+
+  /** Once per request of the pager, once its row is drawn: scrolls it to the middle. */
+  private scrollToEpisodeInView(): void {
+    const wanted = this.pager().episodeinview();
+    this.pager().newepisodelist();
+    if (!wanted || wanted === this.scrolledFor) return;
+    const row = this.host.nativeElement.querySelector<ReadyElement>('ion-item.episode.in-view');
+    if (!row) return;
+    this.scrolledFor = wanted;
+    this.bringIntoView(row);
+  }
+
+  protected loadmore(event: Event): void {
+    this.pager().loadmore(event as unknown as ScrollWait);
+  }
+}

@@ -1,0 +1,271 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, playCircle, search } from 'ionicons/icons';
+import { CloudSyncService } from '../../core/cloud-sync.service';
+import { ContentService } from '../../core/content.service';
+import { DataService } from '../../core/data.service';
+import { ICON_NAMES } from '../../core/icons';
+import { BackButtonComponent } from '../../kit/back-button/back-button.component';
+import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
+import { injectNightPalette } from '../../kit/night-palette';
+import { Overlays } from '../../kit/overlays';
+import { HOME_URL, RouteName } from '../../kit/route-names';
+import { LetterCaseDirective } from '../../kit/title-card/letter-case.directive';
+import { TitleOpener } from '../../kit/title-opener';
+import { LocalStore } from '../../core/local-store';
+import type {
+  EpisodeRow,
+  HistoryRecord,
+  NamedEntry,
+  TitleItem,
+  TitleRecord,
+} from '../../core/records';
+import { StoreKey } from '../../core/store-keys';
+import { EpisodeListComponent, episodesWithheld } from '../../kit/episodes/episode-list.component';
+import { EpisodePager } from '../../kit/episodes/episode-pager';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
+import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
+import type { OpenedItem } from '../../kit/episodes/history-record';
+import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
+import { TitleFavourites } from '../../kit/favourites/title-favourites';
+import {
+  mergeWatched,
+  readWatchedLists,
+  watchedDocumentTitle,
+  watchedKeys,
+} from '../../kit/episodes/watched-episodes';
+
+/** The suffix the content server expects after a title's link for its episode list. */
+export const EPISODES_PAGE = '/watching.html';
+
+/**
+ * One title: its poster, facts, details and episodes, and the favourite button. The title to
+ * show is `DataService.movieinfo`; coming back to the same screen instance with another title
+ * (by exact title text) loads that one.
+ */
+@Component({
+  selector: 'app-movieinfo',
+  templateUrl: './movieinfo.page.html',
+  styleUrl: './movieinfo.page.scss',
+  imports: [
+    LetterCaseDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonButton,
+    BackButtonComponent,
+    IonIcon,
+    FavouriteButtonComponent,
+    TitleFactsComponent,
+    EpisodeListComponent,
+  ],
+})
+export class MovieinfoPage {
+  private readonly titles = inject(TitleOpener);
+  private readonly data = inject(DataService);
+  private readonly content = inject(ContentService);
+  private readonly overlays = inject(Overlays);
+  private readonly navController = inject(NavController);
+  private readonly cloudSync = inject(CloudSyncService);
+  private readonly favourites = inject(TitleFavourites);
+  private readonly playback = inject(EpisodePlayback);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+  protected readonly homeUrl = HOME_URL;
+  protected readonly icons = ICON_NAMES;
+
+  /** The loaded title record; everything but the toolbar waits for it. */
+  readonly moviedetails = signal<TitleRecord | null>(null);
+  /** The details section is open. */
+  readonly details = signal(false);
+  /** The title is a favourite: the floating button offers to remove it. */
+  readonly showhide = signal(true);
+  /** The toolbar's title: the item's title, as opened. */
+  protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
+  /** The record's request failed: the placeholders give way to the Retry toast. */
+  protected readonly loadFailed = signal(false);
+  private readonly store = inject(LocalStore);
+  readonly pager = new EpisodePager(this.store);
+  /** The episode of this title played last (by name), as the history or watched list tell. */
+  private readonly lastPlayed = signal<string | null>(null);
+  /** The episode after the one played last, in release order; the "Play next" button plays it. */
+  readonly nextToPlay = computed(() => {
+    const record = this.moviedetails();
+    const played = this.lastPlayed();
+    if (!record || played === null || episodesWithheld(record)) return null;
+    return nextEpisode(record.episodes, played, !this.pager.shorting());
+  });
+  /** The episode to bring into view once the record it belongs to is shown. */
+  private episodeinview: string | null = null;
+  private displayed = false;
+  /** A watched list the cloud reported before the record arrived, stored once it has. */
+  private earlyWatched: { documentTitle: string; text: string } | null = null;
+
+  constructor() {
+    addIcons({ search, arrowUp, arrowDown, playCircle });
+    this.firestorerestore();
+  }
+
+  ionViewWillEnter(): void {
+    this.reloadForAnotherTitle();
+  }
+
+  ionViewDidEnter(): void {
+    this.showFirstTime();
+  }
+
+  /** Asks for the title record of `DataService.movieinfo` and shows it when it arrives. */
+  loadmovieinfo(): void {
+    const item = this.data.movieinfo;
+    if (!item) return;
+    this.itemTitle.set(item.title ?? '');
+    this.loadFailed.set(false);
+    const reply = this.content.getdata<TitleRecord>({
+      ask: 'getallepisodes',
+      link: `${item.link}${EPISODES_PAGE}`,
+    });
+    this.overlays
+      .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
+      .subscribe({
+        next: (record) => this.showRecord(record, item),
+        error: () => {
+          this.loadFailed.set(true);
+          void this.overlays.offerRetry(() => this.loadmovieinfo());
+        },
+      });
+  }
+
+  toggledetails(): void {
+    this.details.update((open) => !open);
+  }
+
+  /** Opens the genres screen on the chip's genre, actor or country. */
+  loadgenres(entry: NamedEntry, kind: ChipKind): void {
+    this.titles.openList(entry.title, kind);
+  }
+
+  opensearch(): void {
+    void this.navController.navigateForward(RouteName.search);
+  }
+
+  shortthisarray(): void {
+    this.pager.shortthisarray();
+  }
+
+  /** Plays the tapped row; `_index` is its position among the rows shown. */
+  getvideos(row: EpisodeRow, _index: number): void {
+    const record = this.moviedetails();
+    const item = record?.movieinfo ?? this.data.movieinfo;
+    if (!record || !item) return;
+    this.playback.getvideos({ record, item: item as OpenedItem }, row);
+    this.lastPlayed.set(row.title);
+  }
+
+  /** Plays the episode after the one played last, as a tap on its row does. */
+  playnext(): void {
+    const next = this.nextToPlay();
+    if (!next) return;
+    const rows = this.pager.newepisodelist();
+    const index = rows.findIndex((row) => row.title === next.title);
+    const row = rows[index] ?? { ...next, watch: false };
+    this.getvideos(row, index);
+  }
+
+  adfev(): void {
+    const record = this.moviedetails();
+    if (record) this.showhide.set(this.favourites.adfev(record));
+  }
+
+  removefab(): void {
+    const record = this.moviedetails();
+    if (record) this.showhide.set(this.favourites.removefab(record));
+  }
+
+  /**
+   * The cloud listeners of this screen instance, for the title it opens with: the user's record
+   * and the title's watched episodes. They go when the screen goes, so opening many titles does
+   * not pile up listeners. An item without a title (a tapped notification) attaches none.
+   */
+  private firestorerestore(): void {
+    const title = this.data.movieinfo?.title;
+    if (typeof title !== 'string') return;
+    const handle = this.cloudSync.firestorerestore(title, (text) =>
+      this.restoreWatched(title, text),
+    );
+    this.destroyRef.onDestroy(() => handle.remove());
+  }
+
+  /**
+   * The watched list of the document named `documentTitle` goes under the shown record's own
+   * title, where the rows read it; the item's title may differ from it. A screen that shows
+   * another title by now leaves the list alone.
+   */
+  private restoreWatched(documentTitle: string, text: string): void {
+    const record = this.moviedetails();
+    if (!record) {
+      this.earlyWatched = { documentTitle, text };
+      return;
+    }
+    if (watchedDocumentTitle(record.movieinfo, record) === documentTitle) {
+      this.pager.restoreWatched(text);
+      this.lastPlayed.set(this.readLastPlayed(record, record.movieinfo as OpenedItem));
+    }
+  }
+
+  private showFirstTime(): void {
+    if (this.displayed) return;
+    this.displayed = true;
+    this.pager.reset();
+    this.takeEpisodeInView();
+    this.loadmovieinfo();
+  }
+
+  private reloadForAnotherTitle(): void {
+    const shown = this.moviedetails();
+    if (!shown || shown.title === this.data.movieinfo?.title) return;
+    this.pager.reset();
+    this.takeEpisodeInView();
+    this.loadmovieinfo();
+  }
+
+  /** The hand-over's episode to scroll to is for this opening only. */
+  private takeEpisodeInView(): void {
+    this.episodeinview = this.data.episodeinview;
+    this.data.episodeinview = null;
+  }
+
+  /** The title's last play in the history, or else the last episode of its watched list. */
+  private readLastPlayed(record: TitleRecord, item: OpenedItem): string | null {
+    const title = typeof item.title === 'string' ? item.title : record.title;
+    const history = this.store.readList<HistoryRecord>(StoreKey.history);
+    const watched = mergeWatched(readWatchedLists(this.store, watchedKeys(record, item)));
+    const last = watched.at(-1)?.title;
+    return lastPlayedEpisode(history, title) ?? (typeof last === 'string' ? last : null);
+  }
+
+  private showRecord(reply: TitleRecord | null, item: OpenedItem): void {
+    if (!reply) return;
+    const record: TitleRecord = Object.assign(reply, { movieinfo: item as TitleItem });
+    this.moviedetails.set(record);
+    this.showhide.set(this.favourites.refresh(record));
+    this.pager.load(record);
+    const early = this.earlyWatched;
+    this.earlyWatched = null;
+    if (early) this.restoreWatched(early.documentTitle, early.text);
+    this.lastPlayed.set(this.readLastPlayed(record, item));
+    if (this.episodeinview !== null) this.pager.showEpisode(this.episodeinview);
+    this.episodeinview = null;
+  }
+}
