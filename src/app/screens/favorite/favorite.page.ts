@@ -20,10 +20,10 @@ import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { ICON_NAMES } from '../../core/icons';
-import { ExternalLinksDirective } from './external-links.directive';
+import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
-import { isWebAddress, pictureAddress } from '../../kit/web-address';
+import { isWebAddress } from '../../kit/web-address';
 import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore, type StoredList } from '../../core/local-store';
 import { SystemBrowser } from '../../platform/native/system-browser';
@@ -65,7 +65,7 @@ interface EpisodeMark {
     IonReorderGroup,
     IonReorder,
     IonRippleEffect,
-    ExternalLinksDirective,
+    ServerMessageCardComponent,
   ],
 })
 export class FavoritePage {
@@ -96,9 +96,7 @@ export class FavoritePage {
   /** Sort mode: rows can be dragged by their handle while it is on. */
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });
-  protected readonly picture = computed(() => pictureAddress(this.servermsg().img));
   protected readonly icons = ICON_NAMES;
-  protected readonly isWebAddress = isWebAddress;
 
   constructor() {
     addIcons({ search, list, listCircle, closeCircleOutline });

@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { provideNativeFakes } from '../../../testing/native-fakes';
+import { DAY_PALETTE, NIGHT_PALETTE, type Palette } from '../../../kit/night-palette';
+import type { ServerMessageRecord } from '../server-message';
+import { ServerMessageCardComponent } from './server-message-card.component';
+
+const MESSAGE: ServerMessageRecord = {
+  id: 3,
+  title: 'Welcome back',
+  body: '<p>New episodes every week.</p>',
+  btnlink: 'https://example.org/rate',
+  btnname: 'Rate us',
+  img: 'https://example.org/banner.png',
+  display: true,
+  presistant: false,
+  dismissmsg: true,
+  afterbtnclkdisplay: true,
+  afterbtnclkdisplayclick: true,
+};
+
+function card(fields: Partial<ServerMessageRecord> = {}, color: Palette = DAY_PALETTE) {
+  const fixture = TestBed.createComponent(ServerMessageCardComponent);
+  fixture.componentRef.setInput('message', { ...MESSAGE, ...fields });
+  fixture.componentRef.setInput('greeting', 'Dear Ann');
+  fixture.componentRef.setInput('color', color);
+  const closes: number[] = [];
+  const opens: string[] = [];
+  fixture.componentInstance.closed.subscribe(() => closes.push(1));
+  fixture.componentInstance.opened.subscribe((address) => opens.push(address));
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return { element, closes, opens };
+}
+
+const text = (element: Element | null) => element?.textContent?.trim().replace(/\s+/g, ' ');
+
+describe('ServerMessageCardComponent', () => {
+  // The body's links open in the system browser.
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideNativeFakes() }));
+
+  it('draws on the div it is put on: greeting, title, picture, body and button', () => {
+    const { element } = card();
+    expect(element.tagName).toBe('DIV');
+    expect(text(element.querySelector('.card-subtitle'))).toBe('Dear Ann');
+    expect(text(element.querySelector('.card-title'))).toBe('Welcome back');
+    expect(element.querySelector('img.picture')?.getAttribute('src')).toBe(MESSAGE.img);
+    expect(element.querySelector('.body')?.innerHTML).toBe('<p>New episodes every week.</p>');
+    expect(text(element.querySelector('.card-header:last-child ion-button'))).toBe('Rate us');
+  });
+
+  it.each([
+    ['day', DAY_PALETTE],
+    ['night', NIGHT_PALETTE],
+  ])('takes the %s palette for its headers', (_case, palette) => {
+    const headers = [...card({}, palette).element.querySelectorAll('.card-header')];
+    expect(headers.map((header) => header.className)).toEqual([
+      `card-header ion-color ion-color-${palette.primary}`,
+      `card-header ion-color ion-color-${palette.light}`,
+    ]);
+  });
+
+  it.each([
+    ['a relative path', '/rate'],
+    ['a script address', 'javascript:alert(1)'],
+    ['nothing', ''],
+  ])('shows no picture and no button for %s', (_case, address) => {
+    const { element } = card({ img: address, btnlink: address });
+    expect(element.querySelector('img')).toBeNull();
+    expect(element.querySelectorAll('.card-header')).toHaveLength(1);
+  });
+
+  it('reports a close, and has no close button when persistent', () => {
+    const { element, closes } = card();
+    (element.querySelector('.close') as HTMLElement).click();
+    expect(closes).toHaveLength(1);
+    expect(card({ presistant: true }).element.querySelector('.close')).toBeNull();
+  });
+
+  it("reports a press of its button with the button's address, and does nothing else", () => {
+    const { element, opens, closes } = card();
+    (element.querySelector('.card-header:last-child ion-button') as HTMLElement).click();
+    expect(opens).toEqual(['https://example.org/rate']);
+    expect(closes).toEqual([]);
+  });
+
+  it('keeps scripts and handlers of the body out of the page', () => {
+    const { element } = card({
+      body: '<img src="x" onerror="window.hacked = 1"><script>1</script>',
+    });
+    expect(element.querySelector('.body script')).toBeNull();
+    expect(element.querySelector('.body img')?.hasAttribute('onerror')).toBe(false);
+  });
+});
