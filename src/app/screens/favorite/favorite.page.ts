@@ -7,13 +7,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, list, listCircle, search } from 'ionicons/icons';
+import { list, listCircle, search } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { APP_CONFIG } from '../../core/config';
 import { ContentService } from '../../core/content.service';
@@ -23,6 +22,8 @@ import { ICON_NAMES } from '../../core/icons';
 import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
+import { RowComponent, RowListComponent } from '../../kit/controls/row.component';
+import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
 import { isWebAddress } from '../../kit/web-address';
 import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore, type StoredList } from '../../core/local-store';
@@ -64,7 +65,9 @@ interface EpisodeMark {
     IonContent,
     IonReorderGroup,
     IonReorder,
-    IonRippleEffect,
+    RowComponent,
+    RowListComponent,
+    ThemeColourDirective,
     ServerMessageCardComponent,
   ],
 })
@@ -99,7 +102,7 @@ export class FavoritePage {
   protected readonly icons = ICON_NAMES;
 
   constructor() {
-    addIcons({ search, list, listCircle, closeCircleOutline });
+    addIcons({ search, list, listCircle });
     this.readStoredMessage();
     this.readStoredFavourites();
   }

@@ -31,6 +31,7 @@ import { StoreKey } from '../../core/store-keys';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
 import { SliderDirective } from './slider.directive';
 import { whenIdle } from './when-idle';
+import { PillComponent } from '../../kit/controls/pill.component';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;
@@ -63,6 +64,7 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonItem,
     IonLabel,
     IonRippleEffect,
+    PillComponent,
     SliderDirective,
     TitleCardComponent,
   ],

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline } from 'ionicons/icons';
 import type { Palette } from '../../../kit/night-palette';
 import { isWebAddress, pictureAddress } from '../../../kit/web-address';
 import { ExternalLinksDirective } from '../external-links.directive';
@@ -29,4 +31,8 @@ export class ServerMessageCardComponent {
 
   protected readonly picture = computed(() => pictureAddress(this.message().img));
   protected readonly isWebAddress = isWebAddress;
+
+  constructor() {
+    addIcons({ closeCircleOutline });
+  }
 }
