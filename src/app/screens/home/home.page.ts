@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,6 +30,7 @@ import { StoreKey } from '../../core/store-keys';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
 import { SliderDirective } from './slider.directive';
 import { whenIdle } from './when-idle';
+import { CardComponent } from '../../kit/controls/card.component';
 import { PillComponent } from '../../kit/controls/pill.component';
 
 /** How long after the sections request the splash is told that the first screen is up. */
@@ -63,7 +63,7 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonContent,
     IonItem,
     IonLabel,
-    IonRippleEffect,
+    CardComponent,
     PillComponent,
     SliderDirective,
     TitleCardComponent,
