@@ -493,9 +493,9 @@ describe('FavoritePage', () => {
       { user: { uid: 'guest', email: null, name: null }, greeting: 'Dear' },
     ])('greets $greeting', async ({ user, greeting }) => {
       const screen = await withReply(undefined, MESSAGE, user);
-      const subtitle = screen.element.querySelector('.server-message .card-subtitle');
+      const subtitle = screen.element.querySelector('.server-message ion-card-subtitle');
       expect(textOf(subtitle)).toBe(greeting);
-      expect(textOf(screen.element.querySelector('.server-message .card-title'))).toBe(
+      expect(textOf(screen.element.querySelector('.server-message ion-card-title'))).toBe(
         'Welcome back',
       );
     });
@@ -535,12 +535,12 @@ describe('FavoritePage', () => {
       {
         field: 'btnlink',
         value: 'javascript:alert(1)',
-        selector: '.server-message .card-header ion-button:not(.close)',
+        selector: '.server-message ion-card-header ion-button:not(.close)',
       },
       {
         field: 'btnlink',
         value: '',
-        selector: '.server-message .card-header ion-button:not(.close)',
+        selector: '.server-message ion-card-header ion-button:not(.close)',
       },
       { field: 'img', value: 'data:image/svg+xml,<svg/>', selector: '.server-message .picture' },
       { field: 'img', value: '', selector: '.server-message .picture' },

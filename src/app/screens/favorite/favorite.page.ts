@@ -1,6 +1,11 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -63,6 +68,11 @@ interface EpisodeMark {
     IonButton,
     IonIcon,
     IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
     IonReorderGroup,
     IonReorder,
     RowComponent,
@@ -76,8 +86,8 @@ export class FavoritePage {
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
   /** At night the cards take the content colour; by day they keep the card's own white. */
-  protected readonly cardColour = computed(() =>
-    this.nightmode() ? `ion-color ion-color-${this.color().content}` : '',
+  protected readonly cardColor = computed(() =>
+    this.nightmode() ? this.color().content : undefined,
   );
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);

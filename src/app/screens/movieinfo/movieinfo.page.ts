@@ -1,23 +1,13 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, search } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
-import { ICON_NAMES } from '../../core/icons';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
-import { HOME_URL, RouteName } from '../../kit/route-names';
-import { LetterCaseDirective } from '../../kit/title-card/letter-case.directive';
+import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/records';
@@ -29,6 +19,8 @@ import type { OpenedItem } from '../../kit/episodes/history-record';
 import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
 import { TitleFavourites } from '../../kit/favourites/title-favourites';
 import { watchedDocumentTitle } from '../../kit/episodes/watched-episodes';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -43,15 +35,10 @@ export const EPISODES_PAGE = '/watching.html';
   templateUrl: './movieinfo.page.html',
   styleUrl: './movieinfo.page.scss',
   imports: [
-    LetterCaseDirective,
+    ScreenToolbarComponent,
+    EpisodeSortButtonComponent,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
-    IonButton,
-    BackButtonComponent,
-    IonIcon,
     FavouriteButtonComponent,
     TitleFactsComponent,
     EpisodeListComponent,
@@ -70,8 +57,6 @@ export class MovieinfoPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  protected readonly homeUrl = HOME_URL;
-  protected readonly icons = ICON_NAMES;
 
   /** The loaded title record; everything but the toolbar waits for it. */
   readonly moviedetails = signal<TitleRecord | null>(null);
@@ -89,7 +74,6 @@ export class MovieinfoPage {
   private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
-    addIcons({ search, arrowUp, arrowDown });
     this.firestorerestore();
   }
 

@@ -18,11 +18,16 @@ const MESSAGE: ServerMessageRecord = {
   afterbtnclkdisplayclick: true,
 };
 
-function card(fields: Partial<ServerMessageRecord> = {}, color: Palette = DAY_PALETTE) {
+function card(
+  fields: Partial<ServerMessageRecord> = {},
+  color: Palette = DAY_PALETTE,
+  surface?: string,
+) {
   const fixture = TestBed.createComponent(ServerMessageCardComponent);
   fixture.componentRef.setInput('message', { ...MESSAGE, ...fields });
   fixture.componentRef.setInput('greeting', 'Dear Ann');
   fixture.componentRef.setInput('color', color);
+  fixture.componentRef.setInput('surface', surface);
   const closes: number[] = [];
   const opens: string[] = [];
   fixture.componentInstance.closed.subscribe(() => closes.push(1));
@@ -32,32 +37,38 @@ function card(fields: Partial<ServerMessageRecord> = {}, color: Palette = DAY_PA
   return { element, closes, opens };
 }
 
+/** The theme colour a framework component was given. */
+const colourOf = (element: Element) => (element as HTMLElement & { color?: string }).color;
+
 const text = (element: Element | null) => element?.textContent?.trim().replace(/\s+/g, ' ');
 
 describe('ServerMessageCardComponent', () => {
   // The body's links open in the system browser.
   beforeEach(() => TestBed.configureTestingModule({ providers: provideNativeFakes() }));
 
-  it('draws on the div it is put on: greeting, title, picture, body and button', () => {
+  it("draws the framework's card: greeting, title, picture, body and button", () => {
     const { element } = card();
-    expect(element.tagName).toBe('DIV');
-    expect(text(element.querySelector('.card-subtitle'))).toBe('Dear Ann');
-    expect(text(element.querySelector('.card-title'))).toBe('Welcome back');
+    expect(text(element.querySelector('ion-card.server-message ion-card-subtitle'))).toBe(
+      'Dear Ann',
+    );
+    expect(text(element.querySelector('ion-card-title'))).toBe('Welcome back');
     expect(element.querySelector('img.picture')?.getAttribute('src')).toBe(MESSAGE.img);
     expect(element.querySelector('.body')?.innerHTML).toBe('<p>New episodes every week.</p>');
-    expect(text(element.querySelector('.card-header:last-child ion-button'))).toBe('Rate us');
+    expect(text(element.querySelector('ion-card-header:last-child ion-button'))).toBe('Rate us');
   });
 
   it.each([
-    ['day', DAY_PALETTE],
-    ['night', NIGHT_PALETTE],
-  ])('takes the %s palette for its headers', (_case, palette) => {
-    const headers = [...card({}, palette).element.querySelectorAll('.card-header')];
-    expect(headers.map((header) => header.className)).toEqual([
-      `card-header ion-color ion-color-${palette.primary}`,
-      `card-header ion-color ion-color-${palette.light}`,
-    ]);
-  });
+    ['day', DAY_PALETTE, undefined],
+    ['night', NIGHT_PALETTE, 'dark'],
+  ])(
+    'takes the %s palette for its headers and the surface it is given',
+    (_case, palette, surface) => {
+      const { element } = card({}, palette, surface);
+      const headers = [...element.querySelectorAll('ion-card-header')];
+      expect(headers.map(colourOf)).toEqual([palette.primary, palette.light]);
+      expect(colourOf(element.querySelector('ion-card')!)).toBe(surface);
+    },
+  );
 
   it.each([
     ['a relative path', '/rate'],
@@ -66,7 +77,7 @@ describe('ServerMessageCardComponent', () => {
   ])('shows no picture and no button for %s', (_case, address) => {
     const { element } = card({ img: address, btnlink: address });
     expect(element.querySelector('img')).toBeNull();
-    expect(element.querySelectorAll('.card-header')).toHaveLength(1);
+    expect(element.querySelectorAll('ion-card-header')).toHaveLength(1);
   });
 
   it('reports a close, and has no close button when persistent', () => {
@@ -78,7 +89,7 @@ describe('ServerMessageCardComponent', () => {
 
   it("reports a press of its button with the button's address, and does nothing else", () => {
     const { element, opens, closes } = card();
-    (element.querySelector('.card-header:last-child ion-button') as HTMLElement).click();
+    (element.querySelector('ion-card-header:last-child ion-button') as HTMLElement).click();
     expect(opens).toEqual(['https://example.org/rate']);
     expect(closes).toEqual([]);
   });
