@@ -27,7 +27,6 @@ const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backd
 @Component({
   selector: 'app-genres',
   templateUrl: './genres.page.html',
-  styleUrl: './genres.page.scss',
   imports: [
     ScreenToolbarComponent,
     IonHeader,

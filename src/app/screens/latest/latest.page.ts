@@ -22,7 +22,6 @@ const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
 @Component({
   selector: 'app-latest',
   templateUrl: './latest.page.html',
-  styleUrl: './latest.page.scss',
   imports: [ScreenToolbarComponent, IonHeader, IonContent, TitleCardGridComponent],
 })
 export class LatestPage {

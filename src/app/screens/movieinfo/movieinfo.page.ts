@@ -33,7 +33,6 @@ export const EPISODES_PAGE = '/watching.html';
 @Component({
   selector: 'app-movieinfo',
   templateUrl: './movieinfo.page.html',
-  styleUrl: './movieinfo.page.scss',
   imports: [
     ScreenToolbarComponent,
     EpisodeSortButtonComponent,
