@@ -5,8 +5,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,7 +15,11 @@ import { addIcons } from 'ionicons';
 import { eye, playCircle } from 'ionicons/icons';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
-import type { EpisodePager, ScrollWait } from './episode-pager';
+import {
+  EndlessScrollComponent,
+  type ScrollWait,
+} from '../endless-scroll/endless-scroll.component';
+import type { EpisodePager } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
 
 /** A tapped row and its position among the rows shown. */
@@ -62,8 +64,7 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonList,
     IonBadge,
     IonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndlessScrollComponent,
   ],
 })
 export class EpisodeListComponent {
@@ -79,7 +80,7 @@ export class EpisodeListComponent {
     addIcons({ eye, playCircle });
   }
 
-  protected loadmore(event: Event): void {
-    this.pager().loadmore(event as unknown as ScrollWait);
+  protected loadmore(event: ScrollWait): void {
+    this.pager().loadmore(event);
   }
 }

@@ -2,8 +2,6 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,7 +12,10 @@ import { ContentService, type ContentRequest } from '../../core/content.service'
 import { DataService } from '../../core/data.service';
 import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
-import type { ScrollWait } from '../../kit/episodes/episode-pager';
+import {
+  EndlessScrollComponent,
+  type ScrollWait,
+} from '../../kit/endless-scroll/endless-scroll.component';
 import type { NamedEntry, TitleItem, TitleRecord } from '../../core/records';
 import { entryEpisodesRequest, genrePageRequest } from '../../kit/catalogue/catalogue-links';
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
@@ -35,8 +36,7 @@ import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.
     IonItem,
     IonAvatar,
     IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndlessScrollComponent,
   ],
 })
 export class AnimelistPage implements OnInit {

@@ -7,11 +7,7 @@ import { DataService } from '../../core/data.service';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
-import {
-  TitleListPaging,
-  type LoadMoreEvent,
-  type PageLink,
-} from '../../kit/title-card/title-list-paging';
+import { TitleListPaging, type PageLink } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 import {
@@ -21,6 +17,7 @@ import {
   listLink,
 } from '../../kit/catalogue/genre-links';
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import type { ScrollWait } from '../../kit/endless-scroll/endless-scroll.component';
 
 const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backdropDismiss: true };
 
@@ -84,7 +81,7 @@ export class GenresPage {
     this.loadFirst((page) => listLink('actor', this.genre, page)!);
   }
 
-  loadmore(event: LoadMoreEvent): void {
+  loadmore(event: ScrollWait): void {
     const kindHasList = listLink(this.ask, this.genre, 1) !== null;
     // Built at sending time from what DataService holds then.
     const link: PageLink = (page) => listLink(this.ask, this.genre, page)!;

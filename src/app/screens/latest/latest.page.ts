@@ -7,15 +7,12 @@ import { LocalStore } from '../../core/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
-import {
-  TitleListPaging,
-  firstTitleDiffers,
-  type LoadMoreEvent,
-} from '../../kit/title-card/title-list-paging';
+import { TitleListPaging, firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import type { ScrollWait } from '../../kit/endless-scroll/endless-scroll.component';
 
 const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
 
@@ -65,7 +62,7 @@ export class LatestPage {
     });
   }
 
-  loadmore(event: LoadMoreEvent): void {
+  loadmore(event: ScrollWait): void {
     void this.paging.loadMore(cinemaPage, event);
   }
 
