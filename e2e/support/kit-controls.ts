@@ -80,9 +80,23 @@ export async function drawnBesideFramework(
     };
     const shadow = (element: Element, selector: string) =>
       element.shadowRoot!.querySelector(selector)!;
-    const focus = async (...elements: Element[]) => {
-      for (const element of elements) element.classList.add('ion-focused');
+    /**
+     * Adds the focus tint of both sides (the `::after` of the kit's element and of the
+     * framework's native element), focused as the framework marks it, then takes both away.
+     */
+    const withFocusTint = async (
+      drawn: { kit: Drawn; framework: Drawn },
+      kit: HTMLElement,
+      framework: HTMLElement,
+      native: Element,
+    ) => {
+      for (const element of [kit, framework]) element.classList.add('ion-focused');
       await settle();
+      drawn.kit['focused'] = read(kit, TINT, '::after');
+      drawn.framework['focused'] = read(native, TINT, '::after');
+      kit.remove();
+      framework.remove();
+      return drawn;
     };
 
     if (control === 'outlined pill' || control === 'solid pill') {
@@ -110,16 +124,11 @@ export async function drawnBesideFramework(
       await drawnAll(framework);
       await settle();
       const native = shadow(framework, '.button-native');
-      const drawn: { kit: Drawn; framework: Drawn } = {
+      const drawn = {
         kit: { box: { ...read(kit, BOX), ...height(kit) } },
         framework: { box: { ...read(native, BOX), ...height(native) } },
       };
-      await focus(kit, framework);
-      drawn.kit['focused'] = read(kit, TINT, '::after');
-      drawn.framework['focused'] = read(native, TINT, '::after');
-      kit.remove();
-      framework.remove();
-      return drawn;
+      return withFocusTint(drawn, kit, framework, native);
     }
 
     if (control === 'card') {
@@ -179,11 +188,6 @@ export async function drawnBesideFramework(
         detail: detail ? read(detail, DETAIL) : {},
       } as Drawn,
     };
-    await focus(kit, framework);
-    drawn.kit['focused'] = read(kit, TINT, '::after');
-    drawn.framework['focused'] = read(native, TINT, '::after');
-    kit.remove();
-    framework.remove();
-    return drawn;
+    return withFocusTint(drawn, kit, framework, native);
   }, control);
 }

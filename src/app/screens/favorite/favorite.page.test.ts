@@ -2,6 +2,7 @@ import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import type { FavouriteRecord, UserRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenHarness } from '../../testing/screen-harness';
 import { FavoritePage } from './favorite.page';
+import { SERVER_MESSAGE } from '../../testing/server-message-fixtures';
 
 const ANN: UserRecord = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -414,19 +415,7 @@ describe('FavoritePage', () => {
   });
 
   describe('the server message card', () => {
-    const MESSAGE = {
-      id: 3,
-      title: 'Welcome back',
-      body: '<p>New episodes every week.</p>',
-      btnlink: 'https://example.org/rate',
-      btnname: 'Rate us',
-      img: 'https://example.org/banner.png',
-      display: true,
-      presistant: false,
-      dismissmsg: true,
-      afterbtnclkdisplay: true,
-      afterbtnclkdisplayclick: true,
-    };
+    const MESSAGE = SERVER_MESSAGE;
 
     async function withReply(stored: unknown, reply: unknown, user = ANN) {
       const screen = setUp(stored === undefined ? {} : { servermsg: stored }, user);

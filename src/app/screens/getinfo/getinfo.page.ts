@@ -7,15 +7,15 @@ import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
-import { EpisodeListComponent } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
-import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
+import type { ChipKind } from '../../kit/title-facts/title-facts.component';
 import { TitleFavourites } from '../../kit/favourites/title-favourites';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/records';
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
 import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
+import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
 /**
  * An entry opened from the genre title list: its poster, facts and episodes as the title screen
@@ -26,12 +26,11 @@ import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-butt
   selector: 'app-getinfo',
   templateUrl: './getinfo.page.html',
   imports: [
+    TitleViewComponent,
     ScreenToolbarComponent,
     EpisodeSortButtonComponent,
     IonHeader,
     IonContent,
-    TitleFactsComponent,
-    EpisodeListComponent,
     FavouriteButtonComponent,
   ],
 })

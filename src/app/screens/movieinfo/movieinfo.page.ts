@@ -11,16 +11,16 @@ import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/records';
-import { EpisodeListComponent } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
 import type { OpenedItem } from '../../kit/episodes/history-record';
-import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
+import type { ChipKind } from '../../kit/title-facts/title-facts.component';
 import { TitleFavourites } from '../../kit/favourites/title-favourites';
 import { watchedDocumentTitle } from '../../kit/episodes/watched-episodes';
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
 import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
+import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -34,13 +34,12 @@ export const EPISODES_PAGE = '/watching.html';
   selector: 'app-movieinfo',
   templateUrl: './movieinfo.page.html',
   imports: [
+    TitleViewComponent,
     ScreenToolbarComponent,
     EpisodeSortButtonComponent,
     IonHeader,
     IonContent,
     FavouriteButtonComponent,
-    TitleFactsComponent,
-    EpisodeListComponent,
   ],
 })
 export class MovieinfoPage {

@@ -1,22 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideNativeFakes } from '../../../testing/native-fakes';
+import { SERVER_MESSAGE } from '../../../testing/server-message-fixtures';
 import { DAY_PALETTE, NIGHT_PALETTE, type Palette } from '../../../kit/night-palette';
 import type { ServerMessageRecord } from '../server-message';
 import { ServerMessageCardComponent } from './server-message-card.component';
 
-const MESSAGE: ServerMessageRecord = {
-  id: 3,
-  title: 'Welcome back',
-  body: '<p>New episodes every week.</p>',
-  btnlink: 'https://example.org/rate',
-  btnname: 'Rate us',
-  img: 'https://example.org/banner.png',
-  display: true,
-  presistant: false,
-  dismissmsg: true,
-  afterbtnclkdisplay: true,
-  afterbtnclkdisplayclick: true,
-};
+const MESSAGE = SERVER_MESSAGE;
 
 function card(
   fields: Partial<ServerMessageRecord> = {},
