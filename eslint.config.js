@@ -53,7 +53,7 @@ export default tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       // A component is an element of its own, or an attribute on the native element it draws
-      // (div[appServerMessageCard]), as the framework's own kits do.
+      // (button[appRow]), as the framework's own kits do.
       '@angular-eslint/component-selector': [
         'error',
         [
