@@ -201,7 +201,7 @@ test.describe('accessibility', () => {
       await expect(page.locator('.server-message')).toBeVisible();
       await expect(favouriteRows(page)).toHaveCount(3);
       // The message's body stands on the content colour at night, on the card's white by day.
-      await expect(page.locator('.server-message .card-content')).toHaveCSS(
+      await expect(page.locator('.server-message ion-card-content')).toHaveCSS(
         'color',
         night ? NIGHT_TEXT : 'rgb(115, 115, 115)',
       );

@@ -1,4 +1,4 @@
-// The one test command: type checks, lint, the format check, the app's unit tests, the back
+// The one test command: type checks, lint (code and style sheets), the format check, the app's unit tests, the back
 // end's tests and the browser journeys, then one closing line "N passed, N failed" summing them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -58,6 +58,7 @@ for (const project of ['server', 'e2e', 'scripts', 'tsconfig.hosted.json']) {
   if (!run(`type check (${project})`, 'npx', ['tsc', '-p', project])) broken = true;
 }
 if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
+if (!run('style lint', 'npx', ['stylelint', '**/*.scss'])) broken = true;
 if (!run('format check', 'npx', ['prettier', '--check', '.'])) broken = true;
 
 step(

@@ -367,34 +367,49 @@ async function benchHistoryPaint(browser: Browser, url: string, posters: string[
   }
 }
 
-export default async function libraryBench(): Promise<void> {
-  fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
-  console.log('Building the app for production...');
-  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
-  const api = await apiRequest.newContext({ baseURL: server.url, ignoreHTTPSErrors: true });
+/** The two libraries' accounts on one server, then both benches against it, under `label`. */
+async function benchBuild(browser: Browser, url: string, label: string): Promise<void> {
+  const api = await apiRequest.newContext({ baseURL: url, ignoreHTTPSErrors: true });
   try {
     const list = await favourites(api, FAVOURITES);
     await accountWith(api, WITH_FAVOURITES, { favourites: list, history: [] });
     const history = playsOf(list, HISTORY);
     await accountWith(api, WITH_HISTORY, { favourites: [], history });
+    console.log(`\n${label}:`);
     await benchCheck(
       browser,
-      server.url,
+      url,
       list.map((favourite) => favourite.movieinfo.link),
     );
     await benchHistoryPaint(
       browser,
-      server.url,
+      url,
       history.map((play) => `https:${play.image}`),
     );
   } finally {
     await api.dispose();
+  }
+}
+
+export default async function libraryBench(): Promise<void> {
+  fs.mkdirSync(path.join(ROOT, '.cache'), { recursive: true });
+  console.log('Building the app for production...');
+  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
+  const server = await startServer();
+  // BENCH_BASELINE=<a built app folder> measures that build too, in the same run: the way to
+  // compare a change with the code before it on a shared machine.
+  const baselineDir = process.env['BENCH_BASELINE'];
+  const baselineServer = baselineDir ? await startServer({ APP_DIR: baselineDir }) : null;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    await benchBuild(browser, server.url, 'app');
+    if (baselineServer) await benchBuild(browser, baselineServer.url, 'baseline');
+  } finally {
     await browser.close();
     await server.stop();
+    await baselineServer?.stop();
   }
 }

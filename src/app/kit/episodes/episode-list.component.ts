@@ -14,8 +14,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -27,7 +25,11 @@ import { eye, playCircle } from 'ionicons/icons';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import { whenIdle } from '../when-idle';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
-import type { EpisodePager, ScrollWait } from './episode-pager';
+import {
+  EndlessScrollComponent,
+  type ScrollWait,
+} from '../endless-scroll/endless-scroll.component';
+import type { EpisodePager } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
 
 /** A framework element, which tells when it has been drawn. */
@@ -75,8 +77,7 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonList,
     IonBadge,
     IonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndlessScrollComponent,
   ],
 })
 export class EpisodeListComponent {
@@ -161,7 +162,7 @@ export class EpisodeListComponent {
     this.bringIntoView(row);
   }
 
-  protected loadmore(event: Event): void {
-    this.pager().loadmore(event as unknown as ScrollWait);
+  protected loadmore(event: ScrollWait): void {
+    this.pager().loadmore(event);
   }
 }

@@ -3,14 +3,10 @@ import type { LocalStore, StoredList } from '../../core/local-store';
 import type { EpisodeEntry, EpisodeRow, TitleRecord } from '../../core/records';
 import { episodeKey, watchedKey } from '../../core/store-keys';
 import { readWatchedLists, watchedKeys, type WatchedEntry } from './watched-episodes';
+import type { ScrollWait } from '../endless-scroll/endless-scroll.component';
 
 /** Rows shown per scroll page. */
 export const EPISODE_PAGE_SIZE = 20;
-
-/** What the endless-scroll control hands to its handler: its target completes the wait. */
-export interface ScrollWait {
-  target: { complete(): unknown };
-}
 
 /**
  * The episode rows of one title record, shown a page of 20 at a time, in the server's order or

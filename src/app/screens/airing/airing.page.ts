@@ -24,6 +24,7 @@ import { injectNightPalette } from '../../kit/night-palette';
 import { ownMarkup } from '../../kit/overlay-text';
 import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
+import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
 import { LocalStore } from '../../core/local-store';
 import type { HistoryRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
@@ -46,6 +47,7 @@ import { StoreKey } from '../../core/store-keys';
     IonCardSubtitle,
     IonCardTitle,
     IonCardContent,
+    ThemeColourDirective,
   ],
 })
 export class AiringPage {

@@ -13,7 +13,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationEnd, Router } from '@angular/router';
@@ -45,6 +44,8 @@ import {
 } from './continue-watching/continue-watching';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
 import { SliderDirective } from './slider.directive';
+import { CardComponent } from '../../kit/controls/card.component';
+import { PillComponent } from '../../kit/controls/pill.component';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;
@@ -76,7 +77,8 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonContent,
     IonItem,
     IonLabel,
-    IonRippleEffect,
+    CardComponent,
+    PillComponent,
     SliderDirective,
     TitleCardComponent,
     ContinueWatchingComponent,

@@ -1,24 +1,18 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, playCircle, search } from 'ionicons/icons';
+import { playCircle } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
-import { ICON_NAMES } from '../../core/icons';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
 import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
-import { HOME_URL, RouteName } from '../../kit/route-names';
-import { LetterCaseDirective } from '../../kit/title-card/letter-case.directive';
+import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
 import type {
@@ -29,12 +23,12 @@ import type {
   TitleRecord,
 } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
-import { EpisodeListComponent, episodesWithheld } from '../../kit/episodes/episode-list.component';
+import { episodesWithheld } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
 import type { OpenedItem } from '../../kit/episodes/history-record';
-import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
+import type { ChipKind } from '../../kit/title-facts/title-facts.component';
 import { TitleFavourites } from '../../kit/favourites/title-favourites';
 import {
   mergeWatched,
@@ -42,6 +36,9 @@ import {
   watchedDocumentTitle,
   watchedKeys,
 } from '../../kit/episodes/watched-episodes';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
+import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -56,18 +53,14 @@ export const EPISODES_PAGE = '/watching.html';
   templateUrl: './movieinfo.page.html',
   styleUrl: './movieinfo.page.scss',
   imports: [
-    LetterCaseDirective,
+    TitleViewComponent,
+    ScreenToolbarComponent,
+    EpisodeSortButtonComponent,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
     IonButton,
-    BackButtonComponent,
     IonIcon,
     FavouriteButtonComponent,
-    TitleFactsComponent,
-    EpisodeListComponent,
   ],
 })
 export class MovieinfoPage {
@@ -83,8 +76,6 @@ export class MovieinfoPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  protected readonly homeUrl = HOME_URL;
-  protected readonly icons = ICON_NAMES;
 
   /** The loaded title record; everything but the toolbar waits for it. */
   readonly moviedetails = signal<TitleRecord | null>(null);
@@ -114,7 +105,7 @@ export class MovieinfoPage {
   private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
-    addIcons({ search, arrowUp, arrowDown, playCircle });
+    addIcons({ playCircle });
     this.firestorerestore();
   }
 
