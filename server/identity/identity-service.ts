@@ -7,6 +7,7 @@ import {
   insertEmailAccount,
   insertGuestAccount,
   updatePasswordHash,
+  upgradeGuestAccount,
   type IdentityUser,
 } from './accounts.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
@@ -47,6 +48,28 @@ function checkedEmail(email: string): string {
   if (!isEmailAddress(normalised)) throw httpErrors.badRequest('Enter a valid e-mail address.');
   return normalised;
 }
+
+/** What a new e-mail account (a sign-up or an upgraded guest) is made from. */
+export interface NewAccountInput {
+  email: string;
+  password: string;
+  displayName: string;
+}
+
+/** The normalised address and name of a new account, refusing a weak password or a blank name. */
+function checkedNewAccount(input: NewAccountInput): { email: string; displayName: string } {
+  const email = checkedEmail(input.email);
+  if (input.password.length < MIN_PASSWORD_LENGTH) {
+    throw httpErrors.badRequest(
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    );
+  }
+  const displayName = input.displayName.trim();
+  if (displayName === '') throw httpErrors.badRequest('Enter a display name.');
+  return { email, displayName };
+}
+
+const emailTaken = () => httpErrors.conflict('An account already exists for this e-mail address.');
 
 function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
   const waitMs = limiter.blockedFor(key);
@@ -92,6 +115,36 @@ export class IdentityService {
       if (error instanceof EmailTakenError) throw taken();
       throw error;
     }
+  }
+
+  /**
+   * Turns the session's guest account into an e-mail account with the same uid: its documents,
+   * topics and sessions stay as they are. Counts as a new account against the client's address.
+   */
+  async upgradeGuest(
+    address: string,
+    session: Session,
+    input: NewAccountInput,
+  ): Promise<{ user: IdentityUser }> {
+    const notGuest = () => httpErrors.forbidden('This account already has an e-mail address.');
+    const account = findAccountByUid(this.db, session.uid);
+    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    if (!account.user.isAnonymous) throw notGuest();
+    const { email, displayName } = checkedNewAccount(input);
+    this.refuseNewAccount(address);
+    if (findAccountByEmail(this.db, email)) throw emailTaken();
+    const passwordHash = await hashPassword(input.password);
+    let user: IdentityUser | null;
+    try {
+      user = upgradeGuestAccount(this.db, session.uid, { email, displayName, passwordHash });
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw emailTaken();
+      throw error;
+    }
+    // Another upgrade of the same guest landed while the hash was computed.
+    if (!user) throw notGuest();
+    this.limits.accountsByAddress.record(address);
+    return { user };
   }
 
   /**

@@ -61,6 +61,12 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     reply.status(201).send(identity.signInAsGuest(request.ip)),
   );
 
+  app.post(
+    '/api/identity/upgrade',
+    { config: session, schema: { body: SignUp } },
+    async (request) => identity.upgradeGuest(request.ip, sessionOf(request), request.body),
+  );
+
   app.get('/api/identity/me', { config: session }, async (request) => ({
     user: identity.currentUser(sessionOf(request)),
   }));

@@ -13,8 +13,8 @@ import { DataService } from '../data.service';
 import { EventBus } from '../event-bus';
 import { LoadCompleteReport } from '../load-complete-report';
 import { LocalStore } from '../local-store';
-import type { UserRecord } from '../records';
 import { RouteName } from '../kit/route-names';
+import { userRecordOf } from '../kit/account-checks';
 import { StoreKey } from '../store-keys';
 import { IdentityPort, type IdentityUser } from '../platform/identity/identity.port';
 import {
@@ -24,10 +24,6 @@ import {
 
 /** Identity services whose reports are already being stored: one listener per run is enough. */
 const recordedIdentities = new WeakSet<IdentityPort>();
-
-export function userRecordOf(user: IdentityUser): UserRecord {
-  return { uid: user.uid, email: user.email, name: user.displayName };
-}
 
 @Component({
   selector: 'app-login',
