@@ -26,6 +26,8 @@ const build = spawnSync(
     'ng',
     'build',
     '--output-path=dist/native',
+    // The phone apps load the code from the device: no service worker, nor its manifest.
+    '--service-worker=false',
     '--define',
     `ZEMBLO_BACKEND_URL=${JSON.stringify(address)}`,
   ],

@@ -10,6 +10,7 @@ import { APP_CONFIG, type AppConfig } from './config';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
+import { provideOfflineStart } from './shell/offline-start';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {
@@ -25,6 +26,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideHttpClient(),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(config),
+      provideOfflineStart(),
     ],
   };
 }
