@@ -25,9 +25,9 @@ const build = spawnSync(
   [
     'ng',
     'build',
-    '--output-path=dist/native',
     // The phone apps load the code from the device: no service worker, nor its manifest.
-    '--service-worker=false',
+    '--configuration=production,native',
+    '--output-path=dist/native',
     '--define',
     `ZEMBLO_BACKEND_URL=${JSON.stringify(address)}`,
   ],
