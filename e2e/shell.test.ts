@@ -7,6 +7,7 @@ import {
   test,
   waitForSplashToGo,
 } from './support/fixtures';
+import { switchAdsOff } from './support/title';
 
 test.describe('first start', () => {
   test('a fresh install reaches the home tab as a guest', async ({ page }) => {
@@ -59,3 +60,50 @@ test.describe('app-wide dialogs', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
 });
+
+/** What moves by itself: the splash's squares, the featured slider, the page transitions. */
+async function motionShown(page: import('@playwright/test').Page) {
+  await page.goto('/');
+  const splash = await page
+    .locator('#splash rect')
+    .first()
+    .evaluate((square) => getComputedStyle(square).animationName);
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  const featured = page.locator('app-home swiper-container.featured');
+  await expect
+    .poll(() => featured.evaluate((slider) => 'swiper' in slider && slider.swiper !== undefined))
+    .toBe(true);
+  const autoplay = await featured.evaluate(
+    (slider) =>
+      (slider as unknown as { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running,
+  );
+  const transitions = await page
+    .locator('ion-app > ion-router-outlet')
+    .evaluate((outlet) => (outlet as unknown as { animated: boolean }).animated);
+  return { splash, autoplay, transitions };
+}
+
+for (const [preference, moving] of [
+  ['reduce', false],
+  ['no-preference', true],
+] as const) {
+  test.describe(`with the system's motion preference "${preference}"`, () => {
+    test.use({ reducedMotion: preference });
+    test(`the splash, the featured slider and page changes ${moving ? 'move' : 'stand still'}`, async ({
+      page,
+    }) => {
+      expect(await motionShown(page)).toEqual({
+        splash: moving ? 'splash-chase' : 'none',
+        autoplay: moving,
+        transitions: moving,
+      });
+      // Opening a title and coming back works all the same.
+      await switchAdsOff(page);
+      await page.locator('app-home app-title-card').first().click();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await pressBackButton(page);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    });
+  });
+}

@@ -6,6 +6,7 @@ import { CloudSyncService } from './cloud-sync.service';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';
 import { RouteName } from './kit/route-names';
+import { prefersReducedMotion } from './kit/reduced-motion';
 import { LocalStore } from './local-store';
 import type { UserRecord } from './records';
 import { StoreKey } from './store-keys';
@@ -25,7 +26,7 @@ import { RateUsService } from './shell/rate-us.service';
   selector: 'app-root',
   template: `
     <ion-app>
-      <ion-router-outlet />
+      <ion-router-outlet [animated]="pageTransitions" />
     </ion-app>
   `,
   imports: [IonApp, IonRouterOutlet],
@@ -45,6 +46,8 @@ export class AppRoot {
   private readonly notifications = inject(NotificationRoutingService);
 
   readonly showSplash = signal(true);
+  /** Pages slide in and out, unless the user has asked for less motion. */
+  protected readonly pageTransitions = !prefersReducedMotion();
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
   constructor() {

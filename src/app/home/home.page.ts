@@ -29,6 +29,7 @@ import { TitleOpener } from '../kit/title-opener.service';
 import type { FeaturedItem, TitleItem } from '../records';
 import { StoreKey } from '../store-keys';
 import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
+import { prefersReducedMotion } from '../kit/reduced-motion';
 import { SliderDirective } from './slider.directive';
 import { whenIdle } from './when-idle';
 
@@ -100,7 +101,7 @@ export class HomePage {
   constructor() {
     addIcons({ search, ellipsisHorizontal });
     const visible = slidesVisibleFor(window.innerWidth);
-    this.slideOptsTop = featuredSliderSettings(visible.featured);
+    this.slideOptsTop = featuredSliderSettings(visible.featured, prefersReducedMotion());
     this.slidemovies = sectionSliderSettings(visible.sections);
     this.readCachedSliders();
   }
