@@ -178,6 +178,33 @@ async function screensOf(
   return screens;
 }
 
+/**
+ * The returning web user's start of the home tab, with the app's service worker installed by
+ * the earlier visit against the same start with the worker kept out (the HTTP cache only).
+ */
+async function compareReturningStarts(browser: Browser, screens: Screen[]): Promise<void> {
+  const home = screens.find((screen) => screen.label === 'app' && screen.name.includes('home'));
+  if (!home) return;
+  const [withWorker, withoutWorker] = await measureInTurn(browser, [
+    { ...home.visit, returning: { serviceWorker: true } },
+    { ...home.visit, returning: { serviceWorker: false } },
+  ]);
+  console.log(`Returning web start of ${home.name}, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
+  if (typeof withWorker === 'string' || typeof withoutWorker === 'string') {
+    console.log(`  ${typeof withWorker === 'string' ? withWorker : withoutWorker}`);
+    return;
+  }
+  for (const [figure, key] of [
+    ['first paint', 'firstPaint'],
+    ['home tab shown', 'shown'],
+  ] as const) {
+    const [on, off] = [withWorker[key], withoutWorker[key]];
+    console.log(
+      `  ${figure}: with the service worker ${on.toFixed(0)} ms, without ${off.toFixed(0)} ms = ${formatRatio(on, off)} (target at most 1×)`,
+    );
+  }
+}
+
 export default async function shellBench(): Promise<void> {
   const appDir = buildBenchApp();
   const size = initialSize(appDir);
@@ -201,7 +228,9 @@ export default async function shellBench(): Promise<void> {
   const reference = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
+    // The service worker registers only where the browser itself lets the self-signed
+    // certificate pass.
+    args: ['--disable-gpu', '--ignore-certificate-errors'],
   });
   try {
     const builds = [{ label: 'app', dir: appDir, server }];
@@ -269,6 +298,7 @@ export default async function shellBench(): Promise<void> {
         `  ${screens[0].label}: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
     }
+    await compareReturningStarts(browser, screens);
   } finally {
     await browser.close();
     reference.close();
