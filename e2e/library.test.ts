@@ -187,6 +187,32 @@ test.describe('a guest who adds an e-mail', () => {
       await expect(favouriteRows(second)).toHaveText(order);
     });
   });
+
+  for (const night of [false, true]) {
+    for (const [shape, viewport] of [
+      ['upright', { width: 360, height: 740 }],
+      ['desktop', { width: 1280, height: 800 }],
+    ] as const) {
+      test(`the card reads well, its refusal too, ${night ? 'at night' : 'by day'} on a ${shape} screen`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await signInAsGuest(page);
+        await storeNightMode(page, night);
+        await page.reload();
+        await openSettingsTab(page);
+        const card = page.locator('app-keep-favourites-card');
+        await expect(card.getByText('Keep your favourites: add an e-mail')).toBeVisible();
+        await expectNoSeriousViolations(page);
+        if (!night && shape === 'upright') await screenshotForReadme(page, 'keep-favourites');
+
+        await card.getByLabel('Email').fill('gus@example.org');
+        await card.getByRole('button', { name: 'Add e-mail' }).click();
+        await expect(card.getByRole('alert')).toHaveText('Enter a display name.');
+        await expectNoSeriousViolations(page);
+      });
+    }
+  }
 });
 
 test.describe('the history tab', () => {

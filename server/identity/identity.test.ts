@@ -292,8 +292,9 @@ describe('a guest given an e-mail', () => {
   });
   afterAll(() => server.close());
 
-  const documents = (token: string, uid: string, method = 'GET', fields?: object) =>
-    fetch(`${server.url}/api/documents/users/${uid}`, {
+  /** Reads or writes the document at "users/<address>". */
+  const documents = (token: string, address: string, method = 'GET', fields?: object) =>
+    fetch(`${server.url}/api/documents/users/${address}`, {
       method,
       headers: {
         authorization: `Bearer ${token}`,
@@ -306,7 +307,10 @@ describe('a guest given an e-mail', () => {
     const guest = (await post(server, 'guest', {})).body;
     const uid = guest.user.uid;
     const record = { uid, favoritemovie: [{ title: 'Blue Sky' }, { title: 'Red Moon' }] };
+    const watched = { uid, watch: ['Episode 1', 'Episode 2'] };
+    const watchedAt = `${uid}/watchlistmovie/Blue%20Sky`;
     expect(await documents(guest.token, uid, 'PUT', record)).toEqual({ ok: true });
+    expect(await documents(guest.token, watchedAt, 'PUT', watched)).toEqual({ ok: true });
 
     const upgraded = await post(
       server,
@@ -318,6 +322,7 @@ describe('a guest given an e-mail', () => {
     expect(upgraded).toMatchObject({ status: 200, body: { user } });
     expect((await call(server, 'GET', 'me', { token: guest.token })).body.user).toEqual(user);
     expect(await documents(guest.token, uid)).toEqual({ exists: true, fields: record });
+    expect(await documents(guest.token, watchedAt)).toEqual({ exists: true, fields: watched });
 
     const signedIn = await post(server, 'signin', {
       email: 'gus@example.org',
@@ -325,6 +330,10 @@ describe('a guest given an e-mail', () => {
     });
     expect(signedIn.body.user).toEqual(user);
     expect(await documents(signedIn.body.token, uid)).toEqual({ exists: true, fields: record });
+    expect(await documents(signedIn.body.token, watchedAt)).toEqual({
+      exists: true,
+      fields: watched,
+    });
     expect(await post(server, 'lookup', { email: 'gus@example.org' })).toMatchObject({
       body: { registered: true },
     });
