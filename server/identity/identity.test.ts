@@ -308,7 +308,7 @@ describe('a guest given an e-mail', () => {
     const uid = guest.user.uid;
     const record = { uid, favoritemovie: [{ title: 'Blue Sky' }, { title: 'Red Moon' }] };
     const watched = { uid, watch: ['Episode 1', 'Episode 2'] };
-    const watchedAt = `${uid}/watchlistmovie/Blue%20Sky`;
+    const watchedAt = `${uid}/watchlistmovie/Blue-Sky`;
     expect(await documents(guest.token, uid, 'PUT', record)).toEqual({ ok: true });
     expect(await documents(guest.token, watchedAt, 'PUT', watched)).toEqual({ ok: true });
 
