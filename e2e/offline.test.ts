@@ -112,6 +112,28 @@ test.describe('a returning web user', () => {
   });
 });
 
+test.describe('a returning web user of a deployment with its own settings', () => {
+  const storePage = 'https://store.example.org/zemblo-movies';
+  test.use({ backendEnv: { STORE_PAGE_URL: storePage } });
+
+  test('starts with no network after one visit under those settings, not the defaults', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signInAsGuest(page);
+    await waitForOfflineStart(page);
+    await page.evaluate(() => localStorage.setItem('apploadtime', '10'));
+
+    await goOffline(context, backend);
+    await page.reload();
+    await expect(page.getByText('Would you please rate us?')).toBeVisible();
+    const opened = context.waitForEvent('request', (request) => request.url() === storePage);
+    await page.getByRole('button', { name: 'Rate' }).click();
+    await opened;
+  });
+});
+
 test.describe('what the worker leaves to the network', () => {
   test("the playable pages and the back end's replies are never answered from its cache", async ({
     page,

@@ -5,8 +5,11 @@ import { expect, type Page } from '@playwright/test';
 /** The built app the journeys' back ends serve by default. */
 export const BUILT_APP = path.resolve(import.meta.dirname, '..', '..', 'dist', 'app', 'browser');
 
-/** Whether the service worker holds every file of the app's shell and screens. */
-async function appCodeCached(page: Page): Promise<boolean> {
+/**
+ * Whether the service worker holds every file of the app's shell and screens, and the
+ * deployment's settings.
+ */
+async function keptForOfflineStart(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const manifest = (await (await fetch('ngsw.json?journey')).json()) as {
       assetGroups: { name: string; urls: string[] }[];
@@ -14,6 +17,7 @@ async function appCodeCached(page: Page): Promise<boolean> {
     const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
     const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
     if (!name || !navigator.serviceWorker.controller) return false;
+    if (!(await caches.match('config.json'))) return false;
     const cached = new Set(
       (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
     );
@@ -23,7 +27,7 @@ async function appCodeCached(page: Page): Promise<boolean> {
 
 /** Waits until the service worker controls the page and keeps the whole app. */
 export async function waitForOfflineStart(page: Page): Promise<void> {
-  await expect.poll(() => appCodeCached(page), { timeout: 40_000 }).toBe(true);
+  await expect.poll(() => keptForOfflineStart(page), { timeout: 40_000 }).toBe(true);
 }
 
 /**

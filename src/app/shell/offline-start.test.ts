@@ -1,4 +1,5 @@
-import { keepsCodeForOfflineStart } from './offline-start';
+import { settle } from '../testing/screen-harness';
+import { keepSettingsOnceControlled, keepsCodeForOfflineStart } from './offline-start';
 
 describe('keepsCodeForOfflineStart', () => {
   it.each([
@@ -12,5 +13,66 @@ describe('keepsCodeForOfflineStart', () => {
     ],
   ])('%s: %s', (_label, where, keeps) => {
     expect(keepsCodeForOfflineStart(where)).toBe(keeps);
+  });
+});
+
+/** The test runner's process, which reports a rejection nobody handled. */
+const nodeProcess = (
+  globalThis as unknown as {
+    process: {
+      on(event: 'unhandledRejection', listener: () => void): void;
+      off(event: 'unhandledRejection', listener: () => void): void;
+    };
+  }
+).process;
+
+describe('keepSettingsOnceControlled', () => {
+  /** A page's service worker container: `controller` set when a worker controls the page. */
+  class FakeContainer extends EventTarget {
+    controller: object | null = null;
+
+    takeControl(): void {
+      this.controller = {};
+      this.dispatchEvent(new Event('controllerchange'));
+    }
+  }
+
+  describe('on a start the worker does not control yet (the first visit)', () => {
+    it('reads the settings once when the worker takes over, and not at later changes', () => {
+      const container = new FakeContainer();
+      const read = vi.fn(() => Promise.resolve());
+      keepSettingsOnceControlled(container as unknown as ServiceWorkerContainer, read);
+      expect(read).not.toHaveBeenCalled();
+
+      container.takeControl();
+      container.takeControl();
+      expect(read).toHaveBeenCalledTimes(1);
+    });
+
+    it('lets a read that fails (no network) go without an unhandled rejection', async () => {
+      const container = new FakeContainer();
+      const unhandled = vi.fn();
+      nodeProcess.on('unhandledRejection', unhandled);
+      try {
+        keepSettingsOnceControlled(container as unknown as ServiceWorkerContainer, () =>
+          Promise.reject(new TypeError('Failed to fetch')),
+        );
+        container.takeControl();
+        await settle();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        nodeProcess.off('unhandledRejection', unhandled);
+      }
+    });
+  });
+
+  it('reads nothing more on a start the worker controls: its reading was kept', () => {
+    const container = new FakeContainer();
+    container.controller = {};
+    const read = vi.fn(() => Promise.resolve());
+    keepSettingsOnceControlled(container as unknown as ServiceWorkerContainer, read);
+    container.takeControl();
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,9 @@
-import { isDevMode, type EnvironmentProviders } from '@angular/core';
+import {
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
@@ -16,17 +21,48 @@ export function keepsCodeForOfflineStart(where: {
 }
 
 /**
+ * The deployment's settings (config.json) reach the worker's cache only through a request the
+ * worker answers, and the first visit reads them before the worker is in control. So once it
+ * takes over, they are read again: a later start with no network finds the same settings, not
+ * the build's defaults. A start the worker already controls has just kept them.
+ */
+export function keepSettingsOnceControlled(
+  container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>,
+  read: () => Promise<unknown>,
+): void {
+  if (container.controller) return;
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      // Nothing to keep without the network; the next start controlled by the worker keeps them.
+      read().catch(() => undefined);
+    },
+    { once: true },
+  );
+}
+
+/**
  * The service worker that serves the app's shell and screens from its cache (its manifest is
  * ngsw-config.json). It registers once the first screen has settled, so it never competes with
  * the first start; a new build it finds is used from the next start on, never mid-session.
  */
 export function provideOfflineStart(): EnvironmentProviders {
-  return provideServiceWorker('ngsw-worker.js', {
-    enabled: keepsCodeForOfflineStart({
-      native: Capacitor.isNativePlatform(),
-      devMode: isDevMode(),
-      supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
-    }),
-    registrationStrategy: 'registerWhenStable:30000',
+  const enabled = keepsCodeForOfflineStart({
+    native: Capacitor.isNativePlatform(),
+    devMode: isDevMode(),
+    supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   });
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', {
+      enabled,
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    enabled
+      ? provideEnvironmentInitializer(() =>
+          keepSettingsOnceControlled(navigator.serviceWorker, () =>
+            fetch('config.json', { credentials: 'same-origin' }),
+          ),
+        )
+      : [],
+  ]);
 }
