@@ -1,3 +1,4 @@
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   expect,
   pressBackButton,
@@ -84,20 +85,25 @@ async function motionShown(page: import('@playwright/test').Page) {
   return { splash, autoplay, transitions };
 }
 
-for (const [preference, moving] of [
-  ['reduce', false],
-  ['no-preference', true],
+for (const { preference, night, viewport } of [
+  { preference: 'reduce', night: false, viewport: { width: 360, height: 740 } },
+  { preference: 'reduce', night: true, viewport: { width: 1280, height: 800 } },
+  { preference: 'no-preference', night: false, viewport: { width: 360, height: 740 } },
 ] as const) {
+  const moving = preference === 'no-preference';
+  const shape = viewport.width > viewport.height ? 'desktop' : 'upright';
   test.describe(`with the system's motion preference "${preference}"`, () => {
-    test.use({ reducedMotion: preference });
-    test(`the splash, the featured slider and page changes ${moving ? 'move' : 'stand still'}`, async ({
+    test.use({ reducedMotion: preference, viewport });
+    test(`the splash, the featured slider and page changes ${moving ? 'move' : 'stand still'} (${night ? 'night' : 'day'}, ${shape})`, async ({
       page,
     }) => {
+      if (night) await page.addInitScript(() => localStorage.setItem('nightmode', 'true'));
       expect(await motionShown(page)).toEqual({
         splash: moving ? 'splash-chase' : 'none',
         autoplay: moving,
         transitions: moving,
       });
+      await expectNoSeriousViolations(page);
       // Opening a title and coming back works all the same.
       await switchAdsOff(page);
       await page.locator('app-home app-title-card').first().click();
