@@ -11,7 +11,7 @@ import {
   type IdentityUser,
 } from './accounts.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
-import type { Session } from '../auth.ts';
+import type { Session } from './session-verifier.ts';
 import type { Sessions } from './sessions.ts';
 import type { WindowLimiter } from './window-limiter.ts';
 
@@ -90,29 +90,21 @@ export class IdentityService {
   }
 
   /** Makes an e-mail account and signs it in. */
-  async signUp(
-    address: string,
-    input: { email: string; password: string; displayName: string },
-  ): Promise<SignedIn> {
-    const email = checkedEmail(input.email);
-    if (input.password.length < MIN_PASSWORD_LENGTH) {
-      throw httpErrors.badRequest(
-        `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-      );
-    }
-    const displayName = input.displayName.trim();
-    if (displayName === '') throw httpErrors.badRequest('Enter a display name.');
+  async signUp(address: string, input: NewAccountInput): Promise<SignedIn> {
+    const { email, displayName } = checkedNewAccount(input);
     this.refuseNewAccount(address);
-    const taken = () => httpErrors.conflict('An account already exists for this e-mail address.');
-    if (findAccountByEmail(this.db, email)) throw taken();
-    const passwordHash = await hashPassword(input.password);
+    if (findAccountByEmail(this.db, email)) throw emailTaken();
+    // Counted before the hash, so that sign-ups arriving together meet the allowance as they
+    // would one after another; one that makes no account takes its count back.
+    const uncount = this.limits.accountsByAddress.record(address);
     try {
+      const passwordHash = await hashPassword(input.password);
       // A second sign-up for the same address may have landed while the hash was computed.
       const user = insertEmailAccount(this.db, { email, displayName, passwordHash });
-      this.limits.accountsByAddress.record(address);
       return { token: this.sessions.create(user.uid), user };
     } catch (error) {
-      if (error instanceof EmailTakenError) throw taken();
+      uncount();
+      if (error instanceof EmailTakenError) throw emailTaken();
       throw error;
     }
   }
@@ -133,17 +125,22 @@ export class IdentityService {
     const { email, displayName } = checkedNewAccount(input);
     this.refuseNewAccount(address);
     if (findAccountByEmail(this.db, email)) throw emailTaken();
-    const passwordHash = await hashPassword(input.password);
+    // Counted before the hash, as a sign-up is; an upgrade that changes nothing takes it back.
+    const uncount = this.limits.accountsByAddress.record(address);
     let user: IdentityUser | null;
     try {
+      const passwordHash = await hashPassword(input.password);
       user = upgradeGuestAccount(this.db, session.uid, { email, displayName, passwordHash });
     } catch (error) {
+      uncount();
       if (error instanceof EmailTakenError) throw emailTaken();
       throw error;
     }
-    // Another upgrade of the same guest landed while the hash was computed.
-    if (!user) throw notGuest();
-    this.limits.accountsByAddress.record(address);
+    if (!user) {
+      // Another upgrade of the same guest landed while the hash was computed.
+      uncount();
+      throw notGuest();
+    }
     return { user };
   }
 
@@ -166,11 +163,16 @@ export class IdentityService {
       failuresByAddress.record(address);
       throw httpErrors.notFound('No account for this e-mail address.');
     }
+    // Each attempt counts as a failure while its hash is computed, so that attempts arriving
+    // together are limited as they would be one after another; the right password takes its
+    // counts back.
+    const uncountAddress = failuresByAddress.record(address);
+    const uncountAccount = failuresByAccount.record(email);
     if (!(await verifyPassword(input.password, account.passwordHash))) {
-      failuresByAddress.record(address);
-      failuresByAccount.record(email);
       throw httpErrors.unauthorized('Wrong password.');
     }
+    uncountAddress();
+    uncountAccount();
     if (needsRehash(account.passwordHash)) {
       updatePasswordHash(this.db, account.user.uid, await hashPassword(input.password));
     }

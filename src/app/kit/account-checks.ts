@@ -1,5 +1,5 @@
-import type { IdentityUser } from '../platform/identity/identity.port';
-import type { UserRecord } from '../records';
+import type { IdentityUser } from '@contract/identity-user';
+import type { UserRecord } from '../core/records';
 
 /** Passwords shorter than this are refused by the identity service too. */
 export const MIN_PASSWORD_LENGTH = 6;
