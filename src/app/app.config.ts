@@ -3,7 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_CONFIG, type AppConfig } from './core/config';
@@ -11,7 +11,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { withNavigationRetry } from './shell/navigation-retry';
-import { provideOfflineStart } from './shell/offline-start';
+import { provideOfflineStart, skipWorkerForOwnApi } from './shell/offline-start';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {
@@ -24,7 +24,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([skipWorkerForOwnApi])),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(config),
       provideOfflineStart(),

@@ -1,5 +1,13 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { settle } from '../testing/screen-harness';
-import { keepSettingsOnceControlled, keepsCodeForOfflineStart } from './offline-start';
+import {
+  WORKER_BYPASS_HEADER,
+  keepSettingsOnceControlled,
+  keepsCodeForOfflineStart,
+  skipWorkerForOwnApi,
+} from './offline-start';
 
 describe('keepsCodeForOfflineStart', () => {
   it.each([
@@ -74,5 +82,32 @@ describe('keepSettingsOnceControlled', () => {
     keepSettingsOnceControlled(container as unknown as ServiceWorkerContainer, read);
     container.takeControl();
     expect(read).not.toHaveBeenCalled();
+  });
+});
+
+describe('skipWorkerForOwnApi', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([skipWorkerForOwnApi])),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => backend.verify());
+
+  it.each([
+    ['a content request to the own back end', 'POST', '/api/content/getdata', true],
+    ['an identity call by its full own address', 'GET', `${location.origin}/api/identity/me`, true],
+    ['a call to a back end on another origin', 'GET', 'https://backend.example.org/api/me', false],
+    ['a file of the own origin', 'GET', '/config.json', false],
+  ])('%s: marked %s', (_label, method, url, marked) => {
+    http.request(method, url, { body: method === 'POST' ? {} : undefined }).subscribe();
+    const request = backend.expectOne(url).request;
+    expect(request.headers.get(WORKER_BYPASS_HEADER)).toBe(marked ? 'true' : null);
   });
 });

@@ -1,3 +1,4 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
 import {
   isDevMode,
   makeEnvironmentProviders,
@@ -40,6 +41,21 @@ export function keepSettingsOnceControlled(
     { once: true },
   );
 }
+
+/** The worker's own marker for a request it lets go by untouched. */
+export const WORKER_BYPASS_HEADER = 'ngsw-bypass';
+
+/**
+ * The app's calls to its own back end skip the worker: it keeps none of them and would only
+ * hand each on, which delays every reply (and so the home tab's) by a hop through the worker.
+ * Only calls to the page's own origin carry the marker: on another origin the extra header
+ * would cost each call a CORS preflight.
+ */
+export const skipWorkerForOwnApi: HttpInterceptorFn = (request, next) => {
+  const url = new URL(request.url, document.baseURI);
+  if (url.origin !== location.origin || !url.pathname.startsWith('/api/')) return next(request);
+  return next(request.clone({ setHeaders: { [WORKER_BYPASS_HEADER]: 'true' } }));
+};
 
 /**
  * The service worker that serves the app's shell and screens from its cache (its manifest is
