@@ -48,6 +48,8 @@ const build = spawnSync(
   [
     'ng',
     'build',
+    // The phone apps load the code from the device: no service worker, nor its manifest.
+    '--configuration=production,native',
     '--output-path=dist/native',
     '--define',
     `ZEMBLO_BACKEND_URL=${JSON.stringify(address)}`,

@@ -4,7 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_CONFIG, type AppConfig } from './core/config';
@@ -12,6 +12,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { withNavigationRetry } from './shell/navigation-retry';
+import { provideOfflineStart, skipWorkerForOwnApi } from './shell/offline-start';
 
 export function appConfig(config: AppConfig, hosted: Provider[] | null = null): ApplicationConfig {
   return {
@@ -24,9 +25,10 @@ export function appConfig(config: AppConfig, hosted: Provider[] | null = null): 
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([skipWorkerForOwnApi])),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(config, hosted),
+      provideOfflineStart(),
     ],
   };
 }

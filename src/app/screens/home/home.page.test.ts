@@ -221,6 +221,28 @@ describe('HomePage', () => {
       ]);
     });
 
+    describe('for a user who has asked for less motion', () => {
+      afterEach(() => Reflect.deleteProperty(window, 'matchMedia'));
+
+      it.each([
+        ['reduce', false],
+        ['no-preference', { delay: 3000 }],
+      ])('with the preference %s the featured one advances: %o', async (preference, autoplay) => {
+        const matchMedia = (query: string) =>
+          ({ matches: query === `(prefers-reduced-motion: ${preference})` }) as MediaQueryList;
+        Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true });
+        const screen = renderScreen(HomePage, {
+          store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
+          providers: [SLIDER_CODE_STAND_IN],
+        });
+        const starts = recordSliderStarts(screen.element);
+        screen.enter();
+        await settle();
+        expect(starts['featured']).toEqual([expect.objectContaining({ autoplay })]);
+        expect(starts['sections']).toEqual([expect.objectContaining({ autoplay: false })]);
+      });
+    });
+
     it('tell the page how many slides each shows, for the slides drawn before they start', () => {
       const { element, page } = renderScreen(HomePage);
       const share = (name: string) =>

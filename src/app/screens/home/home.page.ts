@@ -29,6 +29,7 @@ import { ICON_NAMES } from '../../core/icons';
 import { LocalStore } from '../../core/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
+import { prefersReducedMotion } from '../../kit/reduced-motion';
 import { HOME_URL, RouteName } from '../../kit/route-names';
 import { TitleCardComponent } from '../../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../../kit/title-card/title-list-paging';
@@ -119,7 +120,7 @@ export class HomePage {
   constructor() {
     addIcons({ search, ellipsisHorizontal });
     const visible = slidesVisibleFor(window.innerWidth);
-    this.slideOptsTop = featuredSliderSettings(visible.featured);
+    this.slideOptsTop = featuredSliderSettings(visible.featured, prefersReducedMotion());
     this.slidemovies = sectionSliderSettings(visible.sections);
     this.readCachedSliders();
     this.readContinueWatching();
