@@ -5,7 +5,8 @@ import { httpErrors } from '../errors.ts';
 import { catalogueOf } from './catalogue.ts';
 import { ContentReplies, ContentRequest, LINK_MAX_LENGTH, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
-import { drawPoster } from './posters.ts';
+import { PosterImages, pictureFormatFor, posterVersion } from './poster-images.ts';
+import { pictureAddress } from './replies.ts';
 
 export const GETDATA_PATH = '/api/content/getdata';
 /** A content request is a few short fields; anything larger is not one. */
@@ -50,18 +51,37 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
 
   // Pictures and playable pages are addressed by the title's link: the raw path after the
   // prefix is looked up as it is (a bound value), never used as a file name.
+  const posters = new PosterImages(context.db);
   for (const [prefix, shape] of [
     ['/posters', 'poster'],
     ['/banners', 'wide'],
   ] as const) {
     app.get(`${prefix}/*`, { schema: { params: CataloguePath } }, async (request, reply) => {
       const path = rawPath(request.url).slice(prefix.length);
-      const row = path.endsWith('.svg') ? catalogue.title(path.slice(0, -4)) : undefined;
+      const picture = /^(.+)\.(webp|svg)$/.exec(path);
+      const row = picture ? catalogue.title(picture[1]!) : undefined;
       if (!row) throw httpErrors.notFound('No such picture');
+      // An address without the current version (kept from before a rename, or an address of the
+      // drawn SVG stored in a favourite) is sent on to the current picture.
+      if (picture![2] === 'svg' || versionOf(request.url) !== posterVersion(row)) {
+        const current = pictureAddress(
+          { ...row, image: null },
+          { host: requestHost(request.headers.host) },
+          'full',
+          shape,
+        );
+        return reply.header('cache-control', 'no-cache').redirect(current, 301);
+      }
+      const { bytes, format } = await posters.picture(
+        row,
+        shape,
+        pictureFormatFor(request.headers.accept),
+      );
       return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .send(drawPoster(row, shape));
+        .type(`image/${format}`)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('vary', 'accept')
+        .send(bytes);
     });
   }
 
@@ -86,6 +106,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       .send(playerPage(clipOf(episode.series, episode.title)));
   });
 };
+
+/** The picture version named in an address's query ("?v=..."). */
+function versionOf(url: string): string | undefined {
+  const mark = url.indexOf('?');
+  return mark === -1 ? undefined : (new URLSearchParams(url.slice(mark + 1)).get('v') ?? undefined);
+}
 
 /** The path of a request as it was sent, without its query. */
 function rawPath(url: string): string {
