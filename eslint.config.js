@@ -2,6 +2,40 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import path from 'node:path';
+
+const SCREENS = path.resolve('src/app/screens');
+
+/** The screen folder a file or import target lies in, or undefined outside src/app/screens. */
+function screenOf(file) {
+  const inside = path.relative(SCREENS, file);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
+  return inside.split(path.sep)[0];
+}
+
+/**
+ * A screen imports the kit, core and platform, never another screen: what two screens share
+ * belongs in the kit. Route tables load screens lazily with import(), which this leaves alone.
+ */
+const screenBoundary = {
+  meta: {
+    type: 'problem',
+    messages: {
+      other: 'A screen imports no other screen ({{other}}): move what both need to the kit.',
+    },
+  },
+  create(context) {
+    const own = screenOf(context.filename);
+    if (!own) return {};
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const other = screenOf(path.resolve(path.dirname(context.filename), spec));
+      if (other && other !== own) context.report({ node, messageId: 'other', data: { other } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
 
 export default tseslint.config(
   {
@@ -29,7 +63,22 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/no-empty-function': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/contract/*'], message: 'Import the contract as @contract/<file>.' },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // Tests may set two screens side by side; the screens' own code may not reach into another.
+    files: ['src/app/screens/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    plugins: { layers: { rules: { 'screen-boundary': screenBoundary } } },
+    rules: { 'layers/screen-boundary': 'error' },
   },
   {
     files: ['src/**/*.html'],

@@ -11,7 +11,12 @@ export function titleTopic(title: string): string {
 /** The topic of every new release. */
 export const ALL_TOPIC = 'All';
 
-const TOPIC = /^[A-Za-z0-9\-_.~%]{1,200}$/;
+/** What the push service accepts as a topic, as a pattern a JSON schema can carry. */
+export const TOPIC_PATTERN = '^[A-Za-z0-9\\-_.~%]{1,200}$';
+/** The topic rule in words, for a refusal. */
+export const TOPIC_RULE = 'use 1 to 200 letters, digits and - _ . ~ %';
+
+const TOPIC = new RegExp(TOPIC_PATTERN);
 
 /**
  * Whether the push service accepts `topic`: 1 to 200 letters, digits and "-_.~%". A title with

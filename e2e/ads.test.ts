@@ -1,5 +1,6 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { ANN, expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
+import { NIGHT_SURFACE } from './support/night';
 import {
   favouriteOf,
   historyRows,
@@ -25,6 +26,10 @@ test.describe('a house ad', () => {
       const ad = page.getByRole('dialog');
       await expect(ad).toBeVisible();
       await expect(ad.getByRole('button', { name: 'Close' })).toBeFocused();
+      await expect(page.locator('app-house-ad-dialog')).toHaveCSS(
+        'background-color',
+        night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
+      );
       await expect(page).toHaveURL(/\/movieinfo$/);
       await expectNoSeriousViolations(page);
       if (!night) await screenshotForReadme(page, 'house-ad');

@@ -1,5 +1,6 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { ANN, expect, screenshotForReadme, storedValue, test } from './support/fixtures';
+import { NIGHT_SURFACE, NIGHT_TEXT } from './support/night';
 import {
   catalogue,
   setServerMessage,
@@ -157,6 +158,30 @@ test.describe('the history tab', () => {
     await openTab(page, 'History');
     await expect(page.getByText('Oops!!!')).toBeVisible();
   });
+
+  test('shows a long title whole, the row as tall as it needs', async ({ page, request }) => {
+    const [first] = await threeFavourites(request);
+    const title = `${first.title}: ${'The Very Long Journey Beyond the Northern Lights '.repeat(3)}End`;
+    await signInWithLibrary(page, request, ANN, {
+      favourites: [],
+      history: [{ ...playOf(first, '2026-12-1', '9:5'), title }],
+    });
+    await openTab(page, 'History');
+    const heading = historyRows(page).first().locator('.heading');
+    await expect(heading).toHaveText(title);
+    const fits = await heading.evaluate((element) => {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || 20;
+      const box = element.getBoundingClientRect();
+      const row = element.closest('button.row')!.getBoundingClientRect();
+      return {
+        lines: Math.round(box.height / lineHeight),
+        clipped: element.scrollHeight > element.clientHeight + 1,
+        insideRow: box.top >= row.top && box.bottom <= row.bottom,
+      };
+    });
+    expect(fits.lines).toBeGreaterThan(2);
+    expect(fits).toMatchObject({ clipped: false, insideRow: true });
+  });
 });
 
 test.describe('accessibility', () => {
@@ -175,6 +200,15 @@ test.describe('accessibility', () => {
       await page.reload();
       await expect(page.locator('.server-message')).toBeVisible();
       await expect(favouriteRows(page)).toHaveCount(3);
+      // The message's body stands on the content colour at night, on the card's white by day.
+      await expect(page.locator('.server-message .card-content')).toHaveCSS(
+        'color',
+        night ? NIGHT_TEXT : 'rgb(115, 115, 115)',
+      );
+      await expect(page.locator('.server-message')).toHaveCSS(
+        'background-color',
+        night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
+      );
       await expectNoSeriousViolations(page);
 
       await openTab(page, 'History');

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './support/accessibility';
 import {
   expect,
   pressBackButton,
@@ -7,6 +9,9 @@ import {
   test,
   waitForSplashToGo,
 } from './support/fixtures';
+import { openSettingsTab, screen, scrollToEnd, switchNightMode } from './support/info';
+import { NIGHT_MUTED_TEXT, NIGHT_OVERLAY } from './support/night';
+import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 test.describe('first start', () => {
   test('a fresh install reaches the home tab as a guest', async ({ page }) => {
@@ -48,6 +53,32 @@ test.describe('app-wide dialogs', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('apploadtime'))).toBe('0');
   });
 
+  test('night mode switched on in Settings reaches the dialogs, and leaves them again', async ({
+    page,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await openSettingsTab(page);
+    const logout = page.locator('app-settings').getByRole('button', { name: 'Log out' });
+    const dialog = page.locator('ion-alert');
+    for (const night of [true, false]) {
+      await switchNightMode(page, night);
+      await logout.click();
+      await expect(dialog.getByText('Logout?')).toBeVisible();
+      await expect(dialog.locator('.alert-wrapper')).toHaveCSS(
+        'background-color',
+        night ? NIGHT_OVERLAY : 'rgb(255, 255, 255)',
+      );
+      await expect(dialog.locator('.alert-message')).toHaveCSS(
+        'color',
+        night ? NIGHT_MUTED_TEXT : 'rgb(115, 115, 115)',
+      );
+      if (night) await expectNoSeriousViolations(page);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+
   test('the back button on a tab asks to exit the app', async ({ page }) => {
     await signInAsGuest(page);
     await waitForSplashToGo(page);
@@ -57,5 +88,113 @@ test.describe('app-wide dialogs', () => {
     await page.getByRole('button', { name: 'Close App' }).click();
     await expect(page.getByText('Are you sure you want to exit the app?')).toBeHidden();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+});
+
+const TABS = [
+  { name: 'Home', url: /\/tabs\/tab1$/, selector: 'app-home' },
+  { name: 'Cinema movies', url: /\/tabs\/tab2$/, selector: 'app-latest' },
+  { name: 'Favorites', url: /\/tabs\/tab3$/, selector: 'app-favorite' },
+  { name: 'History', url: /\/tabs\/tab4$/, selector: 'app-airing' },
+  { name: 'Settings', url: /\/tabs\/tab5$/, selector: 'app-settings' },
+];
+
+test.describe('tab bar', () => {
+  test('stays under each of the five tabs, by day and after night mode is switched on', async ({
+    page,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    const tabs = screen(page, 'app-tabs');
+
+    for (const night of [false, true]) {
+      for (const tab of TABS) {
+        await tabs.getByRole('tab', { name: tab.name }).click();
+        await expect(page).toHaveURL(tab.url);
+        await expect(tabs.locator(tab.selector)).toBeVisible();
+        await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+        // A tab that asks the catalogue shows its loading overlay fading in and out first.
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expectNoSeriousViolations(page);
+      }
+      if (!night) await switchNightMode(page, true);
+      await expect(tabs.locator('ion-tab-bar')).toHaveAttribute('class', /ion-color-dark/);
+    }
+  });
+});
+
+test.describe('offline', () => {
+  /** The Retry toast on screen, by its text. */
+  const retryToast = (page: Page) =>
+    page.locator('ion-toast').filter({ hasText: 'The catalogue could not be reached.' });
+
+  test('a tab whose code is not fetched yet offers Retry, which opens it once back online', async ({
+    page,
+    context,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await page.waitForLoadState('networkidle');
+    const tabs = screen(page, 'app-tabs');
+
+    await context.setOffline(true);
+    await tabs.getByRole('tab', { name: 'History' }).click();
+    await expect(retryToast(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expectNoSeriousViolations(page);
+
+    await context.setOffline(false);
+    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab4$/);
+    await expect(tabs.locator('app-airing')).toBeVisible();
+    await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('a title opened offline ends its placeholders and offers Retry, which loads it', async ({
+    page,
+    context,
+  }) => {
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    await openTitleFromHome(page);
+    await titleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    await page.locator('app-home app-title-card').nth(1).click();
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await expect(retryToast(page)).toBeVisible();
+    await expect(titleScreen(page).getByText('Loading Episode List...')).toHaveCount(0);
+    await expect(titleScreen(page).locator('ion-skeleton-text')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(episodeRows(page).first()).toBeVisible();
+  });
+
+  test('an endless list scrolled offline stops its spinner and offers Retry, which adds the page', async ({
+    page,
+    context,
+  }) => {
+    await signInAsGuest(page);
+    await waitForSplashToGo(page);
+    await screen(page, 'app-tabs').getByRole('tab', { name: 'Cinema movies' }).click();
+    const cards = page.locator('app-latest app-title-card');
+    await expect(cards.first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const shown = await cards.count();
+
+    await context.setOffline(true);
+    await scrollToEnd(page, 'app-latest');
+    await expect(retryToast(page)).toBeVisible();
+    await expect(page.locator('app-latest ion-infinite-scroll')).not.toHaveClass(
+      /infinite-scroll-loading/,
+    );
+    expect(await cards.count()).toBe(shown);
+
+    await context.setOffline(false);
+    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => cards.count()).toBeGreaterThan(shown);
   });
 });

@@ -64,6 +64,39 @@ test.describe('the cloud record follows the user', () => {
     await screenshotForReadme(page, 'new-episode-toast');
   });
 
+  test('an announced title holding markup is shown as its text, and the picture it names is never fetched', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const picture = `${baseURL}/announced-picture.png`;
+    const title = `Blue Sky <img src=${picture}> <a href=${baseURL}/x>here</a> <form><input></form>`;
+    const asked: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('announced-picture')) asked.push(sent.url());
+    });
+    const ann = await createAccount(request, ANN);
+    await givenCloudRecord(request, ann, { favourites: [BLUE_SKY] });
+    await signInWithEmail(page, ANN);
+    await expect.poll(() => storedValue(page, 'favouriteback')).toEqual([BLUE_SKY]);
+
+    const toast = page.locator('ion-toast');
+    await expect
+      .poll(async () => {
+        await announce(request, SECRET, {
+          topic: 'Blue-Sky-2-The-Return',
+          title,
+          link: '/blue-sky-2',
+        });
+        return toast.count();
+      })
+      .toBeGreaterThan(0);
+    const message = toast.first().locator('.toast-message');
+    await expect(message).toHaveText(`New Episode of ${title} Released`);
+    await expect(message.locator('img, a, form, input')).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+
   test('a second user after a logout never receives the first user’s lists', async ({
     page,
     request,

@@ -11,7 +11,14 @@ import {
   storedValue,
   test,
 } from './support/fixtures';
-import { favouriteOf, favouriteRows, openTab, signInWithLibrary } from './support/library';
+import { scrollToEnd } from './support/info';
+import {
+  favouriteOf,
+  favouriteRows,
+  openTab,
+  signInWithLibrary,
+  someSeries,
+} from './support/library';
 import {
   deviceTopics,
   episodeRows,
@@ -97,6 +104,57 @@ test.describe('the title screen', () => {
   }
 });
 
+/** Whether two boxes share any area. */
+function overlap(a: Box | null, b: Box | null): boolean {
+  if (!a || !b) throw new Error('an element has no box');
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+test.describe('the episode rows', () => {
+  test('the "New" badge and the favourite button cover nothing of a row', async ({
+    page,
+    request,
+  }) => {
+    // A short series: all of its rows are on the first page, so its end is the list's end.
+    const favourites = await Promise.all(
+      (await someSeries(request, 12)).map((item) => favouriteOf(request, item)),
+    );
+    const favourite = favourites.find((f) => f.episodes.length >= 3 && f.episodes.length < 20);
+    if (!favourite) throw new Error('the catalogue has no short series');
+    await signInWithLibrary(page, request, ANN, { favourites: [favourite] });
+    // The episode list stored at the last visit began with an episode older than today's first.
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify([{ title: 'A', link: '', videolink: '' }])),
+      `${favourite.title}episode`,
+    );
+    await favouriteRows(page).first().click();
+    const first = episodeRows(page).first();
+    const badge = first.locator('ion-badge.new');
+    await expect(badge).toHaveText('New');
+    const play = first.locator('ion-icon[name="play-circle"]');
+    const caption = first.locator('h2');
+    expect(overlap(await badge.boundingBox(), await play.boundingBox())).toBe(false);
+    expect(overlap(await badge.boundingBox(), await caption.boundingBox())).toBe(false);
+
+    await expect(episodeRows(page)).toHaveCount(favourite.episodes.length);
+    await scrollToEnd(page, 'app-movieinfo:not(.ion-page-hidden)');
+    const fab = titleScreen(page).locator('app-favourite-button ion-fab-button');
+    await expect(fab).toBeInViewport({ ratio: 1 });
+    await expect
+      .poll(async () =>
+        overlap(await episodeRows(page).last().boundingBox(), await fab.boundingBox()),
+      )
+      .toBe(false);
+  });
+});
+
 test.describe('favourite and play', () => {
   test('a favourite and a play are kept, and follow the user to another browser', async ({
     page,
@@ -125,6 +183,9 @@ test.describe('favourite and play', () => {
     expect(await frame?.evaluate(storageReach)).toBe('refused');
     // The phone turns to landscape as the player's lock asks (a desktop browser refuses it).
     await page.setViewportSize({ width: 740, height: 360 });
+    await expect
+      .poll(() => page.locator('app-iframe iframe').boundingBox())
+      .toMatchObject({ x: 50, width: 640, height: 360 });
     await overlaysGone(page);
     await screenshotForReadme(page, 'player');
     await page.setViewportSize({ width: 360, height: 740 });
@@ -158,5 +219,39 @@ test.describe('favourite and play', () => {
     await expect(watchedMark(episodeRows(second).nth(1))).toBeVisible();
     await expect(watchedMark(episodeRows(second).nth(0))).toHaveCount(0);
     await other.close();
+  });
+});
+
+test.describe('going back', () => {
+  test('the back button and the header arrow step back in the history, so the browser back leads on', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    await page.getByRole('tab', { name: 'Cinema movies' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    const openCinemaTitle = async () => {
+      await page.locator('app-latest app-title-card').first().click();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await expect(episodeRows(page).first()).toBeVisible();
+    };
+
+    await openCinemaTitle();
+    await episodeRows(page).first().click();
+    await page.clock.fastForward(3500);
+    await expect(page).toHaveURL(/\/iframe$/);
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.locator('app-iframe')).toHaveCount(0);
+
+    await openCinemaTitle();
+    await titleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(titleScreen(page)).toHaveCount(0);
   });
 });

@@ -1,7 +1,16 @@
+import { Type, type Static } from 'typebox';
 import type { Settings } from './settings.ts';
 
 /** The deployment settings the app reads from /config.json before it starts. */
-export function appConfig(settings: Settings) {
+export const AppConfig = Type.Object({
+  contentUrl: Type.String(),
+  backendUrl: Type.String(),
+  storePageUrl: Type.String(),
+  catalogbaselink: Type.String(),
+  adUnitId: Type.String(),
+});
+
+export function appConfig(settings: Settings): Static<typeof AppConfig> {
   return {
     contentUrl: settings.contentUrl || '/api/content/getdata',
     backendUrl: settings.backendUrl,

@@ -6,13 +6,15 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerContext } from './context.ts';
 import type { Certificate } from './tls.ts';
-import { appConfig } from './app-config.ts';
+import { AppConfig, appConfig } from './app-config.ts';
 import { installAuthentication } from './auth.ts';
 import { capConnectionsPerAddress } from './connections.ts';
 import { registerCors } from './cors.ts';
 import { replyWithError } from './errors.ts';
 import { Sessions } from './identity/sessions.ts';
-import { AJV_OPTIONS, schemaErrorFormatter } from './schemas.ts';
+import { provideSessionVerifier } from './identity/session-verifier.ts';
+import { provideDeviceVerifier } from './push/device-verifier.ts';
+import { AJV_OPTIONS, OkReply, replySchemas, schemaErrorFormatter } from './schemas.ts';
 import {
   AppPagePolicy,
   appPageHeaders,
@@ -31,6 +33,9 @@ export const BODY_LIMIT = 1024 * 1024;
 export const CONNECTION_TIMEOUT_MS = 60_000;
 /** Headers must have arrived within this time, and a TLS handshake must be done within it. */
 export const HEADERS_TIMEOUT_MS = 10_000;
+
+/** How often sessions past the idle limit are ended, with their live connections. */
+export const IDLE_SESSION_CHECK_MS = 60_000;
 
 /** Whatever the log lines say, these never appear in them. */
 const REDACTED = [
@@ -85,17 +90,26 @@ export async function buildServer(
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.decorate('sessions', new Sessions(context.db, settings.sessionIdleMs));
+  provideSessionVerifier(app, new Sessions(context.db, settings.sessionIdleMs));
+  provideDeviceVerifier(app, context.db);
+  const stopEndingIdleSessions = app.sessions.endIdleEvery(IDLE_SESSION_CHECK_MS);
+  app.addHook('onClose', async () => stopEndingIdleSessions());
   app.setErrorHandler(replyWithError);
   installNoSniff(app);
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
-  app.get('/healthz', async () => ({ ok: true }));
-  app.get('/config.json', async (_request, reply) => {
-    void reply.header('cache-control', 'no-cache');
-    return appConfig(settings);
-  });
+  app.get('/healthz', { schema: { response: replySchemas({ 200: OkReply }) } }, async () => ({
+    ok: true as const,
+  }));
+  app.get(
+    '/config.json',
+    { schema: { response: replySchemas({ 200: AppConfig }) } },
+    async (_request, reply) => {
+      void reply.header('cache-control', 'no-cache');
+      return appConfig(settings);
+    },
+  );
 
   // The API's routes, and only they, answer CORS; its hook runs before authentication, so that
   // a refusal reaches the app on another origin as a refusal.

@@ -1,10 +1,45 @@
 import type { ErrorObject } from 'ajv';
-import { Type } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 import { httpErrors, type HttpError } from './errors.ts';
 
 /** The body of a request that carries no fields: exactly `{}`. */
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
+
+/** Every refusal, whatever the route: a sentence saying what is wrong. */
+export const ErrorReply = Type.Object({ error: Type.String() });
+
+/** The reply of a write that has nothing to report but that it was done. */
+export const OkReply = Type.Object({ ok: Type.Literal(true) });
+
+/** A reply with no body (204). */
+export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'no body' });
+
+/**
+ * A route's reply schemas: its successes by status, and the one error shape for every refusal.
+ * The order of an object schema's properties is the order its fields are written in.
+ */
+export function replySchemas<Success extends Record<number, unknown>>(success: Success) {
+  return { ...success, '4xx': ErrorReply, '5xx': ErrorReply };
+}
+
+/** A reply that is not JSON (a picture, a page): its media type, sent as ready-made text. */
+export function mediaReply(mediaType: string, description: string) {
+  return { content: { [mediaType]: { schema: Type.String({ description }) } } };
+}
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * `schema`, checked when compiling to describe exactly the contract type `T`, so that the
+ * contract and the server's schema cannot drift apart.
+ */
+export function contractSchema<T>() {
+  return <S extends TSchema>(
+    schema: S,
+    ..._exact: Same<Static<S>, T> extends true ? [] : [never]
+  ): S => schema;
+}
 
 /** Which piece of the request a schema checked. */
 export type SchemaErrorDataVar = 'body' | 'headers' | 'params' | 'querystring';
@@ -82,6 +117,11 @@ export function describeSchemaError(error: ErrorObject, dataVar: SchemaErrorData
       return `${name} ${JSON.stringify(error.data)} is not one of ${(params['allowedValues'] as unknown[]).join(', ')}.`;
     case 'additionalProperties':
       return `${WHOLE[dataVar]} has an unknown field "${params['additionalProperty']}".`;
+    case 'pattern': {
+      const rule = (error.parentSchema as Annotated | undefined)?.description;
+      const value = `"${String(error.data).slice(0, 200)}"`;
+      return rule ? `${value} is not a ${fieldName(error)}: ${rule}` : `${name} is not valid.`;
+    }
     case 'minimum':
     case 'maximum':
       return `${name} must be ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${params['limit']}.`;

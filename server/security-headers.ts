@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
+import { catalogueOf, type Catalogue } from './content/catalogue.ts';
 import type { Settings } from './settings.ts';
 
 /** The origin of an http(s) address, or null for anything else. */
@@ -48,15 +49,19 @@ export class AppPagePolicy {
   private cachedRevision = -1;
   private cached = '';
 
+  private readonly catalogue: Catalogue;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly settings: Settings,
     private readonly handlerHashes: readonly string[],
-  ) {}
+  ) {
+    this.catalogue = catalogueOf(db);
+  }
 
   /** The policy text, made anew when the catalogue has changed. */
   header(): string {
-    const revision = this.db.prepare('SELECT revision FROM content_state').pluck().get() as number;
+    const revision = this.catalogue.revision();
     if (revision !== this.cachedRevision) {
       this.cached = this.build();
       this.cachedRevision = revision;
@@ -93,17 +98,7 @@ export class AppPagePolicy {
 
   /** Origins of the operator's own playable pages in the live catalogue. */
   private episodeOrigins(): string[] {
-    const prefixes = this.db
-      .prepare(
-        `SELECT DISTINCT CASE WHEN instr(substr(e.videolink, 9), '/') > 0
-           THEN substr(e.videolink, 1, instr(substr(e.videolink, 9), '/') + 7)
-           ELSE e.videolink END
-         FROM content_episodes e JOIN content_titles t ON t.id = e.title_id
-         WHERE t.generation = (SELECT generation FROM content_state)
-           AND e.videolink IS NOT NULL`,
-      )
-      .pluck()
-      .all() as string[];
+    const prefixes = this.catalogue.episodeAddressPrefixes();
     return [...new Set(prefixes.map(originOf).filter((origin) => origin !== null))];
   }
 }

@@ -222,6 +222,36 @@ describe('security headers', () => {
   });
 });
 
+describe('data folder', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('is made readable by its owner only at every start, an older install included', async () => {
+    const dataDir = makeDataDir();
+    await (await startTestServer({}, dataDir)).close();
+    // As an install from before the modes were set left it, with a crash's journal files.
+    fs.chmodSync(dataDir, 0o755);
+    for (const file of ['zemblo.sqlite', 'zemblo.sqlite-wal', 'zemblo.sqlite-shm', 'tls-key.pem']) {
+      fs.closeSync(fs.openSync(path.join(dataDir, file), 'a'));
+      fs.chmodSync(path.join(dataDir, file), 0o644);
+    }
+    const server = await startTestServer({}, dataDir);
+    try {
+      expect(modeOf(dataDir)).toBe(0o700);
+      for (const file of [
+        'zemblo.sqlite',
+        'zemblo.sqlite-wal',
+        'zemblo.sqlite-shm',
+        'tls-key.pem',
+      ]) {
+        expect([file, modeOf(path.join(dataDir, file))]).toEqual([file, 0o600]);
+      }
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 /** A raw TLS connection to the server, to send requests byte by byte as a slow client would. */
 function rawConnection(server: TestServer, localAddress = '127.0.0.1') {
   const { port } = new URL(server.url);
@@ -240,6 +270,73 @@ function rawConnection(server: TestServer, localAddress = '127.0.0.1') {
 function requestHead(method: string, route: string, headers: Record<string, string>): string {
   const lines = Object.entries({ host: '127.0.0.1', ...headers }).map(([k, v]) => `${k}: ${v}`);
   return `${method} ${route} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`;
+}
+
+describe('request bodies under way', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer({ SESSION_BODIES_MIB: '3' })));
+  afterAll(() => server.close());
+
+  const guest = async () =>
+    (await (
+      await fetch(`${server.url}/api/identity/guest`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { token: string; user: { uid: string } };
+  /** A whole write of about a megabyte. */
+  const bigWrite = ({ token, user }: { token: string; user: { uid: string } }) =>
+    fetch(`${server.url}/api/documents/users/${user.uid}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { text: 'x'.repeat(1_000_000) } }),
+    });
+
+  it('refuses a session a body past its allowance before reading it', async () => {
+    const ann = await guest();
+    const head = requestHead('PUT', `/api/documents/users/${ann.user.uid}`, {
+      authorization: `Bearer ${ann.token}`,
+      'content-type': 'application/json',
+      'content-length': '1000000',
+    });
+    const slow = Array.from({ length: 4 }, () => rawConnection(server));
+    await Promise.all(slow.map((connection) => connection.connected));
+    for (const connection of slow) connection.socket.write(head + '{"fields":');
+    const refused = await Promise.race(
+      slow.map((connection) => connection.closed.then(() => connection)),
+    );
+    expect(refused.received()).toMatch(/^HTTP\/1\.1 429 /);
+    expect(refused.received()).toContain(
+      'Too many request bodies under way for this session: wait for the earlier ones to finish.',
+    );
+    const held = slow.filter((connection) => connection !== refused);
+    expect(held.map((connection) => connection.received())).toEqual(['', '', '']);
+
+    // Another session, and this one's requests without a body, go on.
+    expect((await bigWrite(await guest())).status).toBe(200);
+    const read = await fetch(`${server.url}/api/documents/users/${ann.user.uid}`, {
+      headers: { authorization: `Bearer ${ann.token}` },
+    });
+    expect(read.status).toBe(200);
+    expect((await bigWrite(ann)).status).toBe(429);
+
+    // A body that is no longer under way counts no more.
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    expect(await retried(async () => (await bigWrite(ann)).status, 200)).toBe(200);
+    for (const connection of held) connection.socket.destroy();
+  });
+});
+
+/** What `attempt` gives once it gives `wanted`, asked again a few times until then. */
+async function retried<T>(attempt: () => Promise<T>, wanted: T, tries = 20): Promise<T> {
+  let last = await attempt();
+  for (let n = 1; n < tries && last !== wanted; n++) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    last = await attempt();
+  }
+  return last;
 }
 
 describe('connections', () => {

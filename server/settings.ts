@@ -32,6 +32,12 @@ export interface Settings {
   logLevel: string;
   /** New accounts (guests and e-mail) one client address may make per hour. */
   accountsPerAddress: number;
+  /** New push devices one client address may register per hour. */
+  devicesPerAddress: number;
+  /** Live document sockets one session may hold open at once. */
+  socketsPerSession: number;
+  /** Bytes of request bodies one session may be sending at once. */
+  sessionBodyBytes: number;
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
   /** Open connections one client address may hold at once; 0 lifts the cap. */
@@ -122,6 +128,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adUnitId: env['AD_UNIT_ID'] || 'ca-app-pub-0000000000000000/0000000000',
     logLevel: readLogLevel(env['LOG_LEVEL']),
     accountsPerAddress: readCount('ACCOUNTS_PER_ADDRESS', env['ACCOUNTS_PER_ADDRESS'], 20),
+    devicesPerAddress: readCount('DEVICES_PER_ADDRESS', env['DEVICES_PER_ADDRESS'], 20),
+    socketsPerSession: readCount('SOCKETS_PER_SESSION', env['SOCKETS_PER_SESSION'], 16),
+    sessionBodyBytes: readCount('SESSION_BODIES_MIB', env['SESSION_BODIES_MIB'], 4) * 1024 * 1024,
     sessionIdleMs: readCount('SESSION_IDLE_DAYS', env['SESSION_IDLE_DAYS'], 30) * 24 * 3600_000,
     maxConnectionsPerAddress: readCount(
       'MAX_CONNECTIONS_PER_ADDRESS',

@@ -8,6 +8,19 @@ export interface Certificate {
 }
 
 /**
+ * The key readable by its owner only, also when an older install made it otherwise. A key the
+ * operator put there may belong to another account (a link to a certificate tool's key); it is
+ * then theirs to guard, and the server starts regardless.
+ */
+function keepKeyPrivate(keyFile: string): void {
+  try {
+    fs.chmodSync(keyFile, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
+}
+
+/**
  * The server speaks HTTPS only, because the app loads its pictures from "https:" addresses.
  * A self-signed certificate for 127.0.0.1 and localhost is made on first start and kept.
  */
@@ -15,6 +28,7 @@ export async function ensureCertificate(dataDir: string): Promise<Certificate> {
   const keyFile = path.join(dataDir, 'tls-key.pem');
   const certFile = path.join(dataDir, 'tls-cert.pem');
   if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
+    keepKeyPrivate(keyFile);
     return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
   }
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {

@@ -6,6 +6,9 @@
 // server's resident memory under 200 MB with the demo catalogue loaded. The long episode list is
 // measured twice: plain, and gzipped as the app's web view asks for it (the reference then
 // sends the same gzipped bytes).
+// Then the long episode list once more, from a client that names the same Host on every request
+// and from one that names a new Host on each, with another client's /healthz timed meanwhile:
+// what a client varies at will must not cost the server, or its other clients, anything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -14,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureCertificate } from '../../server/tls.ts';
 import { demoCatalogue } from '../../server/content/demo.ts';
-import { formatRatio, startServer } from './support.ts';
+import { formatRatio, percentile, startServer } from './support.ts';
 
 /** The slice of autocannon's programmatic interface used here (it ships no types). */
 interface AutocannonResult {
@@ -32,6 +35,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   connections: number;
   duration: number;
   workers: number;
+  requests?: { setupRequest: string }[];
 }) => Promise<AutocannonResult>;
 
 const CONNECTIONS = 64;
@@ -181,6 +185,119 @@ async function load(url: string, kind: Kind, seconds: number): Promise<Load> {
   };
 }
 
+/** An autocannon request set-up (a file, as its workers require) giving each request a new Host. */
+function newHostSetup(): { file: string; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-hosts-'));
+  const file = path.join(dir, 'new-host.cjs');
+  fs.writeFileSync(
+    file,
+    `const prefix = Math.random().toString(36).slice(2);
+let n = 0;
+module.exports = (request) => ({ ...request, headers: { ...request.headers, host: 'h' + prefix + '-' + n++ + '.example' } });
+`,
+  );
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Times /healthz, one request after another on one kept-alive connection, until stopped. */
+function healthProbe(url: string): { stop(): Promise<number[]> } {
+  const agent = new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
+  const times: number[] = [];
+  let running = true;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      https
+        .get(`${url}/healthz`, { agent }, (reply) => {
+          reply.resume();
+          reply.on('end', () => {
+            times.push(performance.now() - started);
+            resolve();
+          });
+        })
+        .on('error', () => resolve());
+    });
+  const loop = (async () => {
+    while (running) {
+      await once();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      agent.destroy();
+      return times;
+    },
+  };
+}
+
+interface HostRun extends Load {
+  healthP50: number;
+  healthP99: number;
+  rss: number;
+}
+
+async function loadWithHosts(url: string, kind: Kind, pid: number, setup?: string) {
+  const probe = healthProbe(url);
+  const result = await autocannon({
+    url: `${url}/api/content/getdata`,
+    method: 'POST',
+    headers: headersOf(kind),
+    body: JSON.stringify(kind.body),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: WORKERS,
+    ...(setup ? { requests: [{ setupRequest: setup }] } : {}),
+  });
+  const health = await probe.stop();
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+    healthP50: percentile(health, 50),
+    healthP99: percentile(health, 99),
+    rss: memory(pid).rss,
+  } satisfies HostRun;
+}
+
+async function compareHosts(url: string, kind: Kind, pid: number): Promise<void> {
+  const setup = newHostSetup();
+  try {
+    console.log(
+      `  ${kind.name}, ${CONNECTIONS} connections, with another client's /healthz timed meanwhile`,
+    );
+    const row = (cells: string[]) =>
+      console.log(
+        `  ${cells[0]!.padEnd(30)}${cells
+          .slice(1)
+          .map((cell) => cell.padStart(11))
+          .join('')}`,
+      );
+    row(['Host', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'health p50', 'health p99', 'MB']);
+    for (const [label, file] of [
+      ['the same on every request', undefined],
+      ['a new one on each request', setup.file],
+    ] as const) {
+      const measured = await loadWithHosts(url, kind, pid, file);
+      row([
+        label,
+        measured.rps.toFixed(0),
+        String(measured.p50),
+        String(measured.p99),
+        String(measured.failures),
+        measured.healthP50.toFixed(1),
+        measured.healthP99.toFixed(1),
+        measured.rss.toFixed(0),
+      ]);
+    }
+  } finally {
+    setup.remove();
+  }
+}
+
 function memory(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
@@ -235,6 +352,7 @@ export default async function (): Promise<void> {
       if (measured.failures > 0) console.log(`    ${measured.failures} failed requests`);
       met &&= measured.rps >= 0.5 * bare.rps && measured.p99 < 25 && measured.failures === 0;
     }
+    await compareHosts(server.url, kinds[2]!, server.pid);
     const after = memory(server.pid);
     console.log(
       `  server resident memory: ${after.rss.toFixed(0)} MB now, ${after.peak.toFixed(0)} MB peak` +

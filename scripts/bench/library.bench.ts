@@ -332,7 +332,7 @@ async function benchHistoryPaint(browser: Browser, url: string, posters: string[
       if (i > 0) app.push(elapsed); // the first visit only warms the caches
     }
     const rows = await page.locator('app-airing button.row').count();
-    const appScroll = await scrollFrames(page, 'app-airing cdk-virtual-scroll-viewport');
+    const appScroll = await scrollFrames(page, 'app-airing .rows');
 
     const staticPage = await context.newPage();
     await staticPage.addInitScript(markFirstRows('#tab', '#list .row'));
@@ -352,7 +352,7 @@ async function benchHistoryPaint(browser: Browser, url: string, posters: string[
     console.log(
       `  app: tap on the tab to first rows painted ${appMs.toFixed(0)} ms = ${formatRatio(appMs, refMs)} the reference (its module loaded on the tap)`,
     );
-    console.log(`  rows built by the virtual list: ${rows} of ${HISTORY}`);
+    console.log(`  rows built: ${rows} of ${HISTORY}`);
     const frames = (intervals: number[]) =>
       `median ${median(intervals).toFixed(1)} ms, 95th percentile ${percentile(intervals, 95).toFixed(1)} ms, ` +
       `${intervals.filter((ms) => ms > 20).length} of ${intervals.length} frames late`;

@@ -144,7 +144,7 @@ async function screensOf(
     screens.push({
       label,
       name: LOGIN,
-      visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/login'] },
+      visit: { ...app, shownText: 'Continue as guest', routeFolders: ['src/app/screens/login'] },
     });
   }
   const home = 'the home tab (stored user, both caches)';
@@ -159,7 +159,7 @@ async function screensOf(
         ...app,
         storage: user.home,
         shownText: user.featuredTitle,
-        routeFolders: ['src/app/tabs', 'src/app/home'],
+        routeFolders: ['src/app/screens/tabs', 'src/app/screens/home'],
       },
     });
   }
@@ -171,7 +171,7 @@ async function screensOf(
         ...app,
         storage: user.favourites,
         shownText: user.favouriteTitle,
-        routeFolders: ['src/app/tabs', 'src/app/favorite'],
+        routeFolders: ['src/app/screens/tabs', 'src/app/screens/favorite'],
       },
     });
   }

@@ -37,7 +37,7 @@ export interface Visit {
   shownText?: string;
   /** Keys put into localStorage before the app's first script runs. */
   storage?: Record<string, string>;
-  /** Folders (from the repository's root, e.g. "src/app/login") whose code is the first route's. */
+  /** Folders (from the repository's root, e.g. "src/app/screens/login") whose code is the first route's. */
   routeFolders?: string[];
   /** Folder of the served build, holding its .map files; none = no breakdown. */
   appDir?: string;
@@ -383,7 +383,7 @@ class StepSplitter {
     }
     if (stack.every((source) => source.startsWith('native:'))) return null;
     for (const source of stack) {
-      if (source.startsWith('src/app/config.ts')) return 'configuration read';
+      if (source.startsWith('src/app/core/config.ts')) return 'configuration read';
       if (this.inRoute(source)) {
         return source.includes('.html') ? 'the first render' : "the first route's code";
       }

@@ -295,8 +295,14 @@ async function pushFigures(serverUrl: string, referenceUrl: string, secret: stri
 
 export default async function (): Promise<void> {
   const secret = crypto.randomBytes(16).toString('hex');
-  // A thousand devices and two hundred listeners all come from this machine's one address.
-  const server = await startServer({ ANNOUNCE_SECRET: secret, MAX_CONNECTIONS_PER_ADDRESS: '0' });
+  // A thousand devices and two hundred listeners (of one session) all come from this machine's
+  // one address.
+  const server = await startServer({
+    ANNOUNCE_SECRET: secret,
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    DEVICES_PER_ADDRESS: String(DEVICES),
+    SOCKETS_PER_SESSION: String(LISTENERS),
+  });
   const reference = await startReference();
   try {
     await documentsFigures(server.url, reference.url);

@@ -1,20 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { startTestApp, type TestApp } from '../testing/test-server.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 import { UNIT_MAX_LENGTH } from './routes.ts';
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
 
-let server: TestServer;
+let server: TestApp;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestApp();
 });
 afterAll(() => server.close());
 
 async function get(path: string) {
-  const reply = await fetch(`${server.url}${path}`);
-  return { status: reply.status, headers: reply.headers, text: await reply.text() };
+  const reply = await server.app.inject({ url: path });
+  return {
+    status: reply.statusCode,
+    headers: new Headers(reply.headers as HeadersInit),
+    text: reply.body,
+  };
 }
 
 describe('houseAd', () => {
@@ -30,6 +34,19 @@ describe('houseAd', () => {
       closeAfterMs: 10_000,
     });
     expect(houseAd(0)).not.toHaveProperty('closeAfterMs');
+  });
+});
+
+describe('houseAd for a user in night mode', () => {
+  it('never offers night mode, and goes through the other promotions in turn', () => {
+    const others = PROMOTIONS.filter((promotion) => promotion.title !== 'Try night mode');
+    const titles = Array.from(
+      { length: PROMOTIONS.length * 2 },
+      (_, i) => houseAd(i, { nightmode: true }).title,
+    );
+    expect(titles).not.toContain('Try night mode');
+    expect(titles.slice(0, others.length)).toEqual(others.map((promotion) => promotion.title));
+    expect(houseAd(1, { nightmode: true }).image).toBe('/api/ads/art/2.svg');
   });
 });
 
@@ -56,8 +73,24 @@ describe('GET /api/ads/interstitial', () => {
     expect(replies).toEqual([houseAd(0), houseAd(1), houseAd(2)]);
   });
 
+  it('never answers "Try night mode" to an app in night mode', async () => {
+    const titles = [];
+    for (let i = 0; i < PROMOTIONS.length * 2; i++) {
+      const reply = await get(`/api/ads/interstitial?unit=x&nightmode=true`);
+      titles.push((JSON.parse(reply.text) as { title: string }).title);
+    }
+    expect(titles).not.toContain('Try night mode');
+    const day = await get('/api/ads/interstitial?nightmode=false');
+    expect(day.status).toBe(200);
+  });
+
   it.each([
     ['an empty unit', '?unit=', 'The ad-unit identifier is empty.'],
+    [
+      'a night-mode flag that is not one',
+      '?nightmode=yes',
+      '"yes" is not a night-mode flag: "true" or "false"',
+    ],
     [
       'a unit that is too long',
       `?unit=${'1'.repeat(UNIT_MAX_LENGTH + 1)}`,

@@ -11,6 +11,13 @@ export interface Promotion {
   closeAfterMs?: number;
   emblem: 'bell' | 'moon' | 'heart' | 'clock';
   hue: number;
+  /** The setting it asks the user to switch on: not offered to one who has it on already. */
+  offers?: keyof AdAudience;
+}
+
+/** What the app tells about its user, so that no promotion offers what the user already has. */
+export interface AdAudience {
+  nightmode: boolean;
 }
 
 export const PROMOTIONS: readonly Promotion[] = [
@@ -28,6 +35,7 @@ export const PROMOTIONS: readonly Promotion[] = [
     closeAfterMs: 10_000,
     emblem: 'moon',
     hue: 250,
+    offers: 'nightmode',
   },
   {
     title: 'Keep your favourites on every device',
@@ -50,9 +58,15 @@ export function artPath(index: number): string {
   return `/api/ads/art/${index}.svg`;
 }
 
-/** The `count`-th house ad (from 0): the promotions in turn, from the first again after the last. */
-export function houseAd(count: number): HouseAd {
-  const index = count % PROMOTIONS.length;
+/**
+ * The `count`-th house ad (from 0) for `audience`: the promotions that fit it in turn, from the
+ * first again after the last.
+ */
+export function houseAd(count: number, audience: AdAudience = { nightmode: false }): HouseAd {
+  const fitting = PROMOTIONS.flatMap((promotion, index) =>
+    promotion.offers !== undefined && audience[promotion.offers] ? [] : [index],
+  );
+  const index = fitting[count % fitting.length]!;
   const { title, body, link, closeAfterMs } = PROMOTIONS[index]!;
   const reply: HouseAd = { title, body, image: artPath(index), link };
   if (closeAfterMs !== undefined) reply.closeAfterMs = closeAfterMs;

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
+import type { HouseAd } from '../../contract/house-ad.ts';
 import { httpErrors } from '../errors.ts';
+import { contractSchema, mediaReply, replySchemas } from '../schemas.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 
 /** An ad-unit identifier is a few dozen characters; anything longer is not one. */
@@ -11,12 +13,30 @@ const Interstitial = Type.Object({
   unit: Type.Optional(
     Type.String({ minLength: 1, maxLength: UNIT_MAX_LENGTH, title: 'ad-unit identifier' }),
   ),
+  // Whether the app shows the night palette.
+  nightmode: Type.Optional(
+    Type.String({
+      pattern: '^(true|false)$',
+      title: 'night-mode flag',
+      description: '"true" or "false"',
+    }),
+  ),
 });
 const Art = Type.Object({ file: Type.String({ maxLength: 16, title: 'picture name' }) });
+const Ad = contractSchema<HouseAd>()(
+  Type.Object({
+    title: Type.String(),
+    body: Type.String(),
+    image: Type.String(),
+    link: Type.String(),
+    closeAfterMs: Type.Optional(Type.Number()),
+  }),
+);
 
 /**
  * House ads for the web build's ad network: each interstitial request gets the next of the
- * app's own promotions, and each promotion has a drawn poster.
+ * app's own promotions that fits the user (none offers night mode to a user who has it on), and
+ * each promotion has a drawn poster.
  */
 export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app) => {
   // Counted per process: the promotions come round in turn, the same way after every start.
@@ -24,14 +44,18 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app) =>
 
   app.get(
     '/api/ads/interstitial',
-    { schema: { querystring: Interstitial } },
-    async (_request, reply) => {
+    { schema: { querystring: Interstitial, response: replySchemas({ 200: Ad }) } },
+    async (request, reply) => {
       void reply.header('cache-control', 'no-store');
-      return houseAd(served++);
+      return houseAd(served++, { nightmode: request.query.nightmode === 'true' });
     },
   );
 
-  app.get('/api/ads/art/:file', { schema: { params: Art } }, async (request, reply) => {
+  const art = {
+    params: Art,
+    response: replySchemas({ 200: mediaReply('image/svg+xml', 'a poster') }),
+  };
+  app.get('/api/ads/art/:file', { schema: art }, async (request, reply) => {
     const match = /^(\d{1,3})\.svg$/.exec(request.params.file);
     const promotion = match ? PROMOTIONS[Number(match[1])] : undefined;
     if (!promotion) throw httpErrors.notFound('No such picture');

@@ -72,6 +72,7 @@ export class Catalogue {
   private readonly episodes: Statement;
   private readonly episode: Statement;
   private readonly searchRows: Statement;
+  private readonly videoOrigins: Statement;
 
   constructor(private readonly db: Db) {
     this.state = db.prepare('SELECT revision, generation, server_message FROM content_state');
@@ -110,6 +111,17 @@ export class Catalogue {
        ORDER BY rank, length(t.title), t.position DESC
        LIMIT ${SEARCH_LIMIT}`,
     );
+    // An episode address up to the first "/" after "https://" (or whole, when it has none).
+    this.videoOrigins = db
+      .prepare(
+        `SELECT DISTINCT CASE WHEN instr(substr(e.videolink, 9), '/') > 0
+           THEN substr(e.videolink, 1, instr(substr(e.videolink, 9), '/') + 7)
+           ELSE e.videolink END
+         FROM content_episodes e JOIN content_titles t ON t.id = e.title_id
+         WHERE t.generation = (SELECT generation FROM content_state)
+           AND e.videolink IS NOT NULL`,
+      )
+      .pluck();
   }
 
   /** A number that changes with every change of the catalogue, in any process. */
@@ -171,6 +183,11 @@ export class Catalogue {
   /** Episode `position` (from 1) of the live title at `link`. */
   playableEpisode(link: string, position: number): PlayableEpisodeRow | undefined {
     return this.episode.get(link, position) as PlayableEpisodeRow | undefined;
+  }
+
+  /** The distinct scheme-and-host prefixes of the live episodes' own playable addresses. */
+  episodeAddressPrefixes(): string[] {
+    return this.videoOrigins.all() as string[];
   }
 
   search(query: SearchQuery): TitleRow[] {

@@ -51,6 +51,33 @@ describe('npm run catalogue', () => {
   });
 });
 
+describe('runCommand', () => {
+  it.each(['delete-everything', 'constructor', 'toString', '__proto__'])(
+    'refuses "%s" as an unknown command',
+    async (name) => {
+      const db = openDatabase(makeDataDir());
+      try {
+        await expect(
+          runCommand([name], db, readSettings({}), { out: () => undefined }),
+        ).rejects.toThrow(`unknown command "${name}"`);
+      } finally {
+        db.close();
+      }
+    },
+  );
+
+  it.each([[[]], [['help']], [['--help']]])('shows the usage for %j', async (argv) => {
+    const db = openDatabase(makeDataDir());
+    const lines: string[] = [];
+    try {
+      await runCommand(argv, db, readSettings({}), { out: (line) => lines.push(line) });
+    } finally {
+      db.close();
+    }
+    expect(lines).toEqual([expect.stringMatching(/^Usage: npm run catalogue/)]);
+  });
+});
+
 describe('runCommand message', () => {
   let db: Db;
   const lines: string[] = [];

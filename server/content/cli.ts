@@ -30,6 +30,101 @@ export interface CommandIo {
 /** A wrong use of the command: the usage is shown with it. */
 class UsageError extends Error {}
 
+/** What each sub-command is given: its own arguments, the database and the settings. */
+type Command = (args: string[], db: Db, settings: Settings, io: CommandIo) => Promise<void> | void;
+
+async function importCommand(args: string[], db: Db, _settings: Settings, io: CommandIo) {
+  const [file, extra] = args;
+  if (!file || extra) throw new UsageError('import takes one file');
+  const summary = await importFile(db, file);
+  io.out(
+    `Imported ${summary.titles} titles with ${summary.episodes} episodes ` +
+      `and ${summary.featured} featured items.`,
+  );
+  for (const group of summary.topicClashes) {
+    io.out(`Note: ${group.map((title) => `"${title}"`).join(' and ')} share one push topic.`);
+  }
+}
+
+function addEpisodeCommand(args: string[], db: Db, settings: Settings, io: CommandIo) {
+  const { values, positionals } = parse(args, {
+    name: { type: 'string' },
+    link: { type: 'string' },
+    videolink: { type: 'string' },
+  });
+  if (positionals.length !== 1) throw new UsageError('add-episode takes one title');
+  const added = addEpisode(
+    db,
+    {
+      title: positionals[0]!,
+      name: values['name'] as string | undefined,
+      link: values['link'] as string | undefined,
+      videolink: values['videolink'] as string | undefined,
+    },
+    settings.catalogbaselink,
+  );
+  io.out(
+    `Added "${added.episode}" to "${added.title}" (${added.episodes} episodes) ` +
+      'and announced it.',
+  );
+}
+
+function messageCommand(args: string[], db: Db, _settings: Settings, io: CommandIo) {
+  const { values, positionals } = parse(args, {
+    clear: { type: 'boolean' },
+    id: { type: 'string' },
+    title: { type: 'string' },
+    body: { type: 'string' },
+    'button-name': { type: 'string' },
+    'button-link': { type: 'string' },
+    image: { type: 'string' },
+    persistent: { type: 'boolean' },
+    hidden: { type: 'boolean' },
+    'hide-after-button': { type: 'boolean' },
+  });
+  let record: unknown;
+  if (values['clear']) {
+    if (positionals.length > 0 || Object.keys(values).length > 1) {
+      throw new UsageError('message --clear takes nothing else');
+    }
+    record = null;
+  } else if (positionals.length === 1) {
+    if (Object.keys(values).length > 0) throw new UsageError('message FILE takes no options');
+    record = readJsonFile(positionals[0]!);
+  } else if (positionals.length === 0 && values['title'] !== undefined) {
+    record = messageFromOptions(values, db);
+  } else {
+    throw new UsageError('message needs a FILE, --title and --body, or --clear');
+  }
+  const stored = setServerMessage(db, record);
+  io.out(stored === null ? 'Removed the server message.' : `Server message ${stored.id} set.`);
+}
+
+function statusCommand(_args: string[], db: Db, _settings: Settings, io: CommandIo) {
+  const counts = db
+    .prepare(
+      `SELECT count(*) AS titles, coalesce(sum(episode_count), 0) AS episodes
+       FROM content_titles WHERE generation = (SELECT generation FROM content_state)`,
+    )
+    .get() as { titles: number; episodes: number };
+  io.out(`${counts.titles} titles, ${counts.episodes} episodes.`);
+  const message = currentServerMessage(db);
+  io.out(message ? `Server message: ${JSON.stringify(message)}` : 'No server message.');
+}
+
+function helpCommand(_args: string[], _db: Db, _settings: Settings, io: CommandIo) {
+  io.out(USAGE);
+}
+
+const COMMANDS: Record<string, Command> = {
+  import: importCommand,
+  'add-episode': addEpisodeCommand,
+  message: messageCommand,
+  status: statusCommand,
+  help: helpCommand,
+  '--help': helpCommand,
+};
+
 /** Runs one catalogue command on `db`; throws with a message an operator can act on. */
 export async function runCommand(
   argv: string[],
@@ -37,95 +132,10 @@ export async function runCommand(
   settings: Settings,
   io: CommandIo,
 ): Promise<void> {
-  const [command, ...rest] = argv;
-  switch (command) {
-    case 'import': {
-      const [file, extra] = rest;
-      if (!file || extra) throw new UsageError('import takes one file');
-      const summary = await importFile(db, file);
-      io.out(
-        `Imported ${summary.titles} titles with ${summary.episodes} episodes ` +
-          `and ${summary.featured} featured items.`,
-      );
-      for (const group of summary.topicClashes) {
-        io.out(`Note: ${group.map((title) => `"${title}"`).join(' and ')} share one push topic.`);
-      }
-      return;
-    }
-    case 'add-episode': {
-      const { values, positionals } = parse(rest, {
-        name: { type: 'string' },
-        link: { type: 'string' },
-        videolink: { type: 'string' },
-      });
-      if (positionals.length !== 1) throw new UsageError('add-episode takes one title');
-      const added = addEpisode(
-        db,
-        {
-          title: positionals[0]!,
-          name: values['name'] as string | undefined,
-          link: values['link'] as string | undefined,
-          videolink: values['videolink'] as string | undefined,
-        },
-        settings.catalogbaselink,
-      );
-      io.out(
-        `Added "${added.episode}" to "${added.title}" (${added.episodes} episodes) ` +
-          'and announced it.',
-      );
-      return;
-    }
-    case 'message': {
-      const { values, positionals } = parse(rest, {
-        clear: { type: 'boolean' },
-        id: { type: 'string' },
-        title: { type: 'string' },
-        body: { type: 'string' },
-        'button-name': { type: 'string' },
-        'button-link': { type: 'string' },
-        image: { type: 'string' },
-        persistent: { type: 'boolean' },
-        hidden: { type: 'boolean' },
-        'hide-after-button': { type: 'boolean' },
-      });
-      let record: unknown;
-      if (values['clear']) {
-        if (positionals.length > 0 || Object.keys(values).length > 1) {
-          throw new UsageError('message --clear takes nothing else');
-        }
-        record = null;
-      } else if (positionals.length === 1) {
-        if (Object.keys(values).length > 0) throw new UsageError('message FILE takes no options');
-        record = readJsonFile(positionals[0]!);
-      } else if (positionals.length === 0 && values['title'] !== undefined) {
-        record = messageFromOptions(values, db);
-      } else {
-        throw new UsageError('message needs a FILE, --title and --body, or --clear');
-      }
-      const stored = setServerMessage(db, record);
-      io.out(stored === null ? 'Removed the server message.' : `Server message ${stored.id} set.`);
-      return;
-    }
-    case 'status': {
-      const counts = db
-        .prepare(
-          `SELECT count(*) AS titles, coalesce(sum(episode_count), 0) AS episodes
-           FROM content_titles WHERE generation = (SELECT generation FROM content_state)`,
-        )
-        .get() as { titles: number; episodes: number };
-      io.out(`${counts.titles} titles, ${counts.episodes} episodes.`);
-      const message = currentServerMessage(db);
-      io.out(message ? `Server message: ${JSON.stringify(message)}` : 'No server message.');
-      return;
-    }
-    case undefined:
-    case 'help':
-    case '--help':
-      io.out(USAGE);
-      return;
-    default:
-      throw new UsageError(`unknown command "${command}"`);
-  }
+  const [name = 'help', ...args] = argv;
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) throw new UsageError(`unknown command "${name}"`);
+  await command(args, db, settings, io);
 }
 
 type OptionTypes = Record<string, { type: 'string' | 'boolean' }>;

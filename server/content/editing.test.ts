@@ -37,7 +37,7 @@ const episodes = () =>
     .map((episode) => episode.title);
 
 describe('addEpisode', () => {
-  it('adds the next episode, moves the series to the top and announces it twice', () => {
+  it("adds the next episode, moves the series to the top and announces it once on the title's topic and All", () => {
     const revision = catalogue().revision();
     const added = addEpisode(db, { title: `${BASE}/series/blue-sky-2/watching.html` }, BASE);
     expect(added).toEqual({
@@ -58,11 +58,10 @@ describe('addEpisode', () => {
     expect(catalogue().revision()).toBe(revision + 1);
     expect(vi.mocked(announce).mock.calls.map(([, announcement]) => announcement)).toEqual([
       {
-        topic: 'Blue-Sky-2-The-Return',
+        topics: ['Blue-Sky-2-The-Return', 'All'],
         title: 'Blue Sky 2: The Return!',
         link: '/series/blue-sky-2',
       },
-      { topic: 'All', title: 'Blue Sky 2: The Return!', link: '/series/blue-sky-2' },
     ]);
   });
 

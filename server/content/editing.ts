@@ -105,9 +105,11 @@ export function addEpisode(db: Db, episode: NewEpisode, catalogbaselink: string)
       db.prepare('UPDATE content_state SET revision = revision + 1').run();
       noteCatalogueChange();
 
-      const announcement = { title: row.title, link: row.link };
-      announce(db, { ...announcement, topic: titleTopic(row.title) });
-      announce(db, { ...announcement, topic: ALL_TOPIC });
+      announce(db, {
+        topics: [titleTopic(row.title), ALL_TOPIC],
+        title: row.title,
+        link: row.link,
+      });
       const episodes = db
         .prepare('SELECT episode_count FROM content_titles WHERE id = ?')
         .pluck()

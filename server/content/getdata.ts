@@ -5,33 +5,19 @@ import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.t
 import { parseListLink, parseTitleLink } from './links.ts';
 import { featuredItem, titleItem, titleRecord, type Origin } from './replies.ts';
 import { searchQuery } from './search.ts';
-
-export const ASKS = [
-  'homeslider',
-  'newsession',
-  'getallepisodes',
-  'searchitem',
-  'newservermessage',
-  'animelink',
-] as const;
-export type Ask = (typeof ASKS)[number];
-
-/** Kinds whose request must carry a `link`. */
-export const ASKS_WITH_LINK: readonly Ask[] = [
-  'newsession',
-  'getallepisodes',
-  'searchitem',
-  'animelink',
-];
-
-export const LINK_MAX_LENGTH = 2048;
+import {
+  ASKS_WITH_LINK,
+  CONTENT_ASKS,
+  LINK_MAX_LENGTH,
+  VERSION_MAX_LENGTH,
+} from '../../contract/content-request.ts';
 
 /** A content request: its kind, and the link that most kinds need. */
 export const ContentRequest = Type.Object(
   {
-    ask: Type.Enum([...ASKS], { title: 'request kind' }),
+    ask: Type.Enum([...CONTENT_ASKS], { title: 'request kind' }),
     link: Type.Optional(Type.String({ maxLength: LINK_MAX_LENGTH, title: 'link' })),
-    version: Type.Optional(Type.String({ maxLength: 64, title: 'version' })),
+    version: Type.Optional(Type.String({ maxLength: VERSION_MAX_LENGTH, title: 'version' })),
   },
   {
     if: { properties: { ask: { enum: [...ASKS_WITH_LINK] } } },
@@ -81,6 +67,8 @@ export function answer(
 
 /** Replies kept at most, in bytes: a few long episode lists for each of a few hosts. */
 const CACHE_BYTES = 32 * 1024 * 1024;
+/** What a kept reply costs besides its bytes and its key: the map's entry and the objects. */
+const ENTRY_OVERHEAD_BYTES = 128;
 /**
  * How long a catalogue revision read from the database is trusted. Every read of the database
  * costs a read transaction, much of a cached reply's cost; changes made in this process
@@ -98,6 +86,8 @@ export interface ReplyBytes {
 }
 
 interface CachedReply {
+  /** What the entry holds, its key included. */
+  size: number;
   json: Buffer;
   /** Made the first time a client that accepts gzip asks; null when not worth it. */
   gzip?: Buffer | null;
@@ -139,19 +129,25 @@ export class ContentReplies {
       this.cachedBytes = 0;
       this.cachedRevision = revision;
     }
-    const key = `${origin.host}\n${request.ask}\n${request.link ?? ''}`;
+    const key = `${origin.base}\n${request.ask}\n${request.link ?? ''}`;
     let entry = this.cache.get(key);
     if (!entry) {
       const [answeredRevision, value] = this.snapshot(request, origin);
-      entry = { json: Buffer.from(JSON.stringify(value)) };
-      if (answeredRevision === revision) this.remember(key, entry, entry.json.length);
+      const json = Buffer.from(JSON.stringify(value));
+      entry = { json, size: json.length + key.length * 2 + ENTRY_OVERHEAD_BYTES };
+      if (answeredRevision === revision) this.remember(key, entry);
     }
     if (!acceptsGzip) return { bytes: entry.json };
     if (entry.gzip === undefined) {
       entry.gzip = entry.json.length >= GZIP_FROM_BYTES ? gzipSync(entry.json) : null;
-      if (entry.gzip && this.cache.get(key) === entry) this.cachedBytes += entry.gzip.length;
+      if (entry.gzip) this.grow(key, entry, entry.gzip.length);
     }
     return entry.gzip ? { bytes: entry.gzip, encoding: 'gzip' } : { bytes: entry.json };
+  }
+
+  /** Replies kept now, and the bytes they hold with their keys. */
+  get held(): { replies: number; bytes: number } {
+    return { replies: this.cache.size, bytes: this.cachedBytes };
   }
 
   private revision(): number {
@@ -165,14 +161,26 @@ export class ContentReplies {
     return this.knownRevision;
   }
 
-  private remember(key: string, entry: CachedReply, size: number): void {
-    if (size > this.budget) return;
+  private remember(key: string, entry: CachedReply): void {
+    if (entry.size > this.budget) return;
     this.cache.set(key, entry);
-    this.cachedBytes += size;
+    this.cachedBytes += entry.size;
+    this.keepWithinBudget();
+  }
+
+  /** Counts the gzip form of a kept reply, once it is made. */
+  private grow(key: string, entry: CachedReply, bytes: number): void {
+    entry.size += bytes;
+    if (this.cache.get(key) !== entry) return;
+    this.cachedBytes += bytes;
+    this.keepWithinBudget();
+  }
+
+  private keepWithinBudget(): void {
     for (const [oldKey, old] of this.cache) {
       if (this.cachedBytes <= this.budget) break;
       this.cache.delete(oldKey);
-      this.cachedBytes -= old.json.length + (old.gzip?.length ?? 0);
+      this.cachedBytes -= old.size;
     }
   }
 }

@@ -3,12 +3,12 @@ import { posterVersion } from './poster-images.ts';
 import type { EpisodeRow, NameRow, TitleDetailRow, TitleRow } from './catalogue.ts';
 
 /**
- * The server's own address as the client reached it, for the picture and playable-page
- * addresses inside replies (the app shows them as they are or after "https:").
+ * The server's own address, for the picture and playable-page addresses inside replies (the
+ * app shows them as they are or after "https:").
  */
 export interface Origin {
-  /** "host[:port]" from the request. */
-  host: string;
+  /** "https://host[:port]", or the configured base address, without a trailing "/". */
+  base: string;
 }
 
 /** How a reply writes picture addresses. */
@@ -30,9 +30,8 @@ export function pictureAddress(
   shape: 'poster' | 'wide' = 'poster',
 ): string {
   const folder = shape === 'wide' ? 'banners' : 'posters';
-  const full =
-    row.image ?? `https://${origin.host}/${folder}${row.link}.webp?v=${posterVersion(row)}`;
-  return form === 'full' ? full : full.replace(/^https:/, '');
+  const full = row.image ?? `${origin.base}/${folder}${row.link}.webp?v=${posterVersion(row)}`;
+  return form === 'full' ? full : full.replace(/^https?:/, '');
 }
 
 /** The playable page of an episode: the operator's own, or this server's clip. */
@@ -41,7 +40,7 @@ export function playableAddress(
   titleLink: string,
   origin: Origin,
 ): string {
-  return episode.videolink ?? `https://${origin.host}/play${titleLink}/${episode.position}`;
+  return episode.videolink ?? `${origin.base}/play${titleLink}/${episode.position}`;
 }
 
 /** An element of the list replies. Films carry no episode count; empty labels are left out. */

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { PAGE_SIZE } from './catalogue.ts';
 import { setServerMessage } from './editing.ts';
+import { ContentReplies } from './getdata.ts';
 import { importRecords } from './importer.ts';
 import { posterVersion } from './poster-images.ts';
 
@@ -394,6 +395,78 @@ describe('POST /api/content/getdata', () => {
     expect(record.episodes.map((episode: { title: string }) => episode.title)).toEqual([
       'Episode 1',
     ]);
+  });
+});
+
+describe('the host of reply addresses', () => {
+  /** A request naming `host` in its Host header, whatever address it is sent to. */
+  const getdataAs = (base: string, host: string, body: unknown) =>
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const request = https.request(
+        `${base}/api/content/getdata`,
+        {
+          method: 'POST',
+          headers: { host, 'content-type': 'application/json' },
+          rejectUnauthorized: false,
+        },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify(body));
+    });
+  const port = () => new URL(server.url).port;
+  const slider = { ask: 'homeslider' };
+
+  it.each([
+    ['another name', () => 'elsewhere.example', 421],
+    ['another name on this port', () => `elsewhere.example:${port()}`, 421],
+    ['this address on another port', () => '127.0.0.1:1', 421],
+    ['not a host name', () => 'evil"host', 400],
+  ])('refuses a Host that is %s', async (_label, host, status) => {
+    const reply = await getdataAs(server.url, host(), slider);
+    expect(reply.status).toBe(status);
+    expect(reply.body.error).toMatch(/Host header/);
+  });
+
+  it.each([
+    ['localhost on this port', () => `localhost:${port()}`, () => `https://localhost:${port()}`],
+    ['this address without a port (a proxy)', () => '127.0.0.1', () => 'https://127.0.0.1'],
+    ['LOCALHOST in capitals', () => `LOCALHOST:${port()}`, () => `https://localhost:${port()}`],
+  ])('builds addresses from %s', async (_label, host, origin) => {
+    const reply = await getdataAs(server.url, host(), slider);
+    expect(reply.body[0].image).toMatch(
+      new RegExp(`^${origin()}/banners${linkOf('Blue Sky')}\\.webp\\?v=\\w+$`),
+    );
+  });
+
+  it('builds addresses from the configured address, whatever Host a request names', async () => {
+    const configured = await startTestServer({ BACKEND_URL: 'https://api.example.org/zemblo' });
+    try {
+      for (const host of ['elsewhere.example', `localhost:${new URL(configured.url).port}`]) {
+        const [item] = (await getdataAs(configured.url, host, slider)).body;
+        expect(item.image).toMatch(/^https:\/\/api\.example\.org\/zemblo\/banners\//);
+      }
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it('keeps its replies within their budget, keys included', () => {
+    const budget = 64 * 1024;
+    const replies = new ContentReplies(server.db, BASE, budget);
+    const origin = { base: 'https://127.0.0.1' };
+    for (let n = 0; n < 2000; n++) {
+      const link = `/series/${String(n).padStart(400, 'x')}/watching.html`;
+      replies.reply({ ask: 'getallepisodes', link }, origin);
+    }
+    const { replies: kept, bytes } = replies.held;
+    expect(bytes).toBeLessThanOrEqual(budget);
+    expect(kept * 400).toBeLessThan(budget);
   });
 });
 

@@ -2,42 +2,56 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
+import { mediaReply, replySchemas } from '../schemas.ts';
 import { catalogueOf } from './catalogue.ts';
-import { ContentReplies, ContentRequest, LINK_MAX_LENGTH, acceptsGzip } from './getdata.ts';
+import { LINK_MAX_LENGTH } from '../../contract/content-request.ts';
+import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
 import { PosterImages, pictureFormatFor, posterVersion } from './poster-images.ts';
 import { pictureAddress } from './replies.ts';
+import { ReplyOrigins } from './reply-origin.ts';
 
 export const GETDATA_PATH = '/api/content/getdata';
 /** A content request is a few short fields; anything larger is not one. */
 export const GETDATA_BODY_LIMIT = 16 * 1024;
-
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The host the client reached: it goes into the picture and player addresses of replies. */
-export function requestHost(header: string | undefined): string {
-  if (header === undefined || header.length > 260 || !HOST.test(header)) {
-    throw httpErrors.badRequest('the Host header is missing or not a host name');
-  }
-  return header.toLowerCase();
-}
 
 /** The path after a picture's or playable page's prefix: a title link and a little more. */
 const CataloguePath = Type.Object({
   '*': Type.String({ maxLength: LINK_MAX_LENGTH + 32, title: 'address' }),
 });
 
+/** Any JSON value, written by the content replies themselves; `null` means "nothing". */
+const Answer = {
+  content: { 'application/json': { schema: Type.Unknown({ description: 'the answer' }) } },
+};
+const Picture = {
+  content: {
+    ...mediaReply('image/webp', 'a drawn poster or banner').content,
+    ...mediaReply('image/jpeg', 'a drawn poster or banner').content,
+  },
+};
+/** An old address of a picture, sent on to its current one. */
+const MovedPicture = { description: 'the picture has moved: see Location' };
+const Page = mediaReply('text/html', 'a playable page');
+
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const replies = new ContentReplies(context.db, context.settings.catalogbaselink);
   const catalogue = catalogueOf(context.db);
+  const origins = new ReplyOrigins(context.settings, () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : context.settings.port;
+  });
 
   app.post(
     GETDATA_PATH,
-    { bodyLimit: GETDATA_BODY_LIMIT, schema: { body: ContentRequest } },
+    {
+      bodyLimit: GETDATA_BODY_LIMIT,
+      schema: { body: ContentRequest, response: replySchemas({ 200: Answer }) },
+    },
     async (request, reply) => {
       const { bytes, encoding } = replies.reply(
         request.body,
-        { host: requestHost(request.headers.host) },
+        origins.of(request.headers.host),
         acceptsGzip(request.headers['accept-encoding']),
       );
       if (encoding) void reply.header('content-encoding', encoding);
@@ -56,7 +70,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
     ['/posters', 'poster'],
     ['/banners', 'wide'],
   ] as const) {
-    app.get(`${prefix}/*`, { schema: { params: CataloguePath } }, async (request, reply) => {
+    const schema = {
+      params: CataloguePath,
+      response: replySchemas({ 200: Picture, 301: MovedPicture }),
+    };
+    app.get(`${prefix}/*`, { schema }, async (request, reply) => {
       const path = rawPath(request.url).slice(prefix.length);
       const picture = /^(.+)\.(webp|svg)$/.exec(path);
       const row = picture ? catalogue.title(picture[1]!) : undefined;
@@ -66,7 +84,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       if (picture![2] === 'svg' || versionOf(request.url) !== posterVersion(row)) {
         const current = pictureAddress(
           { ...row, image: null },
-          { host: requestHost(request.headers.host) },
+          origins.of(request.headers.host),
           'full',
           shape,
         );
@@ -86,11 +104,16 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
   }
 
   for (const [name, file] of Object.entries(PLAYER_FILES)) {
-    app.get(`/play/${name}`, async (_request, reply) =>
-      reply.type(file.type).header('cache-control', 'public, max-age=3600').send(file.body),
+    const media = mediaReply(file.type.split(';')[0]!, `the playable page's ${name}`);
+    app.get(
+      `/play/${name}`,
+      { schema: { response: replySchemas({ 200: media }) } },
+      async (_request, reply) =>
+        reply.type(file.type).header('cache-control', 'public, max-age=3600').send(file.body),
     );
   }
-  app.get('/play/*', { schema: { params: CataloguePath } }, async (request, reply) => {
+  const play = { params: CataloguePath, response: replySchemas({ 200: Page, 404: Page }) };
+  app.get('/play/*', { schema: play }, async (request, reply) => {
     const match = /^\/play(\/.+)\/(\d{1,9})$/.exec(rawPath(request.url));
     const episode = match ? catalogue.playableEpisode(match[1]!, Number(match[2])) : undefined;
     void reply.header('content-security-policy', PLAYER_CSP);

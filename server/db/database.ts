@@ -38,15 +38,31 @@ function migrate(db: Db): void {
   }
 }
 
+/** The database file and the journal files SQLite keeps beside it. */
+const DATABASE_FILES = ['', '-wal', '-shm', '-journal'].map((suffix) => `zemblo.sqlite${suffix}`);
+
 /**
- * Opens (creating when needed) the server's one SQLite file in WAL mode, migrated. A new file is
- * made readable by its owner only: it holds the users' documents and password hashes. SQLite
- * gives its journal files the mode of the database file.
+ * The data folder and the database files readable by their owner only: they hold the users'
+ * documents and password hashes. Set at every start, not only on creation, so that an install
+ * made before (or a file restored from a backup) is closed as well.
+ */
+function keepPrivate(dataDir: string): void {
+  fs.chmodSync(dataDir, 0o700);
+  for (const name of DATABASE_FILES) {
+    const file = path.join(dataDir, name);
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  }
+}
+
+/**
+ * Opens (creating when needed) the server's one SQLite file in WAL mode, migrated, readable by
+ * its owner only. SQLite gives journal files it makes the mode of the database file.
  */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'zemblo.sqlite');
   fs.closeSync(fs.openSync(file, 'a', 0o600));
+  keepPrivate(dataDir);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL makes every commit durable before it returns, so an acknowledged write survives a crash.

@@ -6,7 +6,7 @@ import {
   type TestServer,
 } from '../testing/test-server.ts';
 import { LiveClient } from './live-client.ts';
-import { Sessions } from '../identity/sessions.ts';
+import { Sessions, hashToken } from '../identity/sessions.ts';
 import {
   DOCUMENT_LIMIT_BYTES,
   MAX_BYTES_PER_USER,
@@ -58,6 +58,18 @@ async function listenClient(url: string, token: string): Promise<LiveClient> {
   client.send({ type: 'auth', token });
   await client.next((m) => m['type'] === 'ready');
   return client;
+}
+
+/** What `attempt` resolves to, asked again while it fails (the server notes a close a little later). */
+async function retried<T>(attempt: () => Promise<T>, tries = 20): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (n >= tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
 }
 
 const snapshotOf = (id: unknown) => (m: Record<string, unknown>) =>
@@ -120,6 +132,27 @@ describe('documents', () => {
     expect(await forged.closed()).toBe(4401);
   });
 
+  it('bounds the live connections one session holds, and lets one in once another closes', async () => {
+    const eve = await guest(server.url);
+    const max = server.settings.socketsPerSession;
+    const open = await Promise.all(
+      Array.from({ length: max }, () => listenClient(server.url, eve.token)),
+    );
+    clients.push(...open);
+    const refused = await LiveClient.open(server.url, '/api/live');
+    refused.send({ type: 'auth', token: eve.token });
+    expect(await refused.closed()).toBe(4429);
+    expect(refused.messages.at(-1)).toMatchObject({
+      type: 'error',
+      message: `At most ${max} live connections per session: close some first`,
+    });
+    // Other sessions are not affected, and a closed connection frees its place.
+    clients.push(await listenClient(server.url, ann.token));
+    open[0]!.close();
+    await open[0]!.closed();
+    clients.push(await retried(() => listenClient(server.url, eve.token)));
+  });
+
   describe('signing out', () => {
     const signOut = (route: string, token: string) =>
       fetch(`${server.url}/api/identity/${route}`, {
@@ -138,6 +171,20 @@ describe('documents', () => {
         type: 'error',
         message: 'The session has ended',
       });
+    });
+
+    it('ends the live connections of a session once it has expired', async () => {
+      const eve = await guest(server.url);
+      const live = await listenClient(server.url, eve.token);
+      server.db
+        .prepare('UPDATE sessions SET last_used_at = last_used_at - ? WHERE token_hash = ?')
+        .run(server.settings.sessionIdleMs + 60_000, hashToken(eve.token));
+      const read = await call(server.url, 'GET', `users/${eve.uid}`, { token: eve.token });
+      expect(read).toMatchObject({
+        status: 401,
+        body: { error: expect.stringMatching(/expired/) },
+      });
+      expect(await live.closed()).toBe(4401);
     });
 
     it('everywhere ends every session of the account and their connections', async () => {

@@ -1,8 +1,10 @@
+import type { DocumentsServerMessage } from '../../contract/live-sockets.ts';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import type { Sessions } from '../identity/sessions.ts';
 import {
   CLOSE_BAD_MESSAGE,
+  CLOSE_TOO_MANY,
   CLOSE_UNAUTHORIZED,
   ClientSocket,
   type Message,
@@ -45,6 +47,8 @@ export class DocumentHub {
   constructor(
     readonly db: Db,
     readonly sessions: Sessions,
+    /** Open connections one session may hold; each holds listeners and output buffers. */
+    readonly maxConnectionsPerSession: number,
   ) {}
 
   /** Reports the document's new state to every listener; called after each durable write. */
@@ -73,10 +77,13 @@ export class DocumentHub {
     }
   }
 
-  attach(connection: DocumentConnection, tokenHash: string): void {
-    let connections = this.bySession.get(tokenHash);
-    if (!connections) this.bySession.set(tokenHash, (connections = new Set()));
+  /** Registers the connection of a session; false when the session holds its allowance. */
+  attach(connection: DocumentConnection, tokenHash: string): boolean {
+    const connections = this.bySession.get(tokenHash) ?? new Set();
+    if (connections.size >= this.maxConnectionsPerSession) return false;
     connections.add(connection);
+    this.bySession.set(tokenHash, connections);
+    return true;
   }
 
   detach(connection: DocumentConnection, tokenHash: string): void {
@@ -126,9 +133,13 @@ class DocumentConnection extends ClientSocket {
       this.fail(CLOSE_UNAUTHORIZED, expired ? 'The session has expired' : 'Sign in first');
       return false;
     }
+    if (!this.hub.attach(this, found.tokenHash)) {
+      const max = this.hub.maxConnectionsPerSession;
+      this.fail(CLOSE_TOO_MANY, `At most ${max} live connections per session: close some first`);
+      return false;
+    }
     this.session = { uid: found.uid, tokenHash: found.tokenHash };
-    this.hub.attach(this, found.tokenHash);
-    this.sendJson({ type: 'ready', uid: found.uid });
+    this.sendJson({ type: 'ready', uid: found.uid } satisfies DocumentsServerMessage);
     return true;
   }
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { sessionOf } from '../auth.ts';
+import { sessionOf } from '../identity/session-verifier.ts';
 import type { ServerContext } from '../context.ts';
+import type { DocumentSnapshot } from '../../contract/live-sockets.ts';
 import { httpErrors } from '../errors.ts';
+import { OkReply, contractSchema, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { DocumentHub } from './live.ts';
 import { parseUrlPath, type DocumentPath } from './paths.ts';
@@ -15,6 +17,13 @@ const Address = Type.Object({ '*': Type.String({ maxLength: 4096, title: 'docume
 const Write = Type.Object({
   fields: Type.Record(Type.String(), Type.Unknown(), { title: 'fields record' }),
 });
+
+const Snapshot = contractSchema<DocumentSnapshot>()(
+  Type.Object({
+    exists: Type.Boolean(),
+    fields: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+  }),
+);
 
 /**
  * The document the request addresses, after checking that it belongs to the signed-in user.
@@ -34,32 +43,38 @@ function authorizedPath(request: FastifyRequest): DocumentPath {
  */
 export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db } = context;
-  const hub = new DocumentHub(db, app.sessions);
+  const hub = new DocumentHub(db, app.sessions, context.settings.socketsPerSession);
   app.sessions.onEnded((tokenHashes) => hub.sessionsEnded(tokenHashes));
 
   // Room for a document at the limit plus its envelope; larger bodies get the generic 413.
   const bodyLimit = DOCUMENT_LIMIT_BYTES + 64 * 1024;
   const config = { auth: 'session' } as const;
 
-  app.get(`${PREFIX}*`, { config, schema: { params: Address } }, async (request, reply) => {
+  // The stored JSON is spliced into the reply as it is: the schema describes, it never re-writes.
+  const read = { config, schema: { params: Address, response: replySchemas({ 200: Snapshot }) } };
+  app.get(`${PREFIX}*`, read, async (request, reply: FastifyReply) => {
     const json = readDocument(db, authorizedPath(request));
     return reply
       .type('application/json')
       .send(json === null ? '{"exists":false,"fields":null}' : `{"exists":true,"fields":${json}}`);
   });
 
-  const writeOptions = { config, bodyLimit, schema: { params: Address, body: Write } };
+  const writeOptions = {
+    config,
+    bodyLimit,
+    schema: { params: Address, body: Write, response: replySchemas({ 200: OkReply }) },
+  };
 
   app.put(`${PREFIX}*`, writeOptions, async (request) => {
     const doc = authorizedPath(request);
     hub.changed(doc.path, setDocument(db, doc, request.body.fields));
-    return { ok: true };
+    return { ok: true as const };
   });
 
   app.patch(`${PREFIX}*`, writeOptions, async (request) => {
     const doc = authorizedPath(request);
     hub.changed(doc.path, updateDocument(db, doc, request.body.fields));
-    return { ok: true };
+    return { ok: true as const };
   });
 
   liveRoute(app, '/api/live', (socket) => hub.accept(socket));

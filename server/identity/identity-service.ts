@@ -10,7 +10,7 @@ import {
   type IdentityUser,
 } from './accounts.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
-import type { Session } from '../auth.ts';
+import type { Session } from './session-verifier.ts';
 import type { Sessions } from './sessions.ts';
 import type { WindowLimiter } from './window-limiter.ts';
 
@@ -82,13 +82,16 @@ export class IdentityService {
     this.refuseNewAccount(address);
     const taken = () => httpErrors.conflict('An account already exists for this e-mail address.');
     if (findAccountByEmail(this.db, email)) throw taken();
-    const passwordHash = await hashPassword(input.password);
+    // Counted before the hash, so that sign-ups arriving together meet the allowance as they
+    // would one after another; one that makes no account takes its count back.
+    const uncount = this.limits.accountsByAddress.record(address);
     try {
+      const passwordHash = await hashPassword(input.password);
       // A second sign-up for the same address may have landed while the hash was computed.
       const user = insertEmailAccount(this.db, { email, displayName, passwordHash });
-      this.limits.accountsByAddress.record(address);
       return { token: this.sessions.create(user.uid), user };
     } catch (error) {
+      uncount();
       if (error instanceof EmailTakenError) throw taken();
       throw error;
     }
@@ -113,11 +116,16 @@ export class IdentityService {
       failuresByAddress.record(address);
       throw httpErrors.notFound('No account for this e-mail address.');
     }
+    // Each attempt counts as a failure while its hash is computed, so that attempts arriving
+    // together are limited as they would be one after another; the right password takes its
+    // counts back.
+    const uncountAddress = failuresByAddress.record(address);
+    const uncountAccount = failuresByAccount.record(email);
     if (!(await verifyPassword(input.password, account.passwordHash))) {
-      failuresByAddress.record(address);
-      failuresByAccount.record(email);
       throw httpErrors.unauthorized('Wrong password.');
     }
+    uncountAddress();
+    uncountAccount();
     if (needsRehash(account.passwordHash)) {
       updatePasswordHash(this.db, account.user.uid, await hashPassword(input.password));
     }

@@ -25,12 +25,16 @@ async function call(
   const text =
     options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   if (text !== undefined) headers['content-type'] = 'application/json';
-  const reply = await fetch(`${server.url}/api/identity/${route}`, { method, headers, body: text });
-  const content = await reply.text();
+  const reply = await server.app.inject({
+    method: method as 'GET' | 'POST',
+    url: `/api/identity/${route}`,
+    headers,
+    ...(text === undefined ? {} : { payload: text }),
+  });
   return {
-    status: reply.status,
-    headers: reply.headers,
-    body: content ? JSON.parse(content) : null,
+    status: reply.statusCode,
+    headers: new Headers(reply.headers as HeadersInit),
+    body: reply.body ? JSON.parse(reply.body) : null,
   };
 }
 
@@ -116,9 +120,9 @@ describe('identity', () => {
     ['an unknown token', { authorization: 'Bearer not-a-session' }],
     ['another scheme', { authorization: 'Basic YW5uOnNlY3JldA==' }],
   ])('refuses me with %s', async (_label, headers) => {
-    const reply = await fetch(`${server.url}/api/identity/me`, { headers });
-    expect(reply.status).toBe(401);
-    expect(await reply.json()).toEqual({ error: 'Not signed in.' });
+    const reply = await server.app.inject({ url: '/api/identity/me', headers });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: 'Not signed in.' });
   });
 
   const valid = { email: 'new@example.org', password: 'secret1', displayName: 'New' };
@@ -304,6 +308,77 @@ describe('sign-in rate limit', () => {
     expect((await signInFrom(server, '127.0.0.2', account)).status).toBe(200);
     expect((await post(server, 'lookup', { email: account.email })).status).toBe(200);
     expect((await post(server, 'guest', {})).status).toBe(201);
+  });
+});
+
+describe('limits under simultaneous requests', () => {
+  let server: TestServer;
+  const accounts = ['eve', 'fay', 'gus'].map((name) => ({
+    email: `${name}@example.org`,
+    password: `${name}-secret`,
+  }));
+  beforeAll(async () => {
+    server = await startTestServer({ ACCOUNTS_PER_ADDRESS: '3' });
+    for (const [i, account] of accounts.entries()) {
+      const made = await postFrom(server, `127.0.2.${i}`, 'signup', {
+        ...account,
+        displayName: 'Someone',
+      });
+      expect(made.status).toBe(201);
+    }
+  });
+  afterAll(() => server.close());
+
+  const statusCounts = (replies: { status: number }[]) =>
+    replies.reduce<Record<number, number>>(
+      (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+      {},
+    );
+
+  it.each([
+    ['one account', '127.0.3.1', [accounts[0]!]],
+    ['several accounts', '127.0.3.2', accounts.slice(1)],
+  ])(
+    'checks only as many wrong passwords sent at once to %s as one after another',
+    async (_label, address, targets) => {
+      const attempts = Array.from({ length: 3 * SIGN_IN_FAILURE_LIMIT }, (_, i) =>
+        signInFrom(server, address, { email: targets[i % targets.length]!.email, password: 'no' }),
+      );
+      // The right password, sent while the wrong ones are still being checked.
+      await Promise.race(attempts);
+      const right = await signInFrom(server, address, targets[0]!);
+      expect(statusCounts(await Promise.all(attempts))).toEqual({
+        401: SIGN_IN_FAILURE_LIMIT,
+        429: 2 * SIGN_IN_FAILURE_LIMIT,
+      });
+      expect(right).toEqual({
+        status: 429,
+        body: { error: 'Too many failed sign-in attempts. Try again in 15 minutes.' },
+      });
+    },
+  );
+
+  it('makes only the allowed accounts of sign-ups sent at once from one address', async () => {
+    const signUps = Array.from({ length: 8 }, (_, n) =>
+      postFrom(server, '127.0.3.3', 'signup', {
+        email: `burst${n}@example.org`,
+        password: 'burst-secret',
+        displayName: 'Burst',
+      }),
+    );
+    expect(statusCounts(await Promise.all(signUps))).toEqual({ 201: 3, 429: 5 });
+  });
+
+  it('gives back the count of a sign-up that made no account', async () => {
+    const body = { email: 'taken@example.org', password: 'taken-secret', displayName: 'T' };
+    const twins = await Promise.all(
+      [1, 2].map(() => postFrom(server, '127.0.3.4', 'signup', body)),
+    );
+    expect(statusCounts(twins)).toEqual({ 201: 1, 409: 1 });
+    for (const n of [1, 2]) {
+      const other = { ...body, email: `other${n}@example.org` };
+      expect((await postFrom(server, '127.0.3.4', 'signup', other)).status).toBe(201);
+    }
   });
 });
 

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { sessionOf } from '../auth.ts';
+import { sessionOf } from './session-verifier.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { EmptyBody } from '../schemas.ts';
+import type { IdentityUser } from '../../contract/identity-user.ts';
+import { EmptyBody, NoContent, contractSchema, replySchemas } from '../schemas.ts';
 import { IdentityService } from './identity-service.ts';
 import { WindowLimiter } from './window-limiter.ts';
 
@@ -22,6 +23,18 @@ const displayName = Type.String({ maxLength: 100, title: 'display name' });
 const Lookup = Type.Object({ email });
 const Credentials = Type.Object({ email, password });
 const SignUp = Type.Object({ email, password, displayName });
+
+const User = contractSchema<IdentityUser>()(
+  Type.Object({
+    uid: Type.String(),
+    email: Type.Union([Type.String(), Type.Null()]),
+    displayName: Type.Union([Type.String(), Type.Null()]),
+    isAnonymous: Type.Boolean(),
+  }),
+);
+const SignedIn = Type.Object({ token: Type.String(), user: User });
+const Registered = Type.Object({ registered: Type.Boolean() });
+const Me = Type.Object({ user: User });
 
 /** Logs refused sign-ins (wrong password, unknown address, rate limit) for the operator. */
 async function loggingRefusals<T>(request: FastifyRequest, email: string, work: () => Promise<T>) {
@@ -45,32 +58,46 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   });
   const session = { auth: 'session' } as const;
 
-  app.post('/api/identity/lookup', { schema: { body: Lookup } }, async (request) =>
-    identity.lookup(request.body.email),
+  const signedOut = { config: session, schema: { response: replySchemas({ 204: NoContent }) } };
+
+  app.post(
+    '/api/identity/lookup',
+    { schema: { body: Lookup, response: replySchemas({ 200: Registered }) } },
+    async (request) => identity.lookup(request.body.email),
   );
 
-  app.post('/api/identity/signup', { schema: { body: SignUp } }, async (request, reply) =>
-    reply.status(201).send(await identity.signUp(request.ip, request.body)),
+  app.post(
+    '/api/identity/signup',
+    { schema: { body: SignUp, response: replySchemas({ 201: SignedIn }) } },
+    async (request, reply) =>
+      reply.status(201).send(await identity.signUp(request.ip, request.body)),
   );
 
-  app.post('/api/identity/signin', { schema: { body: Credentials } }, async (request) =>
-    loggingRefusals(request, request.body.email, () => identity.signIn(request.ip, request.body)),
+  app.post(
+    '/api/identity/signin',
+    { schema: { body: Credentials, response: replySchemas({ 200: SignedIn }) } },
+    async (request) =>
+      loggingRefusals(request, request.body.email, () => identity.signIn(request.ip, request.body)),
   );
 
-  app.post('/api/identity/guest', { schema: { body: EmptyBody } }, async (request, reply) =>
-    reply.status(201).send(identity.signInAsGuest(request.ip)),
+  app.post(
+    '/api/identity/guest',
+    { schema: { body: EmptyBody, response: replySchemas({ 201: SignedIn }) } },
+    async (request, reply) => reply.status(201).send(identity.signInAsGuest(request.ip)),
   );
 
-  app.get('/api/identity/me', { config: session }, async (request) => ({
-    user: identity.currentUser(sessionOf(request)),
-  }));
+  app.get(
+    '/api/identity/me',
+    { config: session, schema: { response: replySchemas({ 200: Me }) } },
+    async (request) => ({ user: identity.currentUser(sessionOf(request)) }),
+  );
 
-  app.post('/api/identity/signout', { config: session }, async (request, reply) => {
+  app.post('/api/identity/signout', signedOut, async (request, reply) => {
     identity.signOut(sessionOf(request));
     return reply.status(204).send();
   });
 
-  app.post('/api/identity/signout-everywhere', { config: session }, async (request, reply) => {
+  app.post('/api/identity/signout-everywhere', signedOut, async (request, reply) => {
     identity.signOutEverywhere(sessionOf(request));
     return reply.status(204).send();
   });

@@ -6,12 +6,6 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** The token of an "Authorization: Bearer <token>" header, or null for any other header. */
-export function bearerToken(authorization: string | undefined): string | null {
-  const match = /^Bearer (\S+)$/i.exec(authorization ?? '');
-  return match ? match[1] : null;
-}
-
 /**
  * A session's last use is stored at most this often: every request of a session would
  * otherwise be a durable write. The idle limit is days, so an hour's slack does not matter.
@@ -23,8 +17,8 @@ export type SessionLookup =
 
 /**
  * The sessions of signed-in users. A session ends when it is signed out or when it has not
- * been used for `idleMs`; the listeners given to `onEnded` hear of every sign-out, so that live
- * connections of the session end with it.
+ * been used for `idleMs`; the listeners given to `onEnded` hear of every session that ends, so
+ * that live connections of the session end with it.
  */
 export class Sessions {
   private readonly endedListeners: ((tokenHashes: readonly string[]) => void)[] = [];
@@ -60,7 +54,7 @@ export class Sessions {
     if (!row) return { state: 'unknown' };
     const now = this.now();
     if (now - row.lastUsedAt > this.idleMs) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      this.end(tokenHash);
       return { state: 'expired' };
     }
     if (now - row.lastUsedAt > TOUCH_INTERVAL_MS) {
@@ -85,6 +79,25 @@ export class Sessions {
       .all(uid) as string[];
     this.announce(hashes);
     return hashes.length;
+  }
+
+  /** Ends every session left unused past the idle limit, live connections included. */
+  endIdle(): void {
+    const hashes = this.db
+      .prepare('DELETE FROM sessions WHERE last_used_at < ? RETURNING token_hash')
+      .pluck()
+      .all(this.now() - this.idleMs) as string[];
+    if (hashes.length > 0) this.announce(hashes);
+  }
+
+  /**
+   * Ends idle sessions every `intervalMs` until the returned function is called: a session whose
+   * only use is a live connection would otherwise outlast the idle limit on that connection.
+   */
+  endIdleEvery(intervalMs: number): () => void {
+    const timer = setInterval(() => this.endIdle(), intervalMs);
+    timer.unref();
+    return () => clearInterval(timer);
   }
 
   onEnded(listener: (tokenHashes: readonly string[]) => void): void {

@@ -25,11 +25,22 @@ export class WindowLimiter {
     return Math.max(1, unblocking + this.windowMs - this.now());
   }
 
-  record(key: string): void {
+  /** Counts an event for `key` now; the function returned takes that one event back. */
+  record(key: string): () => void {
+    const time = this.now();
     const recent = this.recent(key);
-    recent.push(this.now());
+    recent.push(time);
     this.events.set(key, recent);
     this.sweep();
+    return () => this.forget(key, time);
+  }
+
+  private forget(key: string, time: number): void {
+    const times = this.events.get(key);
+    const index = times?.lastIndexOf(time) ?? -1;
+    if (!times || index === -1) return;
+    times.splice(index, 1);
+    if (times.length === 0) this.events.delete(key);
   }
 
   private recent(key: string): number[] {

@@ -1,4 +1,4 @@
-import { isValidTopic } from '../../contract/title-topic.ts';
+import { TOPIC_RULE, isValidTopic } from '../../contract/title-topic.ts';
 import { parseTitleLink } from '../content/links.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, httpErrors } from '../errors.ts';
@@ -39,7 +39,7 @@ export function checkAnnouncement(value: unknown, catalogbaselink: string): Anno
     typeof value === 'object' && value !== null ? value : {}
   ) as Record<string, unknown>;
   if (!isValidTopic(topic)) {
-    throw refuse(`"${String(topic)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`);
+    throw refuse(`"${String(topic)}" is not a topic: ${TOPIC_RULE}`);
   }
   if (typeof title !== 'string' || title.trim() === '' || title.length > MAX_TITLE_LENGTH) {
     throw refuse(`The title must be a text of 1 to ${MAX_TITLE_LENGTH} characters`);
@@ -56,11 +56,25 @@ export function checkAnnouncement(value: unknown, catalogbaselink: string): Anno
   return { topic, title, link };
 }
 
-function store(db: Db, { topic, title, link }: Announcement): number {
-  const result = db
-    .prepare('INSERT INTO notifications (topic, title, link, created_at) VALUES (?, ?, ?, ?)')
-    .run(topic, title, link, Date.now());
-  return Number(result.lastInsertRowid);
+/** One announcement on one or more topics: a device following several of them gets it once. */
+export interface SpreadAnnouncement {
+  topics: readonly string[];
+  title: string;
+  link: string;
+}
+
+function store(db: Db, { topics, title, link }: SpreadAnnouncement): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare('INSERT INTO notifications (title, link, created_at) VALUES (?, ?, ?)')
+      .run(title, link, Date.now());
+    const id = Number(result.lastInsertRowid);
+    const addTopic = db.prepare(
+      'INSERT OR IGNORE INTO notification_topics (notification_id, topic) VALUES (?, ?)',
+    );
+    for (const topic of topics) addTopic.run(id, topic);
+    return id;
+  })();
 }
 
 /** Checks an announcement from outside strictly, stores it and returns its notification id. */
@@ -69,20 +83,23 @@ export function insertNotification(
   announcement: Announcement,
   catalogbaselink: string,
 ): number {
-  return store(db, checkAnnouncement(announcement, catalogbaselink));
+  const { topic, title, link } = checkAnnouncement(announcement, catalogbaselink);
+  return store(db, { topics: [topic], title, link });
 }
 
 /**
- * Queues a notification for every device subscribed to `announcement.topic`. Safe to call from
+ * Queues a notification for every device subscribed to any of `announcement.topics`, once per
+ * device however many of them it follows. Safe to call from
  * another process than the running server (the catalogue command does), also inside the
  * caller's transaction: the server notices the new row within a quarter of a second of the
  * commit and delivers it.
  *
  * A topic no device can subscribe to (a title without any ASCII letter or digit has the empty
- * topic) reaches nobody, so nothing is stored and nothing is thrown: adding an episode to such a
- * title must not fail for want of an audience.
+ * topic) reaches nobody and is left out; with no topic left nothing is stored and nothing is
+ * thrown: adding an episode to such a title must not fail for want of an audience.
  */
-export function announce(db: Db, announcement: Announcement): void {
-  if (!isValidTopic(announcement.topic)) return;
-  store(db, announcement);
+export function announce(db: Db, announcement: SpreadAnnouncement): void {
+  const topics = announcement.topics.filter(isValidTopic);
+  if (topics.length === 0) return;
+  store(db, { ...announcement, topics });
 }

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
+import type { NotificationMessage, PushServerMessage } from '../../contract/live-sockets.ts';
 import { CLOSE_UNAUTHORIZED, ClientSocket, type Message } from '../sockets/client-socket.ts';
 import { findDevice, lastNotificationId } from './devices.ts';
 
@@ -23,14 +24,18 @@ const PRUNE_INTERVAL_MS = 60 * 60_000;
 
 interface NotificationRow {
   id: number;
-  topic: string;
   title: string;
   link: string;
 }
 
 function notificationMessage(row: { id: number; title: string; link: string }): Buffer {
   return Buffer.from(
-    JSON.stringify({ type: 'notification', id: row.id, title: row.title, link: row.link }),
+    JSON.stringify({
+      type: 'notification',
+      id: row.id,
+      title: row.title,
+      link: row.link,
+    } satisfies NotificationMessage),
   );
 }
 
@@ -71,7 +76,7 @@ export class PushHub {
   /** Offers every notification not yet dispatched to the connected devices subscribed to it. */
   dispatchNew(): void {
     const rows = this.db
-      .prepare('SELECT id, topic, title, link FROM notifications WHERE id > ? ORDER BY id')
+      .prepare('SELECT id, title, link FROM notifications WHERE id > ? ORDER BY id')
       .all(this.dispatchedUpTo) as NotificationRow[];
     for (const row of rows) {
       this.dispatch(row);
@@ -81,9 +86,14 @@ export class PushHub {
 
   private dispatch(row: NotificationRow): void {
     if (this.connections.size === 0) return;
+    // One row per device, however many of the notification's topics it follows.
     const devices = this.db
-      .prepare('SELECT device_id AS id FROM subscriptions WHERE topic = ? AND since_id < ?')
-      .all(row.topic, row.id) as { id: number }[];
+      .prepare(
+        `SELECT DISTINCT s.device_id AS id FROM notification_topics t
+         JOIN subscriptions s ON s.topic = t.topic AND s.since_id < t.notification_id
+         WHERE t.notification_id = ?`,
+      )
+      .all(row.id) as { id: number }[];
     const message = notificationMessage(row);
     for (const device of devices) {
       const connections = this.connections.get(device.id);
@@ -99,9 +109,10 @@ export class PushHub {
     const after = Math.max(ackedId, this.pendingAcks.get(deviceId) ?? 0);
     const missed = this.db
       .prepare(
-        `SELECT n.id, n.title, n.link FROM notifications n
-         JOIN subscriptions s ON s.device_id = ? AND s.topic = n.topic
-         WHERE n.id > ? AND n.id > s.since_id AND n.id <= ?
+        `SELECT DISTINCT n.id, n.title, n.link FROM subscriptions s
+         JOIN notification_topics t ON t.topic = s.topic AND t.notification_id > s.since_id
+         JOIN notifications n ON n.id = t.notification_id
+         WHERE s.device_id = ? AND n.id > ? AND n.id <= ?
          ORDER BY n.id DESC LIMIT ?`,
       )
       .all(deviceId, after, this.dispatchedUpTo, MAX_BACKLOG) as NotificationRow[];
@@ -185,7 +196,7 @@ class DeviceConnection extends ClientSocket {
       return false;
     }
     this.deviceId = device.id;
-    this.sendJson({ type: 'ready' });
+    this.sendJson({ type: 'ready' } satisfies PushServerMessage);
     this.hub.attach(this, device.id, device.ackedId);
     return true;
   }

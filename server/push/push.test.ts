@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { LiveClient } from '../documents/live-client.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { addEpisode } from '../content/editing.ts';
 import { announce as announceDirectly } from './announce.ts';
 import { MAX_TOPICS_PER_DEVICE } from './devices.ts';
 import { hashToken } from '../identity/sessions.ts';
@@ -89,6 +90,22 @@ describe('push', () => {
       (await post(server.url, '/api/push/subscribe', { topic: 'All' }, 'unknown')).status,
     ).toBe(401);
     expect((await post(server.url, '/api/push/subscribe', { topic: 'All' })).status).toBe(401);
+  });
+
+  it.each([
+    ['Blue Sky', '"Blue Sky" is not a topic: use 1 to 200 letters, digits and - _ . ~ %'],
+    ['', '"" is not a topic: use 1 to 200 letters, digits and - _ . ~ %'],
+    [
+      'x'.repeat(300),
+      `"${'x'.repeat(200)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`,
+    ],
+    [7, 'The topic must be text.'],
+  ])('refuses the topic %j on subscribe with the rule in words', async (topic, error) => {
+    const token = await newDevice(server.url);
+    expect(await post(server.url, '/api/push/subscribe', { topic }, token)).toEqual({
+      status: 400,
+      body: { error },
+    });
   });
 
   it('accepts announcements only with the secret, and only well-formed ones', async () => {
@@ -197,11 +214,37 @@ describe('push', () => {
     const count = () => server.db.prepare('SELECT count(*) AS n FROM notifications').get();
     const before = count();
     expect(() =>
-      announceDirectly(server.db, { topic: titleTopic('進撃'), title: '進撃', link: '/t/x' }),
+      announceDirectly(server.db, { topics: [titleTopic('進撃')], title: '進撃', link: '/t/x' }),
     ).not.toThrow();
     expect(count()).toEqual(before);
-    announceDirectly(server.db, { topic: 'Dawn', title: 'Dawn', link: '/t/dawn' });
+    announceDirectly(server.db, { topics: ['Dawn'], title: 'Dawn', link: '/t/dawn' });
     expect(await device.next(isNotification)).toMatchObject({ title: 'Dawn', link: '/t/dawn' });
+  });
+
+  it("sends a new episode once to a device on both the title's topic and All, live or later", async () => {
+    const series = server.db
+      .prepare(
+        `SELECT title FROM content_titles
+         WHERE kind = 'series' AND generation = (SELECT generation FROM content_state) LIMIT 1`,
+      )
+      .pluck()
+      .get() as string;
+    const topics = [titleTopic(series), 'All'];
+    const awayToken = await newDevice(server.url, topics);
+    const both = await connect(server.url, await newDevice(server.url, topics));
+    const allOnly = await connect(server.url, await newDevice(server.url, ['All']));
+    clients.push(both, allOnly);
+    const { catalogbaselink } = server.settings;
+    addEpisode(server.db, { title: series, name: 'Once' }, catalogbaselink);
+    announceDirectly(server.db, { topics: ['All'], title: 'Marker', link: '/t/marker' });
+
+    const away = await connect(server.url, awayToken);
+    clients.push(away);
+    for (const device of [both, allOnly, away]) {
+      await device.next((m) => isNotification(m) && m['title'] === 'Marker');
+      // What came before the marker, on one socket in order: the episode's one notification.
+      expect(device.messages.filter(isNotification).map((m) => m['title'])).toEqual([series]);
+    }
   });
 
   it('delivers what the announce command writes while the server runs', async () => {
@@ -263,7 +306,7 @@ describe('push across restarts', () => {
   it('keeps acknowledgements and delivers what was announced while the server was down', async () => {
     const first = await startTestServer();
     const token = await newDevice(first.url, ['Blue-Sky']);
-    announceDirectly(first.db, { topic: 'Blue-Sky', title: 'Seen', link: '/t/seen' });
+    announceDirectly(first.db, { topics: ['Blue-Sky'], title: 'Seen', link: '/t/seen' });
     const device = await connect(first.url, token);
     const seen = await device.next(isNotification);
     device.send({ type: 'ack', id: seen['id'] });
@@ -273,7 +316,7 @@ describe('push across restarts', () => {
 
     // Written by another process (the catalogue command) while no server runs.
     const offline = openDatabase(first.dataDir);
-    announceDirectly(offline, { topic: 'Blue-Sky', title: 'Missed', link: '/t/missed' });
+    announceDirectly(offline, { topics: ['Blue-Sky'], title: 'Missed', link: '/t/missed' });
     offline.close();
 
     const second = await startTestServer({}, first.dataDir);

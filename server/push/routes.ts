@@ -1,16 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { isValidTopic } from '../../contract/title-topic.ts';
-import { deviceOf } from '../auth.ts';
+import { TOPIC_PATTERN, TOPIC_RULE } from '../../contract/title-topic.ts';
+import { deviceOf } from './device-verifier.ts';
 import type { ServerContext } from '../context.ts';
-import { httpErrors } from '../errors.ts';
-import { EmptyBody } from '../schemas.ts';
+import { tooManyRequests, waitInWords } from '../errors.ts';
+import { WindowLimiter } from '../identity/window-limiter.ts';
+import { EmptyBody, OkReply, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
 import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
 import { PushHub } from './hub.ts';
 
-const Topic = Type.Object({ topic: Type.String({ title: 'topic' }) });
+/** New devices are counted per client address over this window (`DEVICES_PER_ADDRESS`). */
+export const DEVICE_WINDOW_MS = 60 * 60_000;
+
+const Topic = Type.Object({
+  topic: Type.String({ title: 'topic', pattern: TOPIC_PATTERN, description: TOPIC_RULE }),
+});
 // The announcement's rules are checked by `checkAnnouncement`, which the command shares.
 const Announcement = Type.Object({
   topic: Type.String({ title: 'topic' }),
@@ -18,12 +24,11 @@ const Announcement = Type.Object({
   link: Type.String({ title: 'link' }),
 });
 
-function checkedTopic(topic: string): string {
-  if (isValidTopic(topic)) return topic;
-  throw httpErrors.badRequest(
-    `"${String(topic).slice(0, 200)}" is not a topic: use 1 to 200 letters, digits and - _ . ~ %`,
-  );
-}
+const DeviceToken = Type.Object({ token: Type.String() });
+const Topics = Type.Object({ topics: Type.Array(Type.String()) });
+const AnnouncementId = Type.Object({ id: Type.Number() });
+
+const topicWrite = { body: Topic, response: replySchemas({ 200: OkReply }) };
 
 /**
  * Push messaging: devices, topic subscriptions, the announce endpoint of the outside sender,
@@ -35,32 +40,48 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
   app.addHook('onClose', async () => hub.stop());
   const device = { auth: 'device' } as const;
 
-  // Not tied to an account: a signed-out device still receives its topics.
-  app.post('/api/push/devices', { schema: { body: EmptyBody } }, async (_request, reply) =>
-    reply.status(201).send({ token: registerDevice(db) }),
-  );
-
-  app.post('/api/push/subscribe', { config: device, schema: { body: Topic } }, async (request) => {
-    subscribe(db, deviceOf(request).id, checkedTopic(request.body.topic));
-    return { ok: true };
-  });
-
+  // Not tied to an account: a signed-out device still receives its topics. Counted per client
+  // address like new accounts, since each device is a row kept for good.
+  const devicesByAddress = new WindowLimiter(settings.devicesPerAddress, DEVICE_WINDOW_MS);
   app.post(
-    '/api/push/unsubscribe',
-    { config: device, schema: { body: Topic } },
-    async (request) => {
-      unsubscribe(db, deviceOf(request).id, checkedTopic(request.body.topic));
-      return { ok: true };
+    '/api/push/devices',
+    { schema: { body: EmptyBody, response: replySchemas({ 201: DeviceToken }) } },
+    async (request, reply) => {
+      const waitMs = devicesByAddress.blockedFor(request.ip);
+      if (waitMs > 0) {
+        throw tooManyRequests(
+          `Too many new devices from this address. Try again in ${waitInWords(waitMs)}.`,
+          waitMs,
+        );
+      }
+      const token = registerDevice(db);
+      devicesByAddress.record(request.ip);
+      return reply.status(201).send({ token });
     },
   );
 
-  app.get('/api/push/subscriptions', { config: device }, async (request) => ({
-    topics: topicsOf(db, deviceOf(request).id),
-  }));
+  app.post('/api/push/subscribe', { config: device, schema: topicWrite }, async (request) => {
+    subscribe(db, deviceOf(request).id, request.body.topic);
+    return { ok: true as const };
+  });
+
+  app.post('/api/push/unsubscribe', { config: device, schema: topicWrite }, async (request) => {
+    unsubscribe(db, deviceOf(request).id, request.body.topic);
+    return { ok: true as const };
+  });
+
+  app.get(
+    '/api/push/subscriptions',
+    { config: device, schema: { response: replySchemas({ 200: Topics }) } },
+    async (request) => ({ topics: topicsOf(db, deviceOf(request).id) }),
+  );
 
   app.post(
     '/api/push/announce',
-    { config: { auth: 'announcer' }, schema: { body: Announcement } },
+    {
+      config: { auth: 'announcer' },
+      schema: { body: Announcement, response: replySchemas({ 201: AnnouncementId }) },
+    },
     async (request, reply) => {
       let announcement;
       try {

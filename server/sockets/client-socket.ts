@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import {
+  CLOSE_AUTH_TIMEOUT,
+  CLOSE_BAD_MESSAGE,
+  CLOSE_TOO_MANY,
+  CLOSE_UNAUTHORIZED,
+  type ErrorMessage,
+} from '../../contract/live-sockets.ts';
 
 /**
  * The skeleton both live protocols (documents and push) stand on: a client opens a socket,
@@ -8,9 +15,7 @@ import type { RawData, WebSocket } from 'ws';
  * again", not "reconnect".
  */
 
-export const CLOSE_UNAUTHORIZED = 4401;
-export const CLOSE_BAD_MESSAGE = 4400;
-export const CLOSE_AUTH_TIMEOUT = 4408;
+export { CLOSE_AUTH_TIMEOUT, CLOSE_BAD_MESSAGE, CLOSE_TOO_MANY, CLOSE_UNAUTHORIZED };
 
 /** A connection that has not said who it is within this time is closed. */
 export const AUTH_TIMEOUT_MS = 10_000;
@@ -86,7 +91,7 @@ export abstract class ClientSocket {
 
   /** Refuses with a message and closes, so a confused client reconnects from a clean state. */
   fail(code: number, message: string): void {
-    this.sendJson({ type: 'error', status: code - 4000, message });
+    this.sendJson({ type: 'error', status: code - 4000, message } satisfies ErrorMessage);
     this.socket.close(code, message.slice(0, 120));
   }
 

@@ -11,6 +11,8 @@ import { spawnBackend, type ListeningProcess } from './spawn-listening.ts';
 
 export interface TestServer {
   url: string;
+  /** The same server, for `app.inject()` where a socket of its own adds nothing. */
+  app: FastifyInstance;
   db: Db;
   settings: Settings;
   dataDir: string;
@@ -46,9 +48,38 @@ export async function startTestServer(
   if (!address || typeof address === 'string') throw new Error('no address');
   return {
     url: `https://127.0.0.1:${address.port}`,
+    app,
     db,
     settings,
     dataDir,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface TestApp {
+  /** Requests go straight to the routes, without a socket: for what a connection adds nothing to. */
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** The server of `startTestServer`, ready but not listening, for `app.inject()`. */
+export async function startTestApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+  const dataDir = makeDataDir();
+  const settings = readSettings({ LOG_LEVEL: 'silent', ...env, PORT: '0', DATA_DIR: dataDir });
+  const db = openDatabase(dataDir);
+  const context = { db, settings };
+  await runStartupTasks(context);
+  const app: FastifyInstance = await buildServer(context, await ensureCertificate(dataDir));
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
     async close() {
       await app.close();
       db.close();

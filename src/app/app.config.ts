@@ -6,10 +6,11 @@ import {
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { APP_CONFIG, type AppConfig } from './config';
+import { APP_CONFIG, type AppConfig } from './core/config';
 import { routes } from './app.routes';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
+import { withNavigationRetry } from './shell/navigation-retry';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {
@@ -21,7 +22,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
-      provideRouter(routes, withDisabledInitialNavigation()),
+      provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
       provideHttpClient(),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(config),

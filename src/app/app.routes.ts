@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { lazyModule } from './kit/lazy-code';
 import { RouteName } from './kit/route-names';
 
 /**
@@ -10,46 +11,55 @@ import { RouteName } from './kit/route-names';
 export const routes: Routes = [
   {
     path: RouteName.iframe,
-    loadChildren: () => import('./iframe/iframe.module').then((m) => m.IframePageModule),
+    loadChildren: lazyModule(() => import('./screens/iframe/iframe.module'), 'IframePageModule'),
   },
   {
     path: RouteName.animelist,
-    loadChildren: () => import('./animelist/animelist.module').then((m) => m.AnimelistPageModule),
+    loadChildren: lazyModule(
+      () => import('./screens/animelist/animelist.module'),
+      'AnimelistPageModule',
+    ),
   },
   {
     path: RouteName.getinfo,
-    loadChildren: () => import('./getinfo/getinfo.module').then((m) => m.GetinfoPageModule),
+    loadChildren: lazyModule(() => import('./screens/getinfo/getinfo.module'), 'GetinfoPageModule'),
   },
   {
     path: RouteName.search,
-    loadChildren: () => import('./search/search.module').then((m) => m.SearchPageModule),
+    loadChildren: lazyModule(() => import('./screens/search/search.module'), 'SearchPageModule'),
   },
   {
     path: RouteName.privacy,
-    loadChildren: () => import('./privacy/privacy.module').then((m) => m.PrivacyPageModule),
+    loadChildren: lazyModule(() => import('./screens/privacy/privacy.module'), 'PrivacyPageModule'),
   },
   {
     path: RouteName.faq,
-    loadChildren: () => import('./faq/faq.module').then((m) => m.FaqPageModule),
+    loadChildren: lazyModule(() => import('./screens/faq/faq.module'), 'FaqPageModule'),
   },
   {
     path: RouteName.genres,
-    loadChildren: () => import('./genres/genres.module').then((m) => m.GenresPageModule),
+    loadChildren: lazyModule(() => import('./screens/genres/genres.module'), 'GenresPageModule'),
   },
   {
     path: RouteName.movieinfo,
-    loadChildren: () => import('./movieinfo/movieinfo.module').then((m) => m.MovieinfoPageModule),
+    loadChildren: lazyModule(
+      () => import('./screens/movieinfo/movieinfo.module'),
+      'MovieinfoPageModule',
+    ),
   },
   {
     path: RouteName.login,
-    loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule),
+    loadChildren: lazyModule(() => import('./screens/login/login.module'), 'LoginPageModule'),
   },
   {
-    path: RouteName.settings,
-    loadChildren: () => import('./settings/settings.module').then((m) => m.SettingsPageModule),
+    path: RouteName.settingsPage,
+    loadChildren: lazyModule(
+      () => import('./screens/settings/settings.module'),
+      'SettingsPageModule',
+    ),
   },
   {
     path: '',
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+    loadChildren: lazyModule(() => import('./screens/tabs/tabs.module'), 'TabsPageModule'),
   },
 ];

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EventBus } from '../event-bus';
+import { EventBus } from '../core/event-bus';
 import { DAY_PALETTE, NIGHT_PALETTE, injectNightPalette, type Palette } from './night-palette';
 
 @Component({ selector: 'app-probe', template: '' })

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal, type Signal, type WritableSignal } from '@angular/core';
-import { EventBus } from '../event-bus';
-import { LocalStore } from '../local-store';
-import { StoreKey } from '../store-keys';
+import { EventBus } from '../core/event-bus';
+import { LocalStore } from '../core/local-store';
+import { StoreKey } from '../core/store-keys';
 
 /** The five colour roles every screen binds; each holds the name of a theme colour. */
 export interface Palette {

@@ -10,6 +10,8 @@ export const RouteName = {
   favorite: 'tabs/tab3',
   airing: 'tabs/tab4',
   settings: 'tabs/tab5',
+  /** The settings screen on its own, over the tabs; a separate instance from the tab's. */
+  settingsPage: 'settings',
   movieinfo: 'movieinfo',
   iframe: 'iframe',
   genres: 'genres',

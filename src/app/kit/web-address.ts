@@ -13,3 +13,13 @@ export function isWebAddress(text: unknown): text is string {
     return false;
   }
 }
+
+/**
+ * The address a server-sent picture is loaded from: a web address as it is, and one without its
+ * scheme ("//host/picture.png", the catalogue's own form) after "https:". Null for anything
+ * else, so that no other scheme is ever loaded.
+ */
+export function pictureAddress(text: unknown): string | null {
+  const address = typeof text === 'string' && text.startsWith('//') ? `https:${text}` : text;
+  return isWebAddress(address) ? address : null;
+}

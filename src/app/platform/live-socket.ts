@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { CLOSE_UNAUTHORIZED } from '@contract/live-sockets';
 
 /** Opens a WebSocket; replaced by a fake in unit tests. */
 export type WebSocketFactory = (url: string) => WebSocket;
@@ -7,8 +8,8 @@ export const WEB_SOCKET_FACTORY = new InjectionToken<WebSocketFactory>('WEB_SOCK
   factory: () => (url: string) => new WebSocket(url),
 });
 
-/** The server closes with this code when the credential is unknown: connecting again is futile. */
-export const CLOSE_UNAUTHORIZED = 4401;
+// The server closes with CLOSE_UNAUTHORIZED when the credential is unknown: reconnecting is futile.
+export { CLOSE_UNAUTHORIZED };
 
 /**
  * The ws(s) address of a back-end address (absolute, or relative to the page): an https page

@@ -1,7 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../core/config';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './native/app-exit';
 import { AppPlatform, IonicAppPlatform } from './native/app-platform';
 import { CapacitorKeepAwake, KeepAwake } from './native/keep-awake';

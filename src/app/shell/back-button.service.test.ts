@@ -70,19 +70,20 @@ describe('BackButtonService', () => {
   });
 
   describe('elsewhere', () => {
-    it('goes back one page', async () => {
-      const { platform, alerts, outlet } = await startAt('/movieinfo');
+    it('goes back one page by stepping back in the history, not by adding an entry', async () => {
+      const { platform, alerts, outlet, nav } = await startAt('/movieinfo');
       platform.pressBack();
       await settle();
-      expect(outlet.pops).toBe(1);
+      expect(nav.historyBacks).toBe(1);
+      expect([outlet.pops, nav.backs.length, nav.forwards.length]).toEqual([0, 0, 0]);
       expect(alerts.alerts).toHaveLength(0);
     });
 
     it('does nothing with no page behind', async () => {
-      const { platform, alerts, outlet } = await startAt('/login', 0);
+      const { platform, alerts, outlet, nav } = await startAt('/login', 0);
       platform.pressBack();
       await settle();
-      expect(outlet.pops).toBe(0);
+      expect([outlet.pops, nav.historyBacks, nav.backs.length]).toEqual([0, 0, 0]);
       expect(alerts.alerts).toHaveLength(0);
     });
   });

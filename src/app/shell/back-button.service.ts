@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { BackNavigation } from '../kit/back-navigation.service';
 import { TAB_URLS } from '../kit/route-names';
-import { Overlays } from '../kit/overlays.service';
+import { Overlays } from '../kit/overlays';
 import { AppExit } from '../platform/native/app-exit';
 import { AppPlatform } from '../platform/native/app-platform';
 
@@ -20,6 +21,7 @@ export class BackButtonService {
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
   private readonly appExit = inject(AppExit);
+  private readonly backNavigation = inject(BackNavigation);
 
   /** Registers the rule for the life of the app; `outlet` is the root page outlet. */
   register(outlet: () => IonRouterOutlet | undefined): void {
@@ -28,8 +30,7 @@ export class BackButtonService {
         void this.confirmExit();
         return;
       }
-      const pages = outlet();
-      if (pages?.canGoBack()) void pages.pop();
+      void this.backNavigation.back(outlet());
     });
   }
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AdService } from '../ad.service';
-import { ContentService } from '../content.service';
-import { DataService, type TitleLinkRequest } from '../data.service';
-import { Overlays } from '../kit/overlays.service';
+import { AdService } from '../core/ad.service';
+import { ContentService } from '../core/content.service';
+import { DataService, type TitleLinkRequest } from '../core/data.service';
+import { Overlays } from '../kit/overlays';
 import { RouteName } from '../kit/route-names';
 import { PushPort, type PushNotification } from '../platform/push/push.port';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../config';
-import { Overlays } from '../kit/overlays.service';
-import { LocalStore } from '../local-store';
+import { APP_CONFIG } from '../core/config';
+import { Overlays } from '../kit/overlays';
+import { LocalStore } from '../core/local-store';
 import { SystemBrowser } from '../platform/native/system-browser';
-import { StoreKey } from '../store-keys';
+import { StoreKey } from '../core/store-keys';
 
 /** Counted loads before the rate-us request: it shows when the counter reads exactly this. */
 const RATE_US_AT_LOAD = 10;

@@ -110,6 +110,8 @@ export class FakeNavController {
   readonly roots: string[] = [];
   readonly forwards: string[] = [];
   readonly backs: string[] = [];
+  /** Steps back in the history, as the browser's back does. */
+  historyBacks = 0;
 
   async navigateRoot(url: string | string[]): Promise<boolean> {
     this.roots.push(Array.isArray(url) ? url.join('/') : url);
@@ -124,6 +126,10 @@ export class FakeNavController {
   async navigateBack(url: string | string[]): Promise<boolean> {
     this.backs.push(Array.isArray(url) ? url.join('/') : url);
     return true;
+  }
+
+  back(): void {
+    this.historyBacks++;
   }
 }
 

@@ -7,11 +7,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../config';
-import { ContentService } from '../content.service';
-import { DataService } from '../data.service';
-import { EventBus } from '../event-bus';
-import { LocalStore } from '../local-store';
+import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../core/config';
+import { ContentService } from '../core/content.service';
+import { DataService } from '../core/data.service';
+import { EventBus } from '../core/event-bus';
+import { LocalStore } from '../core/local-store';
 import { FakeAdNetwork } from '../platform/ads/fake-ad-network';
 import { FakeCloudDocuments } from '../platform/cloud-documents/fake-cloud-documents';
 import { FakeIdentity } from '../platform/identity/fake-identity';
@@ -19,8 +19,8 @@ import { AppPlatform } from '../platform/native/app-platform';
 import { KeepAwake } from '../platform/native/keep-awake';
 import { SystemBrowser } from '../platform/native/system-browser';
 import { FakePush } from '../platform/push/fake-push';
-import type { UserRecord } from '../records';
-import { FakeContentService } from './fake-content';
+import type { UserRecord } from '../core/records';
+import { FakeContentService } from './fake-content.service';
 import {
   FakeAlertController,
   FakeNavController,

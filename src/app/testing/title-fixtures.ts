@@ -1,4 +1,4 @@
-import type { EpisodeEntry, EpisodeRow, TitleItem, TitleRecord } from '../records';
+import type { EpisodeEntry, EpisodeRow, TitleItem, TitleRecord } from '../core/records';
 
 /** `count` episodes as the content server lists them, newest first ("Episode count" … 1). */
 export function episodes(count: number, link = '/series/blue-sky'): EpisodeEntry[] {

@@ -12,7 +12,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import type { TitleItem } from '../../records';
+import type { TitleItem } from '../../core/records';
 import type { Palette } from '../night-palette';
 import { TitleCardComponent } from './title-card.component';
 import type { LoadMoreEvent } from './title-list-paging';

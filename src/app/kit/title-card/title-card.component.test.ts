@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import type { TitleItem } from '../../records';
+import type { TitleItem } from '../../core/records';
 import { DAY_PALETTE, NIGHT_PALETTE } from '../night-palette';
 import { TitleCardGridComponent } from './title-card-grid.component';
 import { TitleCardComponent } from './title-card.component';
-import { titles } from './testing/title-fixtures';
+import { titles } from '../../testing/title-list-fixtures';
 
 const BLUE_SKY: TitleItem = {
   title: 'Blue Sky',

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import type { TitleItem } from '../../records';
+import type { TitleItem } from '../../core/records';
 import type { Palette } from '../night-palette';
 import { LetterCaseDirective } from './letter-case.directive';
 

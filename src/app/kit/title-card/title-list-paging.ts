@@ -1,8 +1,8 @@
 import { inject, signal } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
-import { ContentService } from '../../content.service';
-import type { TitleItem } from '../../records';
-import { Overlays } from '../overlays.service';
+import { ContentService } from '../../core/content.service';
+import type { TitleItem } from '../../core/records';
+import { Overlays, type WithMessage } from '../overlays';
 
 /** What the infinite-scroll control hands to its handler: it waits until told to stop. */
 export interface LoadMoreEvent {
@@ -35,7 +35,7 @@ export class TitleListPaging {
    */
   loadFirstPage(
     link: PageLink,
-    overlay: LoadingOptions | null,
+    overlay: WithMessage<LoadingOptions> | null,
     apply: (reply: TitleItem[]) => void,
   ) {
     let reply = this.content.getdata<TitleItem[]>({ ask: 'newsession', link: link(this.page) });

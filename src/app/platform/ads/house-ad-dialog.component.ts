@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { HouseAd } from '../../../../contract/house-ad';
+import type { HouseAd } from '@contract/house-ad';
 import { AppPlatform } from '../native/app-platform';
 
 export interface HouseAdDialogData {

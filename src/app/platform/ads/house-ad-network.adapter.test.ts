@@ -122,6 +122,21 @@ describe('HouseAdNetwork', () => {
       expect(pressBack()).toBe(true);
     });
 
+    it.each([
+      ['no stored choice', null, 'false'],
+      ['day mode', 'false', 'false'],
+      ['night mode', 'true', 'true'],
+    ])('tells the network whether night mode is on: %s', async (_case, stored, sent) => {
+      const { network, http } = setUp();
+      if (stored === null) localStorage.removeItem('nightmode');
+      else localStorage.setItem('nightmode', stored);
+      void network.prepareInterstitial({ adId: UNIT, autoShow: false });
+      const request = http.expectOne((r) => r.url === `${BACKEND}/api/ads/interstitial`);
+      expect(request.request.params.get('nightmode')).toBe(sent);
+      request.flush(AD);
+      localStorage.removeItem('nightmode');
+    });
+
     it('keeps markup in the ad as text', async () => {
       const { network, http } = setUp();
       await showAd(network, http, {

@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import { LocalStore } from '../../core/local-store';
+import { StoreKey } from '../../core/store-keys';
 import { CompanionHttp } from '../companion-http';
-import type { HouseAd } from '../../../../contract/house-ad';
+import type { HouseAd } from '@contract/house-ad';
 import { AdNetworkPort, type AdUnitOptions } from './ad-network.port';
 
 export type { HouseAd };
@@ -56,6 +58,7 @@ export class HouseAdNetwork extends AdNetworkPort {
   private readonly http = inject(HttpClient);
   private readonly injector = inject(Injector);
   private readonly backend = inject(CompanionHttp);
+  private readonly store = inject(LocalStore);
   /** Loaded ads not yet shown. */
   private readonly waiting = new Map<AdKind, HouseAd>();
   private showing = false;
@@ -79,7 +82,13 @@ export class HouseAdNetwork extends AdNetworkPort {
   private async prepare(kind: AdKind, { adId, autoShow }: AdUnitOptions): Promise<void> {
     const reply = await firstValueFrom(
       this.http
-        .get<unknown>(this.backend.url('/api/ads/interstitial'), { params: { unit: adId } })
+        .get<unknown>(this.backend.url('/api/ads/interstitial'), {
+          // The network then offers nothing the user has already chosen (night mode).
+          params: {
+            unit: adId,
+            nightmode: String(this.store.get<boolean>(StoreKey.nightmode) === true),
+          },
+        })
         .pipe(timeout(HOUSE_AD_TIMEOUT_MS)),
     );
     const ad = parseHouseAd(reply, this.backend.url(''));

@@ -2,14 +2,8 @@ import type { ListenerHandle } from '../listener-handle';
 
 export type { ListenerHandle } from '../listener-handle';
 
-export type DocumentFields = Record<string, unknown>;
-
-/** A document as a listener or a read sees it. */
-export interface DocumentSnapshot {
-  exists: boolean;
-  /** Null when the document does not exist. */
-  fields: DocumentFields | null;
-}
+export type { DocumentFields, DocumentSnapshot } from '@contract/live-sockets';
+import type { DocumentFields, DocumentSnapshot } from '@contract/live-sockets';
 
 /** A refused or failed document call. */
 export class CloudDocumentsError extends Error {

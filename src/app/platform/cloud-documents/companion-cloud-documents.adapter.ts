@@ -1,3 +1,4 @@
+import type { DocumentsClientMessage } from '@contract/live-sockets';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { CompanionHttp, portError } from '../companion-http';
 import { IdentityPort } from '../identity/identity.port';
@@ -101,12 +102,12 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
     }
     const id = ++this.lastId;
     this.listeners.set(id, { path, onSnapshot, onError });
-    if (this.ready) this.socket.send({ type: 'listen', id, path });
+    if (this.ready) this.socket.send({ type: 'listen', id, path } satisfies DocumentsClientMessage);
     else this.socket.start();
     return {
       remove: () => {
         if (!this.listeners.delete(id)) return;
-        if (this.ready) this.socket.send({ type: 'unlisten', id });
+        if (this.ready) this.socket.send({ type: 'unlisten', id } satisfies DocumentsClientMessage);
         if (this.listeners.size === 0) this.socket.stop();
       },
     };
@@ -115,7 +116,9 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
   private hello(): unknown {
     this.ready = false;
     this.socketToken = this.identity.sessionToken();
-    return this.socketToken === null ? null : { type: 'auth', token: this.socketToken };
+    return this.socketToken === null
+      ? null
+      : ({ type: 'auth', token: this.socketToken } satisfies DocumentsClientMessage);
   }
 
   private receive(message: Record<string, unknown>): void {
@@ -124,7 +127,8 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
     switch (message['type']) {
       case 'ready':
         this.ready = true;
-        for (const [id, { path }] of this.listeners) this.socket.send({ type: 'listen', id, path });
+        for (const [id, { path }] of this.listeners)
+          this.socket.send({ type: 'listen', id, path } satisfies DocumentsClientMessage);
         return;
       case 'snapshot': {
         if (!listener) return;

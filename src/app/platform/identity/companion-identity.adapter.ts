@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../../local-store';
+import { LocalStore } from '../../core/local-store';
 import { CompanionHttp, portError } from '../companion-http';
 import {
   IdentityError,

@@ -1,4 +1,4 @@
-import type { IdentityUser } from '../../../../contract/identity-user';
+import type { IdentityUser } from '@contract/identity-user';
 import type { ListenerHandle } from '../listener-handle';
 
 export type { IdentityUser };

@@ -1,10 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { KEY_VALUE_STORAGE } from '../../local-store';
+import { KEY_VALUE_STORAGE } from '../../core/local-store';
 import { CompanionHttp, portError } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
 import { PushError, PushPort, type PushNotification } from './push.port';
-import { isValidTopic } from '../../../../contract/title-topic';
+import type { PushClientMessage } from '@contract/live-sockets';
+import { isValidTopic } from '@contract/title-topic';
 
 /**
  * Where the device token is kept. It carries the "platform:" prefix that a logout leaves in
@@ -51,7 +52,10 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
       liveSocketUrl(this.http.url('/api/push/live'), window.location.href),
       inject(WEB_SOCKET_FACTORY),
       {
-        hello: () => (this.token === null ? null : { type: 'device', token: this.token }),
+        hello: () =>
+          this.token === null
+            ? null
+            : ({ type: 'device', token: this.token } satisfies PushClientMessage),
         message: (message) => this.receive(message),
         closed: (code) => this.closed(code),
       },
@@ -138,7 +142,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
         this.deliver({ wasTapped: false, title, link });
       }
     }
-    this.socket.send({ type: 'ack', id });
+    this.socket.send({ type: 'ack', id } satisfies PushClientMessage);
   }
 
   private deliver(notification: PushNotification): void {

@@ -1,6 +1,6 @@
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
-import { isValidTopic } from '../../../../contract/title-topic';
+import { isValidTopic } from '@contract/title-topic';
 
 export type FakePushMethod = 'register' | 'subscribe' | 'unsubscribe';
 

@@ -1,0 +1,137 @@
+import { Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CloudSyncService } from './cloud-sync.service';
+import { DataService } from './data.service';
+import { EventBus } from './event-bus';
+import { Overlays } from '../kit/overlays';
+import { RouteName } from '../kit/route-names';
+import { LocalStore } from './local-store';
+import type { UserRecord } from './records';
+import { StoreKey } from './store-keys';
+import { AppPlatform } from '../platform/native/app-platform';
+import { KeepAwake } from '../platform/native/keep-awake';
+import { NativeSplash } from '../platform/native/native-splash';
+import type { PushNotification } from '../platform/push/push.port';
+import { BackButtonService } from '../shell/back-button.service';
+import { NightOverlays } from '../shell/night-overlays.service';
+import { NotificationRoutingService } from '../shell/notification-routing.service';
+import { RateUsService } from '../shell/rate-us.service';
+
+/**
+ * The root screen: the page outlet under a splash, and the start-up sequence. The app-wide
+ * rules it starts (the back button, the rate-us counter, notifications) live in `shell/`.
+ */
+@Component({
+  selector: 'app-root',
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+    </ion-app>
+  `,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppRoot {
+  private readonly document = inject(DOCUMENT);
+  private readonly platform = inject(AppPlatform);
+  private readonly nativeSplash = inject(NativeSplash);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly navController = inject(NavController);
+  private readonly store = inject(LocalStore);
+  private readonly data = inject(DataService);
+  private readonly events = inject(EventBus);
+  private readonly cloudSync = inject(CloudSyncService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly rateUs = inject(RateUsService);
+  private readonly notifications = inject(NotificationRoutingService);
+  private readonly overlays = inject(Overlays);
+
+  readonly showSplash = signal(true);
+  readonly routerOutlet = viewChild(IonRouterOutlet);
+
+  constructor() {
+    inject(NightOverlays).follow();
+    void this.initializeApp();
+  }
+
+  /** How many "loadcomplete" events have been counted; drives the rate-us request. */
+  get apploadtime(): number {
+    return this.rateUs.apploadtime;
+  }
+
+  /** Waits for the platform, then runs the start-up sequence once, in order. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.backButtonEvent();
+    void this.nativeSplash.hide();
+    this.events.listen('loadcomplete', () => this.onLoadComplete());
+    this.restoreUser();
+    this.notifications.listen();
+    // The device token draws nothing on the first screen, and asking for it opens the push
+    // socket: it is asked for once that screen is shown instead of competing with it. (The
+    // cloud record's listener stays before the first screen: its copy must land before the
+    // screen's own writes to the lists.)
+    this.afterFirstScreen(() => this.notifications.requestDeviceToken());
+    // The Retry toast must be at hand when the network goes, so its code comes ahead of need.
+    this.afterFirstScreen(() => this.overlays.prefetch());
+  }
+
+  /** Registers the one back-button handler that answers for the whole app. */
+  backButtonEvent(): void {
+    this.backButton.register(() => this.routerOutlet());
+  }
+
+  /** Shows the exit confirmation. */
+  presentAlertConfirm(): Promise<void> {
+    return this.backButton.confirmExit();
+  }
+
+  /** Shows the rate-us request. */
+  rateus(): Promise<void> {
+    return this.rateUs.rateus();
+  }
+
+  /** Opens the title of a tapped notification. */
+  openmovieinfo(notification: PushNotification): void {
+    this.notifications.openmovieinfo(notification);
+  }
+
+  /** Shows the toast of a notification that arrived with the app in front. */
+  presentToast(message: string): Promise<void> {
+    return this.notifications.presentToast(message);
+  }
+
+  /** The first screen is chosen from the store alone: nothing waits for the network. */
+  private restoreUser(): void {
+    const user = this.store.get<UserRecord>(StoreKey.user);
+    if (!user) {
+      void this.navController.navigateRoot(RouteName.login);
+      return;
+    }
+    this.data.user = user;
+    this.cloudSync.attachStartupListener(user);
+    const favourites = this.store.readList(StoreKey.favouriteback);
+    void this.navController.navigateRoot(
+      favourites.length > 0 ? RouteName.favorite : RouteName.home,
+    );
+  }
+
+  /** Runs `start` once, when the first screen has entered (the page outlet reports it). */
+  private afterFirstScreen(start: () => void): void {
+    // The page's lifecycle events do not bubble: only a listener in the capture phase hears them.
+    this.document.addEventListener('ionViewDidEnter', start, { capture: true, once: true });
+  }
+
+  private onLoadComplete(): void {
+    void this.keepAwake.keepAwake();
+    this.hideSplash();
+    this.rateUs.countLoad();
+  }
+
+  private hideSplash(): void {
+    if (!this.showSplash()) return;
+    this.showSplash.set(false);
+    this.document.getElementById('splash')?.remove();
+  }
+}

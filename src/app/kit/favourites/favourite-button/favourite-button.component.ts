@@ -1,0 +1,53 @@
+import { Component, input, output } from '@angular/core';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { heart, trash } from 'ionicons/icons';
+import { DAY_PALETTE, type Palette } from '../../night-palette';
+
+/**
+ * The floating favourite button at the bottom right corner, fixed while the page scrolls: the
+ * trash button while `favourite` is true (output `unmark`), the heart button otherwise (output
+ * `mark`). The screen that shows it does the bookkeeping.
+ */
+@Component({
+  selector: 'app-favourite-button',
+  // Slotted into the content's fixed layer, so the button stays put while the page scrolls; no
+  // box of its own, so the button is placed against the content area as a direct child would be.
+  host: { slot: 'fixed', style: 'display: contents' },
+  template: `
+    <ion-fab vertical="bottom" horizontal="end">
+      @if (favourite()) {
+        <ion-fab-button
+          size="small"
+          [color]="color().primary"
+          aria-label="Remove from favourites"
+          (click)="unmark.emit()"
+        >
+          <ion-icon name="trash" [color]="color().light" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      } @else {
+        <ion-fab-button
+          size="small"
+          [color]="color().primary"
+          aria-label="Mark as favourite"
+          (click)="mark.emit()"
+        >
+          <ion-icon name="heart" [color]="color().light" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      }
+    </ion-fab>
+  `,
+  imports: [IonFab, IonFabButton, IonIcon],
+})
+export class FavouriteButtonComponent {
+  readonly favourite = input(false);
+  readonly color = input<Palette>({ ...DAY_PALETTE });
+  readonly mark = output();
+  readonly unmark = output();
+
+  constructor() {
+    addIcons({ heart, trash });
+  }
+}

@@ -1,0 +1,77 @@
+import { Component, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { DAY_PALETTE, type Palette } from '../night-palette';
+import type { NamedEntry, TitleRecord } from '../../core/records';
+
+/** The kinds of list a chip leads to; a director chip leads nowhere. */
+export type ChipKind = 'genre' | 'actor' | 'country';
+
+/** A tapped chip: its entry and the kind of list it asks for. */
+export interface ChipTap {
+  entry: NamedEntry;
+  kind: ChipKind;
+}
+
+interface ChipList {
+  heading: string;
+  entries: NamedEntry[];
+  kind: ChipKind | null;
+}
+
+/**
+ * A title's poster, facts card and details cards, with placeholders until the record is there.
+ * Inputs: `record` (null while loading), `color` (the screen's palette), `details` (the details
+ * section open). Outputs: `toggledetails` (the "Show Details" line tapped), `chip` (a genre,
+ * actor or country chip tapped).
+ */
+@Component({
+  selector: 'app-title-facts',
+  templateUrl: './title-facts.component.html',
+  styleUrl: './title-facts.component.scss',
+  imports: [
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSkeletonText,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonChip,
+  ],
+})
+export class TitleFactsComponent {
+  readonly record = input<TitleRecord | null>(null);
+  readonly color = input<Palette>({ ...DAY_PALETTE });
+  readonly details = input(false);
+  readonly toggledetails = output<void>();
+  readonly chip = output<ChipTap>();
+
+  /** The chip cards in their order; a card with no entries is not shown. */
+  protected chipLists(record: TitleRecord): ChipList[] {
+    return [
+      { heading: 'Genres', entries: record.genres ?? [], kind: 'genre' },
+      { heading: 'Actor', entries: record.actor ?? [], kind: 'actor' },
+      { heading: 'Director', entries: record.director ?? [], kind: null },
+      { heading: 'Country', entries: record.country ?? [], kind: 'country' },
+    ];
+  }
+
+  protected tapChip(entry: NamedEntry, kind: ChipKind): void {
+    this.chip.emit({ entry, kind });
+  }
+}

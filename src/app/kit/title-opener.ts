@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AdService } from '../core/ad.service';
+import { DataService, type GenreListKind } from '../core/data.service';
+import type { FeaturedItem, TitleItem } from '../core/records';
+import { RouteName } from './route-names';
+
+/** The hand-overs that several screens make to open a title or a filtered list. */
+@Injectable({ providedIn: 'root' })
+export class TitleOpener {
+  private readonly admob = inject(AdService);
+  private readonly data = inject(DataService);
+  private readonly navController = inject(NavController);
+
+  /** Opens a title from a list: an interstitial is asked for first; nobody waits for it. */
+  openTitle(item: FeaturedItem | TitleItem): void {
+    this.admob.showInterstitial();
+    this.data.movieinfo = item;
+    void this.navController.navigateForward(RouteName.movieinfo);
+  }
+
+  /** Opens the genres screen on one genre, actor, country or the recently added titles. */
+  openList(name: string, kind: GenreListKind): void {
+    this.data.genres = name;
+    this.data.ask = kind;
+    void this.navController.navigateForward(RouteName.genres);
+  }
+}

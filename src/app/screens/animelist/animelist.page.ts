@@ -1,0 +1,139 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { AdService } from '../../core/ad.service';
+import { APP_CONFIG } from '../../core/config';
+import { ContentService, type ContentRequest } from '../../core/content.service';
+import { DataService } from '../../core/data.service';
+import { BackButtonComponent } from '../../kit/back-button/back-button.component';
+import { Overlays } from '../../kit/overlays';
+import { HOME_URL, RouteName } from '../../kit/route-names';
+import type { ScrollWait } from '../../kit/episodes/episode-pager';
+import type { NamedEntry, TitleItem, TitleRecord } from '../../core/records';
+import { entryEpisodesRequest, genrePageRequest } from '../../kit/catalogue/catalogue-links';
+
+/**
+ * One genre of the catalogue site as a growing list. It takes the genre and its first page from
+ * `ContentService`, which the screen opening it fills; without a genre there is nothing to show.
+ */
+@Component({
+  selector: 'app-animelist',
+  templateUrl: './animelist.page.html',
+  styleUrl: './animelist.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    BackButtonComponent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class AnimelistPage implements OnInit {
+  private readonly content = inject(ContentService);
+  private readonly data = inject(DataService);
+  private readonly admob = inject(AdService);
+  private readonly overlays = inject(Overlays);
+  private readonly navController = inject(NavController);
+  private readonly config = inject(APP_CONFIG);
+
+  protected readonly homeUrl = HOME_URL;
+  protected readonly animelist = signal<TitleItem[]>([]);
+  /** The next catalogue page to ask for; page 1 is `myanimelist`. */
+  page = 2;
+
+  constructor() {
+    addIcons({ search });
+    if (!this.genre) void this.navController.navigateRoot(RouteName.home);
+  }
+
+  /** The genre shown, always as `ContentService` holds it now. */
+  get genre(): NamedEntry | undefined {
+    return this.content.genre;
+  }
+
+  /** The genre's first page, always as `ContentService` holds it now. */
+  get myanimelist(): TitleItem[] | undefined {
+    return this.content.myanimelist;
+  }
+
+  ngOnInit(): void {
+    this.showFirstPage();
+  }
+
+  /** Appends the next page of the genre; a reply of nothing still moves on to the next page. */
+  loadData(event: ScrollWait): void {
+    const genre = this.genre;
+    if (!genre) {
+      event.target.complete();
+      return;
+    }
+    this.content
+      .getdata<TitleItem[]>(genrePageRequest(this.config.catalogbaselink, genre.title, this.page))
+      .subscribe({
+        next: (reply) => {
+          this.page += 1;
+          this.animelist.update((shown) => [...shown, ...(Array.isArray(reply) ? reply : [])]);
+          event.target.complete();
+        },
+        error: () => {
+          event.target.complete();
+          void this.overlays.offerRetry(() => this.loadData(event));
+        },
+      });
+  }
+
+  /** Fetches the tapped entry's episodes and opens them. */
+  loadpage(entry: TitleItem): void {
+    const request = entryEpisodesRequest(this.config.catalogbaselink, entry.link);
+    if (!request) return;
+    this.overlays
+      .whileLoading(this.content.getdata<TitleRecord>(request), {
+        message: 'Loading...',
+        spinner: 'circles',
+        backdropDismiss: true,
+      })
+      .subscribe({
+        next: (reply) => this.openEntry(reply, request),
+        error: () => void this.overlays.offerRetry(() => this.loadpage(entry)),
+      });
+  }
+
+  opensearch(): void {
+    void this.navController.navigateForward(RouteName.search);
+  }
+
+  private showFirstPage(): void {
+    this.animelist.set(this.myanimelist ?? []);
+  }
+
+  private openEntry(reply: TitleRecord | null, request: ContentRequest): void {
+    // "Nothing" is no title to show: the overlay has gone and the list stays.
+    if (!reply || typeof reply !== 'object') return;
+    this.data.amimeData = { ...reply, backlink: request };
+    void this.navController.navigateForward(RouteName.getinfo);
+    this.admob.showInterstitial();
+  }
+}

@@ -1,0 +1,611 @@
+import type { ReorderEndCustomEvent } from '@ionic/core/components';
+import type { FavouriteRecord, UserRecord } from '../../core/records';
+import { renderScreen, settle, type ScreenHarness } from '../../testing/screen-harness';
+import { FavoritePage } from './favorite.page';
+
+const ANN: UserRecord = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
+
+function episodes(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    link: `/e/${i}`,
+    title: `Episode ${count - i}`,
+    videolink: `https://play.example/${i}`,
+  }));
+}
+
+function favourite(title: string, stored = 12, extra: Partial<FavouriteRecord> = {}) {
+  const link = `/series/${title.toLowerCase()}`;
+  return {
+    title,
+    image: `//posters.example${link}.svg`,
+    episodes: episodes(stored),
+    movieinfo: { title, image: `https://posters.example${link}.svg`, link },
+    ...extra,
+  } as FavouriteRecord;
+}
+
+const A = favourite('Alpha');
+const B = favourite('Beta');
+const C = favourite('Gamma');
+
+type Screen = ScreenHarness<FavoritePage>;
+
+function setUp(store: Record<string, unknown> = {}, user = ANN) {
+  const screen = renderScreen(FavoritePage, { user, store });
+  // The cloud record exists, as it does for every signed-in user.
+  screen.documents.seed(`users/${user.uid}`, { uid: user.uid });
+  return screen;
+}
+
+/** The stored favourites, or null when the check never wrote them. */
+function storedFavourites(): FavouriteRecord[] | null {
+  return JSON.parse(localStorage.getItem('favouriteback') ?? 'null');
+}
+
+function checkRequests(screen: Screen) {
+  return screen.content.sent.filter((sent) => sent.request.ask === 'getallepisodes');
+}
+
+/** Answers the pending check request with a title of `count` episodes. */
+function replyEpisodes(screen: Screen, count: number | null | 'fail' | 'no episodes') {
+  const pending = checkRequests(screen).filter((sent) => !sent.answered);
+  expect(pending).toHaveLength(1);
+  if (count === 'fail') pending[0].fail();
+  else if (count === null) pending[0].reply(null);
+  else if (count === 'no episodes') pending[0].reply({ title: 'x' });
+  else pending[0].reply({ title: 'x', episodes: episodes(count) });
+}
+
+/**
+ * The text inside `element`, read from its text nodes: the framework's hydrated components
+ * answer `textContent` with their slotted content only.
+ */
+function textOf(element: Element | null | undefined): string {
+  if (!element) return '';
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  while (walker.nextNode()) text += walker.currentNode.nodeValue;
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+function rowTitles(screen: Screen): string[] {
+  screen.render();
+  return [...screen.element.querySelectorAll('ion-reorder-group .row .title')].map(textOf);
+}
+
+function dots(screen: Screen): string[] {
+  screen.render();
+  return [...screen.element.querySelectorAll('ion-reorder-group .row')]
+    .filter((row) => row.querySelector('.new-dot[role="img"][aria-label="New episodes"]'))
+    .map((row) => textOf(row.querySelector('.title')));
+}
+
+function drop(screen: Screen, from: number, to: number) {
+  const complete = vi.fn();
+  screen.page.reorderItems({ detail: { from, to, complete } } as unknown as ReorderEndCustomEvent);
+  return complete;
+}
+
+function cloudUpdates(screen: Screen) {
+  return screen.documents.calls.filter((call) => call.method === 'update');
+}
+
+describe('FavoritePage', () => {
+  describe('the new-episode check', () => {
+    it.each([
+      {
+        scenario: 'all three replies: marks each by its count, writes once at the end',
+        replies: [13, 12, 12],
+        asked: 3,
+        written: [true, false, false],
+      },
+      {
+        scenario: 'fewer episodes than stored: no mark',
+        replies: [11, 12, 14],
+        asked: 3,
+        written: [false, false, true],
+      },
+      { scenario: 'the second reply missing', replies: [13, null], asked: 2, written: null },
+      { scenario: 'the second request failing', replies: [13, 'fail'], asked: 2, written: null },
+      {
+        scenario: 'the second reply without episodes',
+        replies: [13, 'no episodes'],
+        asked: 2,
+        written: null,
+      },
+    ] as const)('$scenario', async ({ replies, asked, written }) => {
+      const screen = setUp({ favouriteback: [A, B, C] });
+      screen.enter();
+      for (const [i, reply] of replies.entries()) {
+        // One at a time: the next favourite is asked about only after this reply.
+        expect(checkRequests(screen)).toHaveLength(i + 1);
+        expect(storedFavourites()?.some((f) => 'New' in f)).toBe(false);
+        replyEpisodes(screen, reply);
+        await settle();
+      }
+      expect(checkRequests(screen).map((sent) => sent.request)).toEqual(
+        [A, B, C].slice(0, asked).map((f) => ({ ask: 'getallepisodes', link: f.movieinfo?.link })),
+      );
+      if (written) {
+        expect(storedFavourites()?.map((f) => f.New)).toEqual(written);
+      } else {
+        // The stored list is untouched; the mark already set still shows.
+        expect(storedFavourites()).toEqual([A, B, C]);
+        expect(dots(screen)).toEqual(['Alpha']);
+      }
+      expect(cloudUpdates(screen)).toEqual([]);
+    });
+
+    it('ends at a favourite stored without episodes, writing nothing', async () => {
+      const bare = { ...B, episodes: undefined } as unknown as FavouriteRecord;
+      const screen = setUp({ favouriteback: [A, bare, C] });
+      screen.enter();
+      replyEpisodes(screen, 13);
+      await settle();
+      replyEpisodes(screen, 13);
+      await settle();
+      expect(checkRequests(screen)).toHaveLength(2);
+      expect(storedFavourites()).toEqual(JSON.parse(JSON.stringify([A, bare, C])));
+    });
+
+    it('clears an earlier mark when the counts are equal again', async () => {
+      const screen = setUp({ favouriteback: [{ ...A, New: true }] });
+      screen.enter();
+      expect(dots(screen)).toEqual(['Alpha']);
+      replyEpisodes(screen, 12);
+      await settle();
+      expect(dots(screen)).toEqual([]);
+      expect(storedFavourites()?.[0].New).toBe(false);
+    });
+
+    describe('when the list changes while it runs, the mark lands on the favourite asked about', () => {
+      it.each([
+        {
+          change: 'a move of the first to the last place',
+          apply: (screen: Screen) => drop(screen, 0, 2),
+        },
+        {
+          change: 'a reload from the store in another order',
+          apply: (screen: Screen) => {
+            localStorage.setItem('favouriteback', JSON.stringify([B, C, A]));
+            screen.events.publish('favoritechanged');
+          },
+        },
+      ])('$change', async ({ apply }) => {
+        const screen = setUp({ favouriteback: [A, B, C] });
+        screen.enter();
+        apply(screen);
+        replyEpisodes(screen, 13); // the reply about Alpha
+        await settle();
+        expect(dots(screen)).toEqual(['Alpha']);
+        replyEpisodes(screen, 12);
+        await settle();
+        replyEpisodes(screen, 12);
+        await settle();
+        expect(checkRequests(screen).map((sent) => sent.request.link)).toEqual([
+          '/series/alpha',
+          '/series/beta',
+          '/series/gamma',
+        ]);
+        expect(storedFavourites()?.map((f) => [f.title, f.New])).toEqual([
+          ['Beta', false],
+          ['Gamma', false],
+          ['Alpha', true],
+        ]);
+      });
+    });
+
+    describe('a change the title screen stores while it runs survives its end', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      const changes = [
+        {
+          change: 'Beta removed',
+          stored: [A, B, C].filter((f) => f !== B),
+          written: [
+            ['Alpha', 12, true],
+            ['Gamma', 12, true],
+          ],
+        },
+        {
+          // The reply's 13 episodes were compared with the old 12, not with the fresh record's.
+          change: 'Alpha reloaded with 13 episodes',
+          stored: [favourite('Alpha', 13, { New: false }), B, C],
+          written: [
+            ['Alpha', 13, false],
+            ['Beta', 12, true],
+            ['Gamma', 12, true],
+          ],
+        },
+      ];
+      it.each(
+        changes.flatMap((change) => [
+          { ...change, shown: 'while the tab stays as it was', reload: false },
+          { ...change, shown: 'and the tab shows the stored list', reload: true },
+        ]),
+      )('$change $shown', async ({ stored, written, reload }) => {
+        const screen = setUp({ favouriteback: [A, B, C] });
+        screen.enter();
+        localStorage.setItem('favouriteback', JSON.stringify(stored));
+        if (reload) screen.events.publish('favoritechanged');
+        for (let i = 0; i < 3; i++) {
+          replyEpisodes(screen, 13);
+          await settle();
+        }
+        expect(storedFavourites()?.map((f) => [f.title, f.episodes.length, f.New])).toEqual(
+          written,
+        );
+        if (reload) {
+          expect(dots(screen)).toEqual(written.filter(([, , New]) => New).map(([title]) => title));
+        }
+      });
+    });
+
+    it('ends with the screen (a logout): a late reply writes nothing into the cleared store', async () => {
+      const screen = setUp({ favouriteback: [A] });
+      screen.enter();
+      screen.fixture.destroy();
+      localStorage.clear();
+      checkRequests(screen)[0].reply({ episodes: episodes(13) });
+      await settle();
+      expect(localStorage.getItem('favouriteback')).toBeNull();
+    });
+
+    it('runs again on every appearance; two checks may run side by side', async () => {
+      const screen = setUp({ favouriteback: [A] });
+      screen.enter();
+      screen.enter();
+      expect(checkRequests(screen)).toHaveLength(2);
+      checkRequests(screen)[1].reply({ episodes: episodes(13) });
+      await settle();
+      expect(storedFavourites()?.[0].New).toBe(true);
+    });
+  });
+
+  describe('appearing', () => {
+    it('with no favourites shows the empty card, sends no check and still asks for the message', () => {
+      const screen = setUp();
+      screen.enter();
+      expect(screen.text()).toContain('Feeling');
+      expect(screen.text()).toContain('Lonley');
+      expect(screen.text()).toContain(
+        'Would you please add some of your favorite movies/series? Go and search for something to follow',
+      );
+      expect(screen.content.requests()).toEqual([{ ask: 'newservermessage', version: '2.0.3' }]);
+    });
+
+    it('lists the stored favourites in order with "https:" thumbnails', () => {
+      const screen = setUp({ favouriteback: [B, A] });
+      screen.enter();
+      expect(rowTitles(screen)).toEqual(['Beta', 'Alpha']);
+      expect(
+        screen.element.querySelectorAll('[role="list"] [role="listitem"] > .row'),
+      ).toHaveLength(2);
+      const thumbnail = screen.element.querySelector('.row .thumbnail');
+      expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/beta.svg');
+      expect(screen.text()).not.toContain('Lonley');
+    });
+
+    describe('before the first appearance', () => {
+      it('the first render lists the stored favourites, without the empty card or a check', () => {
+        const screen = setUp({ favouriteback: [B, A] });
+        expect(rowTitles(screen)).toEqual(['Beta', 'Alpha']);
+        expect(screen.text()).not.toContain('Lonley');
+        expect(checkRequests(screen)).toEqual([]);
+      });
+
+      it.each([
+        {
+          scenario: 'with the store unchanged keeps the rows',
+          meanwhile: null,
+          titles: ['Alpha', 'Beta'],
+        },
+        {
+          scenario: 'shows a list stored meanwhile (the cloud copy)',
+          meanwhile: [C],
+          titles: ['Gamma'],
+        },
+      ])('appearing $scenario and checks it', ({ meanwhile, titles }) => {
+        const screen = setUp({ favouriteback: [A, B] });
+        const firstRow = () => screen.element.querySelector('.row');
+        const before = firstRow();
+        if (meanwhile) localStorage.setItem('favouriteback', JSON.stringify(meanwhile));
+        screen.enter();
+        expect(rowTitles(screen)).toEqual(titles);
+        expect(firstRow() === before).toBe(meanwhile === null);
+        expect(checkRequests(screen).map((sent) => sent.request.link)).toEqual([
+          `/series/${titles[0].toLowerCase()}`,
+        ]);
+      });
+    });
+
+    it('"favoritechanged" reloads the list without starting a check', () => {
+      const screen = setUp({ favouriteback: [A] });
+      screen.enter();
+      localStorage.setItem('favouriteback', JSON.stringify([A, C]));
+      screen.events.publish('favoritechanged');
+      expect(rowTitles(screen)).toEqual(['Alpha', 'Gamma']);
+      expect(checkRequests(screen)).toHaveLength(1);
+    });
+
+    it('publishes "loadcomplete" once, 1000 ms after the first display', async () => {
+      vi.useFakeTimers();
+      try {
+        const screen = setUp();
+        const heard = vi.fn();
+        screen.events.listen('loadcomplete', heard);
+        screen.enter();
+        await vi.advanceTimersByTimeAsync(999);
+        expect(heard).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        screen.enter();
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(heard).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('sorting', () => {
+    it('lets rows be dragged only in sort mode, with the icon showing the mode', () => {
+      const screen = setUp({ favouriteback: [A, B, C] });
+      screen.enter();
+      const group = () =>
+        screen.element.querySelector('ion-reorder-group') as HTMLElement & {
+          disabled: boolean;
+        };
+      const icon = () =>
+        (screen.element.querySelector('ion-button.sort ion-icon') as HTMLElement & { name: string })
+          .name;
+      const handles = () => screen.element.querySelectorAll('.row ion-reorder').length;
+      expect([group().disabled, icon(), handles()]).toEqual([true, 'list', 0]);
+      screen.page.shortenabe();
+      screen.render();
+      expect([group().disabled, icon(), handles()]).toEqual([false, 'list-circle', 3]);
+      screen.page.shortenabe();
+      screen.render();
+      expect([group().disabled, icon(), handles()]).toEqual([true, 'list', 0]);
+    });
+
+    it('a move stores the new order once, updates the cloud once and completes the drag', () => {
+      const screen = setUp({ favouriteback: [A, B, C] });
+      screen.enter();
+      const stores = vi.spyOn(screen.store, 'set');
+      const complete = drop(screen, 0, 2);
+      expect(rowTitles(screen)).toEqual(['Beta', 'Gamma', 'Alpha']);
+      expect(stores.mock.calls.filter(([key]) => key === 'favouriteback')).toHaveLength(1);
+      expect(storedFavourites()?.map((f) => f.title)).toEqual(['Beta', 'Gamma', 'Alpha']);
+      expect(cloudUpdates(screen)).toEqual([
+        {
+          method: 'update',
+          path: 'users/ann',
+          fields: { uid: 'ann', favoritemovie: [B, C, A], historymovie: [] },
+        },
+      ]);
+      expect(complete).toHaveBeenCalledWith(false);
+    });
+
+    it('a drop in the same place writes nothing', () => {
+      const screen = setUp({ favouriteback: [A, B] });
+      screen.enter();
+      const complete = drop(screen, 1, 1);
+      expect(cloudUpdates(screen)).toEqual([]);
+      expect(complete).toHaveBeenCalled();
+    });
+  });
+
+  describe('opening', () => {
+    it('a favourite hands its item to the title screen, with no ad', () => {
+      const screen = setUp({ favouriteback: [A] });
+      screen.enter();
+      (screen.element.querySelector('ion-reorder-group .row') as HTMLElement).click();
+      expect(screen.data.movieinfo).toEqual(A.movieinfo);
+      expect(screen.nav.forwards).toEqual(['movieinfo']);
+      expect(screen.ads.calls).toEqual([]);
+    });
+
+    it('search opens the search screen', () => {
+      const screen = setUp();
+      (screen.element.querySelector('ion-button.search') as HTMLElement).click();
+      expect(screen.nav.forwards).toEqual(['search']);
+    });
+  });
+
+  describe('the server message card', () => {
+    const MESSAGE = {
+      id: 3,
+      title: 'Welcome back',
+      body: '<p>New episodes every week.</p>',
+      btnlink: 'https://example.org/rate',
+      btnname: 'Rate us',
+      img: 'https://example.org/banner.png',
+      display: true,
+      presistant: false,
+      dismissmsg: true,
+      afterbtnclkdisplay: true,
+      afterbtnclkdisplayclick: true,
+    };
+
+    async function withReply(stored: unknown, reply: unknown, user = ANN) {
+      const screen = setUp(stored === undefined ? {} : { servermsg: stored }, user);
+      screen.enter();
+      const request = screen.content.last('newservermessage');
+      if (reply === 'fail') request.fail();
+      else request.reply(reply);
+      await settle();
+      screen.render();
+      return screen;
+    }
+
+    const hidden = { ...MESSAGE, display: false };
+
+    it.each([
+      {
+        scenario: 'a first message',
+        stored: undefined,
+        reply: MESSAGE,
+        shown: true,
+        kept: MESSAGE,
+      },
+      {
+        scenario: 'the same id after a dismissal',
+        stored: hidden,
+        reply: MESSAGE,
+        shown: false,
+        kept: hidden,
+      },
+      {
+        scenario: 'the id as text, equal to the stored number',
+        stored: hidden,
+        reply: { ...MESSAGE, id: '3' },
+        shown: false,
+        kept: hidden,
+      },
+      {
+        scenario: 'a new id: replaces the record whole, further fields included',
+        stored: hidden,
+        reply: { id: 4, title: 'New', body: '', display: true, extra: 'kept' },
+        shown: true,
+        kept: { id: 4, title: 'New', body: '', display: true, extra: 'kept' },
+      },
+      { scenario: 'a missing reply', stored: hidden, reply: null, shown: false, kept: hidden },
+      { scenario: 'a failed request', stored: hidden, reply: 'fail', shown: false, kept: hidden },
+    ])('$scenario', async ({ stored, reply, shown, kept }) => {
+      const screen = await withReply(stored, reply);
+      expect(screen.element.querySelector('.server-message') !== null).toBe(shown);
+      expect(JSON.parse(localStorage.getItem('servermsg') ?? 'null')).toEqual(kept);
+    });
+
+    it('asks with the version on every appearance', () => {
+      const screen = setUp();
+      screen.enter();
+      screen.enter();
+      expect(screen.content.requests()).toEqual([
+        { ask: 'newservermessage', version: '2.0.3' },
+        { ask: 'newservermessage', version: '2.0.3' },
+      ]);
+    });
+
+    it.each([
+      { user: ANN, greeting: 'Dear Ann' },
+      { user: { uid: 'guest', email: null, name: null }, greeting: 'Dear' },
+    ])('greets $greeting', async ({ user, greeting }) => {
+      const screen = await withReply(undefined, MESSAGE, user);
+      const subtitle = screen.element.querySelector('.server-message .card-subtitle');
+      expect(textOf(subtitle)).toBe(greeting);
+      expect(textOf(screen.element.querySelector('.server-message .card-title'))).toBe(
+        'Welcome back',
+      );
+    });
+
+    it.each([
+      { presistant: false, closable: true },
+      { presistant: true, closable: false },
+    ])('persistent $presistant: close icon $closable', async ({ presistant, closable }) => {
+      const screen = await withReply(undefined, { ...MESSAGE, presistant });
+      const close = screen.element.querySelector('.server-message ion-button.close');
+      expect(close !== null).toBe(closable);
+      screen.page.dismissmsg();
+      screen.render();
+      expect(screen.element.querySelector('.server-message') !== null).toBe(!closable);
+      expect(JSON.parse(localStorage.getItem('servermsg') ?? '{}').display).toBe(!closable);
+    });
+
+    it.each([
+      { afterbtnclkdisplay: false, stays: false },
+      { afterbtnclkdisplay: true, stays: true },
+    ])(
+      'the button opens the system browser; afterbtnclkdisplay $afterbtnclkdisplay keeps the card: $stays',
+      async ({ afterbtnclkdisplay, stays }) => {
+        const screen = await withReply(undefined, { ...MESSAGE, afterbtnclkdisplay });
+        const button = [...screen.element.querySelectorAll('.server-message ion-button')].find(
+          (element) => textOf(element) === 'Rate us',
+        ) as HTMLElement;
+        button.click();
+        screen.render();
+        expect(screen.browser.opened).toEqual(['https://example.org/rate']);
+        expect(screen.element.querySelector('.server-message') !== null).toBe(stays);
+        expect(JSON.parse(localStorage.getItem('servermsg') ?? '{}').display).toBe(stays);
+      },
+    );
+
+    it.each([
+      {
+        field: 'btnlink',
+        value: 'javascript:alert(1)',
+        selector: '.server-message .card-header ion-button:not(.close)',
+      },
+      {
+        field: 'btnlink',
+        value: '',
+        selector: '.server-message .card-header ion-button:not(.close)',
+      },
+      { field: 'img', value: 'data:image/svg+xml,<svg/>', selector: '.server-message .picture' },
+      { field: 'img', value: '', selector: '.server-message .picture' },
+    ])('$field "$value" is not offered', async ({ field, value, selector }) => {
+      const screen = await withReply(undefined, { ...MESSAGE, [field]: value });
+      expect(screen.element.querySelector(selector)).toBeNull();
+      screen.page.openlink(value);
+      expect(screen.browser.opened).toEqual([]);
+    });
+
+    it('shows the picture at card width from a web address', async () => {
+      const screen = await withReply(undefined, MESSAGE);
+      expect(screen.element.querySelector('.picture')?.getAttribute('src')).toBe(MESSAGE.img);
+    });
+
+    it.each([
+      { img: 'http://example.org/banner.png', src: 'http://example.org/banner.png' },
+      { img: '//posters.example/banner.png', src: 'https://posters.example/banner.png' },
+      { img: '/banner.png', src: null },
+      { img: 'banner.png', src: null },
+      { img: 'javascript:alert(1)', src: null },
+      { img: 'file:///data/banner.png', src: null },
+      { img: 'blob:https://example.org/1', src: null },
+    ])('picture "$img" loads from $src', async ({ img, src }) => {
+      const screen = await withReply(undefined, { ...MESSAGE, img });
+      expect(screen.element.querySelector('.picture')?.getAttribute('src') ?? null).toBe(src);
+    });
+
+    describe('the body', () => {
+      it.each([
+        { markup: '<b>bold</b> text', kept: 'b', gone: null },
+        {
+          markup: '<img src="https://example.org/a.png">',
+          kept: 'img[src="https://example.org/a.png"]',
+          gone: null,
+        },
+        { markup: '<script>window.hacked = 1</script>text', kept: null, gone: 'script' },
+        { markup: '<img src="x" onerror="window.hacked = 1">', kept: 'img', gone: '[onerror]' },
+        {
+          markup: '<a href="javascript:window.hacked=1">go</a>',
+          kept: 'a',
+          gone: 'a[href^="javascript:"]',
+        },
+      ])('$markup', async ({ markup, kept, gone }) => {
+        const screen = await withReply(undefined, { ...MESSAGE, body: markup });
+        const body = screen.element.querySelector('.server-message .body') as HTMLElement;
+        if (kept) expect(body.querySelector(kept)).not.toBeNull();
+        if (gone) expect(body.querySelector(gone)).toBeNull();
+        expect((window as { hacked?: number }).hacked).toBeUndefined();
+      });
+
+      it('opens its links in the system browser, not in the app', async () => {
+        const screen = await withReply(undefined, {
+          ...MESSAGE,
+          body: 'See <a href="https://example.org/news"><b>the news</b></a> or <a href="javascript:void 0">this</a>',
+        });
+        const [news, script] = [...screen.element.querySelectorAll('.body a')];
+        const clicks = [news.querySelector('b')!, script].map((target) => {
+          const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+          target.dispatchEvent(click);
+          return click.defaultPrevented;
+        });
+        expect(clicks).toEqual([true, true]);
+        expect(screen.browser.opened).toEqual(['https://example.org/news']);
+      });
+    });
+  });
+});

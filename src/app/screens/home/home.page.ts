@@ -1,0 +1,190 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal, viewChildren } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, search } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import type { SwiperOptions } from 'swiper/types';
+import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '@contract/catalogue-names';
+import { ContentService } from '../../core/content.service';
+import { DataService, type GenreListKind } from '../../core/data.service';
+import { EventBus } from '../../core/event-bus';
+import { ICON_NAMES } from '../../core/icons';
+import { LocalStore } from '../../core/local-store';
+import { injectNightPalette } from '../../kit/night-palette';
+import { Overlays } from '../../kit/overlays';
+import { RouteName } from '../../kit/route-names';
+import { TitleCardComponent } from '../../kit/title-card/title-card.component';
+import { firstTitleDiffers } from '../../kit/title-card/title-list-paging';
+import { TitleOpener } from '../../kit/title-opener';
+import type { FeaturedItem, TitleItem } from '../../core/records';
+import { StoreKey } from '../../core/store-keys';
+import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
+import { SliderDirective } from './slider.directive';
+import { whenIdle } from './when-idle';
+
+/** How long after the sections request the splash is told that the first screen is up. */
+export const LOAD_REPORT_DELAY_MS = 1500;
+/** The recently added slider shows, and the store keeps, this many titles. */
+export const SECTION_SIZE = 10;
+/** A first start's overlay shows no text; screen readers still hear what it is. */
+const FIRST_START_OVERLAY = {
+  backdropDismiss: false,
+  htmlAttributes: { 'aria-label': 'Loading' },
+};
+const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
+
+export const GENRES = CATALOGUE_GENRES;
+
+/** Every catalogue country but India, which only the title screen's chips lead to. */
+export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonRippleEffect,
+    SliderDirective,
+    TitleCardComponent,
+  ],
+  // The slider elements are defined by the slider code, which the sliders load once shown.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomePage {
+  private readonly titles = inject(TitleOpener);
+  private readonly store = inject(LocalStore);
+  private readonly data = inject(DataService);
+  private readonly content = inject(ContentService);
+  private readonly events = inject(EventBus);
+  private readonly overlays = inject(Overlays);
+  /** Both requests fail together when the catalogue is down: one toast retries them both. */
+  private readonly offerRetry = this.overlays.retryTogether();
+  private readonly navController = inject(NavController);
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+  protected readonly icons = ICON_NAMES;
+
+  /** The featured slider's titles. */
+  readonly slidecontent = signal<FeaturedItem[] | undefined>(undefined);
+  /** The recently added slider's titles, at most `SECTION_SIZE`. */
+  readonly moviecontent = signal<TitleItem[] | undefined>(undefined);
+  readonly slideOptsTop: SwiperOptions;
+  readonly slidemovies: SwiperOptions;
+  /** The buttons' tap ripples, drawn once the browser is idle after the tab's first display. */
+  protected readonly ripples = signal(false);
+  readonly genres = GENRES;
+  readonly country = COUNTRIES;
+  private readonly sliders = viewChildren(SliderDirective);
+  private firstDisplayDone = false;
+
+  constructor() {
+    addIcons({ search, ellipsisHorizontal });
+    const visible = slidesVisibleFor(window.innerWidth);
+    this.slideOptsTop = featuredSliderSettings(visible.featured);
+    this.slidemovies = sectionSliderSettings(visible.sections);
+    this.readCachedSliders();
+  }
+
+  ionViewDidEnter(): void {
+    this.onFirstDisplay();
+  }
+
+  /** Asks for the featured titles; under an overlay while there are none to show yet. */
+  loadslider(): void {
+    const shown = this.slidecontent();
+    let reply: Observable<FeaturedItem[] | null> = this.content.getdata<FeaturedItem[]>({
+      ask: 'homeslider',
+    });
+    if (!shown?.length) reply = this.overlays.whileLoading(reply, FIRST_START_OVERLAY);
+    reply.subscribe({
+      next: (featured) => this.applyFeatured(featured),
+      error: () => this.offerRetry(() => this.loadslider()),
+    });
+  }
+
+  /** Asks for the newest titles of the catalogue. */
+  loadmovies(): void {
+    this.content.getdata<TitleItem[]>({ link: SECTIONS_LINK, ask: 'newsession' }).subscribe({
+      next: (titles) => this.applySections(titles),
+      error: () => this.offerRetry(() => this.loadmovies()),
+    });
+  }
+
+  opensearch(): void {
+    void this.navController.navigateForward(RouteName.search);
+  }
+
+  opengenrespage(genre: string): void {
+    this.openList(genre, 'genre');
+  }
+
+  opengenrespagecountry(country: string): void {
+    this.openList(country, 'country');
+  }
+
+  openrescent(rescent: 'rescent'): void {
+    this.openList(rescent, 'rescent');
+  }
+
+  /** Opens a title: the interstitial is asked for first, every time; nobody waits for it. */
+  openmovieinfo(item: FeaturedItem | TitleItem): void {
+    this.titles.openTitle(item);
+  }
+
+  private onFirstDisplay(): void {
+    if (this.firstDisplayDone) return;
+    this.firstDisplayDone = true;
+    this.loadslider();
+    this.loadmovies();
+    // The slides are already drawn in place: the slider code can come after the first frame.
+    for (const slider of this.sliders()) void slider.start();
+    whenIdle(() => this.ripples.set(true));
+    // Not tied to the replies: the splash must go even when the catalogue never answers.
+    setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
+  }
+
+  private openList(name: string, kind: GenreListKind): void {
+    this.data.genres = name;
+    this.data.ask = kind;
+    void this.navController.navigateForward(RouteName.genres);
+  }
+
+  private applyFeatured(featured: FeaturedItem[] | null): void {
+    if (!Array.isArray(featured) || featured.length === 0) return;
+    if (firstTitleDiffers(this.slidecontent() ?? [], featured)) this.slidecontent.set(featured);
+    this.store.set(StoreKey.homeslider, featured);
+  }
+
+  private applySections(titles: TitleItem[] | null): void {
+    if (!Array.isArray(titles) || titles.length === 0) return;
+    const newest = titles.slice(0, SECTION_SIZE);
+    if (firstTitleDiffers(this.moviecontent() ?? [], newest)) this.moviecontent.set(newest);
+    this.store.set(StoreKey.moviecontent, newest);
+  }
+
+  private readCachedSliders(): void {
+    // A slider with no stored titles and one with an empty list behave alike.
+    this.slidecontent.set(this.store.readList<FeaturedItem>(StoreKey.homeslider));
+    this.moviecontent.set(this.store.readList<TitleItem>(StoreKey.moviecontent));
+  }
+}

@@ -1,0 +1,110 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { DataService } from '../../core/data.service';
+import { LocalStore } from '../../core/local-store';
+import { BackButtonComponent } from '../../kit/back-button/back-button.component';
+import { injectNightPalette } from '../../kit/night-palette';
+import { HOME_URL, RouteName } from '../../kit/route-names';
+import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
+import {
+  TitleListPaging,
+  firstTitleDiffers,
+  type LoadMoreEvent,
+} from '../../kit/title-card/title-list-paging';
+import { TitleOpener } from '../../kit/title-opener';
+import type { TitleItem } from '../../core/records';
+import { StoreKey } from '../../core/store-keys';
+
+const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
+
+@Component({
+  selector: 'app-latest',
+  templateUrl: './latest.page.html',
+  styleUrl: './latest.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    BackButtonComponent,
+    IonButton,
+    IonIcon,
+    TitleCardGridComponent,
+  ],
+})
+export class LatestPage {
+  private readonly titles = inject(TitleOpener);
+  private readonly store = inject(LocalStore);
+  private readonly data = inject(DataService);
+  private readonly navController = inject(NavController);
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+  protected readonly homeUrl = HOME_URL;
+
+  private readonly paging = new TitleListPaging();
+  protected readonly showlist = this.paging.showlist;
+  private firstDisplayDone = false;
+
+  constructor() {
+    addIcons({ search });
+    this.readCachedList();
+  }
+
+  /** Number of the next catalogue page to request. */
+  get page(): number {
+    return this.paging.page;
+  }
+
+  ionViewDidEnter(): void {
+    this.onFirstDisplay();
+  }
+
+  /** Refreshes the first page: under an overlay when nothing is cached, silently otherwise. */
+  loadcinema(): void {
+    const cached = this.showlist() !== undefined;
+    const overlay = cached
+      ? null
+      : { message: 'Loading...', spinner: 'circles' as const, backdropDismiss: false };
+    this.paging.loadFirstPage(cinemaPage, overlay, (reply) => {
+      const shown = this.showlist();
+      if (!cached || shown === undefined || firstTitleDiffers(shown, reply)) {
+        this.showlist.set(reply);
+      }
+      this.store.set(StoreKey.cinema, reply);
+    });
+  }
+
+  loadmore(event: LoadMoreEvent): void {
+    void this.paging.loadMore(cinemaPage, event);
+  }
+
+  opensearch(): void {
+    void this.navController.navigateForward(RouteName.search);
+  }
+
+  openmovieinfo(item: TitleItem): void {
+    this.titles.openTitle(item);
+  }
+
+  private onFirstDisplay(): void {
+    if (this.firstDisplayDone) return;
+    this.firstDisplayDone = true;
+    this.loadcinema();
+  }
+
+  private readCachedList(): void {
+    const cached = this.store.get<TitleItem[]>(StoreKey.cinema);
+    if (Array.isArray(cached)) this.showlist.set(cached);
+  }
+}

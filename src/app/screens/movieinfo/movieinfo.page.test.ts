@@ -1,0 +1,434 @@
+import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-documents.port';
+import type { FavouriteRecord, TitleRecord } from '../../core/records';
+import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
+import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
+import { MovieinfoPage } from './movieinfo.page';
+
+const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
+
+/** Opens the screen on `item` and lets it send its request. */
+function open(setup: ScreenSetup & { item?: ReturnType<typeof titleItem> } = {}) {
+  const harness = renderScreen(MovieinfoPage, {
+    ...setup,
+    before: ({ data }) => (data.movieinfo = setup.item ?? titleItem()),
+  });
+  const published: string[] = [];
+  for (const topic of ['favoritechanged', 'history'] as const) {
+    harness.events.listen(topic, () => published.push(topic));
+  }
+  harness.enter();
+  return { ...harness, published };
+}
+
+/** Opens the screen and answers its request with `reply`. */
+async function loaded(reply: TitleRecord = titleReply(), setup: Parameters<typeof open>[0] = {}) {
+  const harness = open(setup);
+  harness.content.last('getallepisodes').reply(reply);
+  await settle();
+  harness.render();
+  return harness;
+}
+
+const stored = <T>(key: string): T => JSON.parse(localStorage.getItem(key) ?? 'null') as T;
+const tapText = (element: HTMLElement, text: string) =>
+  [...element.querySelectorAll<HTMLElement>('ion-item, ion-chip')]
+    .find((node) => node.textContent?.trim() === text)
+    ?.click();
+const rowsOf = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.episode')];
+
+describe('MovieinfoPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('loading', () => {
+    it('asks for the title’s episode page under a backdrop-closable overlay, with placeholders', async () => {
+      const { content, loading, text, element } = open();
+      await settle();
+      expect(content.requests()).toEqual([
+        { ask: 'getallepisodes', link: '/series/blue-sky/watching.html' },
+      ]);
+      expect(loading.overlays[0]).toMatchObject({
+        options: { message: 'Loading...', spinner: 'circles', backdropDismiss: true },
+        dismissed: false,
+      });
+      expect(text()).toContain('Loading Episode List...');
+      expect(element.querySelectorAll('ion-skeleton-text')).toHaveLength(5);
+      expect(element.querySelector('ion-fab')).toBeNull();
+    });
+
+    it('shows the poster, the facts and the rows, then dismisses the overlay', async () => {
+      const { element, loading, text } = await loaded();
+      expect(loading.overlays[0].dismissed).toBe(true);
+      const poster = element.querySelector<HTMLImageElement>('.poster img')!;
+      expect(poster.getAttribute('src')).toBe('https:////127.0.0.1/posters/series/blue-sky.svg');
+      expect(poster.alt).toBe('Blue Sky');
+      expect(text()).toContain('Duration: 24 minIMDb: 7.9Quality: HDRelease: 2021Show Details');
+      expect(rowsOf(element).map((r) => r.textContent?.trim())).toEqual([
+        'Blue Sky Episode 3',
+        'Blue Sky Episode 2',
+        'Blue Sky Episode 1',
+      ]);
+      expect(element.querySelector('ion-skeleton-text')).toBeNull();
+      const title = element.querySelector('ion-title')!;
+      expect([title.textContent?.trim(), title.classList.contains('ion-text-uppercase')]).toEqual([
+        'Blue Sky',
+        true,
+      ]);
+    });
+
+    it('keeps the placeholders on an empty reply, the overlay gone', async () => {
+      const { content, loading, element } = open();
+      content.last().reply(null);
+      await settle();
+      expect(loading.overlays[0].dismissed).toBe(true);
+      expect(element.querySelector('ion-skeleton-text')).not.toBeNull();
+    });
+
+    it('applies a reply that arrives after the screen was left', async () => {
+      const { content, fixture } = open({
+        store: { favouriteback: [titleReply({ episodes: [] })] },
+      });
+      fixture.destroy();
+      content.last().reply(titleReply());
+      await settle();
+      expect(stored<FavouriteRecord[]>('favouriteback')[0].episodes).toHaveLength(3);
+      expect(stored<unknown[]>('Blue Skyepisode')).toHaveLength(3);
+    });
+
+    it('ends its placeholders and offers to ask again when the catalogue cannot be reached', async () => {
+      const { content, toasts, loading, text, element, render } = open();
+      const placeholders = () => [
+        text().includes('Loading Episode List...'),
+        element.querySelectorAll('ion-skeleton-text').length,
+      ];
+      content.last().fail();
+      await settle();
+      render();
+      expect(loading.overlays[0].dismissed).toBe(true);
+      expect(placeholders()).toEqual([false, 0]);
+      const [button] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
+      button.handler();
+      render();
+      expect(content.requests()).toHaveLength(2);
+      expect(placeholders()).toEqual([true, 5]);
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(rowsOf(element)).toHaveLength(3);
+    });
+  });
+
+  describe('details', () => {
+    it('open and close from the facts card line', async () => {
+      const { element, text, render } = await loaded();
+      tapText(element, 'Show Details');
+      render();
+      expect(text()).toContain('Blue SkyTwo pilots chase a storm.');
+      expect(text()).toContain('GenresActionActorRina OkavelDirectorIko DemarCountryJapan');
+      tapText(element, 'Hide Details');
+      render();
+      expect(text()).not.toContain('Two pilots');
+    });
+
+    it.each([
+      [
+        'empty genres hide the description card and the genres',
+        { genres: [] },
+        ['Actor', 'Director', 'Country'],
+      ],
+      [
+        'empty actor and country lists hide their cards',
+        { actor: [], country: [] },
+        ['Blue Sky', 'Genres', 'Director'],
+      ],
+    ])('%s', async (_case, fields, headings) => {
+      const { page, element, render } = await loaded(titleReply(fields));
+      page.toggledetails();
+      render();
+      const shown = [...element.querySelectorAll('.details ion-card-title')].map((h) =>
+        h.textContent?.trim(),
+      );
+      expect(shown).toEqual(headings);
+    });
+
+    it.each([
+      ['Action', 'genre'],
+      ['Rina Okavel', 'actor'],
+      ['Japan', 'country'],
+    ])('the chip %s opens the genres screen for its %s', async (name, kind) => {
+      const { page, element, render, data, nav } = await loaded();
+      page.toggledetails();
+      render();
+      tapText(element, name);
+      expect([data.genres, data.ask, nav.forwards]).toEqual([name, kind, ['genres']]);
+    });
+
+    it('a director chip leads nowhere', async () => {
+      const { page, element, render, data, nav } = await loaded();
+      page.toggledetails();
+      render();
+      tapText(element, 'Iko Demar');
+      expect([data.genres, nav.forwards]).toEqual([null, []]);
+    });
+  });
+
+  it('a title first made in India shows the copyright notice instead of rows; the rest works', async () => {
+    const { element, text, page } = await loaded(
+      titleReply({ country: [{ title: 'India' }, { title: 'Japan' }] }),
+    );
+    expect(text()).toContain(
+      'Copy Right IssueWe are unable to provide links due to copyright issue. Sorry!',
+    );
+    expect(rowsOf(element)).toHaveLength(0);
+    expect(element.querySelector('ion-fab-button')).not.toBeNull();
+    page.adfev();
+    expect(stored<FavouriteRecord[]>('favouriteback')).toHaveLength(1);
+  });
+
+  describe('coming back to the screen', () => {
+    it.each([
+      ['the same title keeps its rows, order and page', 'Blue Sky', 'Blue Sky', 1],
+      ['another server title reloads from the first page', 'Blue Sky', 'BLUE SKY', 2],
+      ['an item without a title reloads every time', undefined, 'Blue Sky', 2],
+    ])('%s', async (_case, itemTitle, serverTitle, requests) => {
+      const item = { ...titleItem(), title: itemTitle as string };
+      const { page, content, enter } = await loaded(
+        titleReply({ title: serverTitle, episodes: episodes(45) }),
+        { item },
+      );
+      page.shortthisarray();
+      enter();
+      expect(content.requests()).toHaveLength(requests);
+      if (requests === 1) {
+        expect(page.pager.shorting()).toBe(true);
+        return;
+      }
+      expect([page.pager.page, page.pager.shorting(), page.pager.newepisodelist()]).toEqual([
+        1,
+        false,
+        [],
+      ]);
+      expect(page.moviedetails()?.title).toBe(serverTitle);
+    });
+  });
+
+  describe('favourites', () => {
+    const favourite = (title: string, New?: boolean): FavouriteRecord => ({
+      ...titleReply({ title, episodes: episodes(1) }),
+      ...(New === undefined ? {} : { New }),
+    });
+
+    it('a load refreshes the first stored record of the title and clears its New', async () => {
+      const before = [
+        favourite('Red Moon', true),
+        favourite('Blue Sky', true),
+        favourite('Blue Sky', true),
+      ];
+      const { page, element, published } = await loaded(titleReply(), {
+        store: { favouriteback: before },
+      });
+      const after = stored<FavouriteRecord[]>('favouriteback');
+      expect(after.map((f) => [f.title, f.New, f.episodes.length])).toEqual([
+        ['Red Moon', true, 1],
+        ['Blue Sky', false, 3],
+        ['Blue Sky', true, 1],
+      ]);
+      expect(after[1].movieinfo).toEqual(titleItem());
+      expect(page.showhide()).toBe(true);
+      expect(element.querySelector('ion-fab-button ion-icon')?.getAttribute('name')).toBe('trash');
+      expect(published).toEqual([]);
+    });
+
+    it('a load of a title that is no favourite writes the list anyway and offers the heart', async () => {
+      const { page } = await loaded();
+      expect(localStorage.getItem('favouriteback')).toBe('[]');
+      expect(page.showhide()).toBe(false);
+    });
+
+    it('marking subscribes the title topic, stores the record as shown, tells and syncs', async () => {
+      const { page, push, toasts, documents, published } = await loaded(
+        titleReply({ title: 'Alpha: Beta - 2', episodes: episodes(3) }),
+        { user: ANN },
+      );
+      documents.seed('users/ann', { uid: 'ann', favoritemovie: [], historymovie: [] });
+      page.shortthisarray();
+      page.adfev();
+      await settle();
+      expect(push.topics).toEqual(new Set(['Alpha-Beta--2']));
+      const [saved] = stored<FavouriteRecord[]>('favouriteback');
+      expect(saved.episodes.map((e) => e.title)).toEqual(['Episode 1', 'Episode 2', 'Episode 3']);
+      expect(toasts.overlays[0].options).toMatchObject({
+        message: 'Alpha: Beta - 2 is marked as favourite',
+        duration: 2000,
+        position: 'top',
+      });
+      // The screen's own cloud listener reports the update back, and tells again.
+      expect(published[0]).toBe('favoritechanged');
+      expect(documents.document('users/ann')?.['favoritemovie']).toEqual([saved]);
+      expect(page.showhide()).toBe(true);
+    });
+
+    it('unmarking removes every record of the title and its topic', async () => {
+      const { page, push, toasts, published } = await loaded(
+        titleReply({ title: 'Alpha: Beta - 2' }),
+        {
+          store: {
+            favouriteback: [
+              favourite('Alpha: Beta - 2'),
+              favourite('Red Moon'),
+              favourite('Alpha: Beta - 2'),
+            ],
+          },
+        },
+      );
+      push.topics.add('Alpha-Beta--2');
+      page.removefab();
+      await settle();
+      expect(push.calls).toContainEqual({ method: 'unsubscribe', topic: 'Alpha-Beta--2' });
+      expect(push.topics.size).toBe(0);
+      expect(stored<FavouriteRecord[]>('favouriteback').map((f) => f.title)).toEqual(['Red Moon']);
+      expect(toasts.overlays[0].options['message']).toBe(
+        'Alpha: Beta - 2 is removed from favourite',
+      );
+      expect(page.showhide()).toBe(false);
+      expect(published).toEqual([]);
+    });
+  });
+
+  describe('playing an episode', () => {
+    async function playSecondRow(setup: Parameters<typeof open>[0] = {}) {
+      vi.useFakeTimers({ now: new Date('2026-03-07T08:05:00.000Z') });
+      const harness = await loaded(titleReply(), setup);
+      rowsOf(harness.element)[1].click();
+      harness.render();
+      await settle();
+      return harness;
+    }
+
+    it('asks for an ad, marks the row watched at once, records the play and opens the player after 3500 ms', async () => {
+      const { element, ads, data, loading, nav, documents, published } = await playSecondRow({
+        user: ANN,
+      });
+      expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
+      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).toBeNull();
+      const watched = [{ ...episodes(3)[1], watch: false }];
+      expect(stored('Blue Skywatchlist')).toEqual(watched);
+      expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
+        watchlist: JSON.stringify(watched),
+      });
+      expect(stored<{ episode: unknown }[]>('history').map((h) => h.episode)).toEqual([
+        { ...episodes(3)[1], watch: true },
+      ]);
+      expect(published).toEqual(['history']);
+      expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/2');
+      expect(loading.overlays[1].options).toMatchObject({
+        message: 'Loading...',
+        spinner: 'circles',
+      });
+
+      await vi.advanceTimersByTimeAsync(3499);
+      expect(nav.forwards).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.forwards).toEqual(['iframe']);
+      expect(loading.overlays[1].dismissed).toBe(true);
+    });
+
+    it('goes on to the player when the screen is left during the hand-over', async () => {
+      const { fixture, nav } = await playSecondRow();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(nav.forwards).toEqual(['iframe']);
+    });
+
+    it('a second play keeps the watched list as it is', async () => {
+      const { element, render } = await playSecondRow();
+      rowsOf(element)[1].click();
+      render();
+      expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
+      expect(stored<unknown[]>('history')).toHaveLength(1);
+    });
+
+    it.each([
+      ['without a signed-in user', null, false],
+      ['while the cloud cannot be reached', ANN, true],
+    ])('%s records locally and skips the cloud quietly', async (_case, user, unreachable) => {
+      vi.useFakeTimers();
+      const harness = await loaded(titleReply(), { user });
+      if (unreachable) harness.documents.failWith(new CloudDocumentsError('offline', 0));
+      rowsOf(harness.element)[0].click();
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
+      expect(stored<unknown[]>('history')).toHaveLength(1);
+      expect(harness.nav.forwards).toEqual(['iframe']);
+      const writes = harness.documents.calls.filter((call) => call.method !== 'listen');
+      expect(writes).toHaveLength(user ? 2 : 0);
+    });
+  });
+
+  describe('cloud listeners', () => {
+    it('are attached once for the opened title and detached when the screen goes', async () => {
+      const { documents, fixture, enter } = open({ user: ANN });
+      enter();
+      expect(documents.listenerCount('users/ann')).toBe(1);
+      expect(documents.listenerCount('users/ann/watchlistmovie/Blue%20Sky')).toBe(1);
+      fixture.destroy();
+      expect(documents.listenerCount()).toBe(0);
+    });
+
+    it('bring the watched episodes of the title from the cloud, marking the rows shown', async () => {
+      const { documents, element, render } = await loaded(titleReply(), { user: ANN });
+      documents.remoteWrite('users/ann/watchlistmovie/Blue%20Sky', {
+        watchlist: JSON.stringify([{ ...episodes(3)[2], watch: false }]),
+      });
+      await settle();
+      render();
+      expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
+      const marked = rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+      expect(marked).toEqual([false, false, true]);
+    });
+
+    describe('for an item whose title is not the record’s', () => {
+      const item = titleItem('Blue Sky (TV)');
+      const document = 'users/ann/watchlistmovie/Blue%20Sky%20(TV)';
+      const marks = (element: HTMLElement) =>
+        rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+
+      it.each([
+        { when: 'before the record arrives', early: true },
+        { when: 'after it', early: false },
+      ])('a watched list reported $when goes where the rows read it', async ({ early }) => {
+        const { documents, content, element, render } = open({ user: ANN, item });
+        const text = JSON.stringify([row(episodes(3)[2])]);
+        if (early) documents.remoteWrite(document, { watchlist: text });
+        await settle();
+        content.last('getallepisodes').reply(titleReply());
+        await settle();
+        if (!early) documents.remoteWrite(document, { watchlist: text });
+        await settle();
+        render();
+        expect(localStorage.getItem('Blue Skywatchlist')).toBe(text);
+        expect(localStorage.getItem('Blue Sky (TV)watchlist')).toBeNull();
+        expect(marks(element)).toEqual([false, false, true]);
+      });
+
+      it('marks stored under either title show, and a play keeps them together', async () => {
+        vi.useFakeTimers();
+        const { documents, element, render } = await loaded(titleReply(), {
+          user: ANN,
+          item,
+          store: {
+            'Blue Skywatchlist': [row(episodes(3)[0])],
+            'Blue Sky (TV)watchlist': [row(episodes(3)[2])],
+          },
+        });
+        expect(marks(element)).toEqual([true, false, true]);
+        rowsOf(element)[1].click();
+        render();
+        const together = [0, 2, 1].map((i) => row(episodes(3)[i]));
+        expect(stored('Blue Skywatchlist')).toEqual(together);
+        expect(documents.document(document)).toEqual({ watchlist: JSON.stringify(together) });
+        await vi.advanceTimersByTimeAsync(3500);
+      });
+    });
+  });
+});

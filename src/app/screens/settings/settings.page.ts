@@ -1,0 +1,144 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { book, closeCircleOutline, help, logOut, moon, notifications, sunny } from 'ionicons/icons';
+import { DataService } from '../../core/data.service';
+import { EventBus } from '../../core/event-bus';
+import { LocalStore } from '../../core/local-store';
+import { injectNightPalette } from '../../kit/night-palette';
+import { ownMarkup } from '../../kit/overlay-text';
+import { Overlays } from '../../kit/overlays';
+import { RouteName } from '../../kit/route-names';
+import { DEFAULT_SETTINGS, type SettingsRecord } from '../../core/records';
+import { StoreKey } from '../../core/store-keys';
+import { IdentityPort } from '../../platform/identity/identity.port';
+import { CloudSyncService } from '../../core/cloud-sync.service';
+import { TopicSubscriptions } from '../../core/topic-subscriptions';
+
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonButton,
+    IonItemDivider,
+  ],
+})
+export class SettingsPage {
+  private readonly palette = injectNightPalette();
+  protected readonly nightmode = this.palette.nightmode;
+  protected readonly color = this.palette.color;
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventBus);
+  private readonly overlays = inject(Overlays);
+  private readonly navController = inject(NavController);
+  private readonly identity = inject(IdentityPort);
+  private readonly data = inject(DataService);
+  private readonly topics = inject(TopicSubscriptions);
+  private readonly cloudSync = inject(CloudSyncService);
+
+  protected readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
+  protected readonly firstmsg = signal(true);
+  protected readonly user = this.data.user;
+  protected readonly routes = RouteName;
+
+  constructor() {
+    addIcons({ closeCircleOutline, sunny, moon, notifications, logOut, book, help });
+    this.loadStoredChoices();
+  }
+
+  /** Applies the notification switch after its new position is in `settings`. */
+  changesetting(allnotification: boolean): void {
+    const settings = { ...this.settings(), allnotification };
+    this.settings.set(settings);
+    this.topics.followAllReleases(allnotification);
+    this.store.set(StoreKey.settings, settings);
+    this.events.publish('settings');
+  }
+
+  tooglenight(): void {
+    this.nightmode.set(!this.nightmode());
+    this.store.set(StoreKey.nightmode, this.nightmode());
+    this.events.publish('nightmode');
+  }
+
+  async logout(): Promise<void> {
+    await this.overlays.dialog({
+      header: 'Confirm!',
+      message: ownMarkup(
+        "Are you sure you want to <strong>Logout?</strong>!!! Don't worry, We have your favorite list safe with us. you can login any time.",
+      ),
+      buttons: [
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        { text: 'Logout', handler: () => void this.logoutsure() },
+      ],
+    });
+  }
+
+  async logoutsure(): Promise<void> {
+    const overlay = await this.overlays.loading({
+      message: 'Loading...',
+      spinner: 'circles',
+      backdropDismiss: true,
+    });
+    try {
+      await this.identity.signOut();
+    } catch {
+      // A failed sign-out keeps the user signed in here; the backdrop closes the overlay.
+      return;
+    }
+    // The earlier user's record must not keep writing into the next user's store.
+    this.cloudSync.detachListeners();
+    // A new root, so the back button on the login screen cannot lead back into the tabs.
+    // Cleared before the navigation lands, or the login screen would find the user still stored.
+    void this.navController.navigateRoot(RouteName.login);
+    this.store.clear();
+    await overlay.dismiss();
+  }
+
+  openpage(path: typeof RouteName.privacy | typeof RouteName.faq): void {
+    void this.navController.navigateForward(path);
+  }
+
+  dismissmsg(): void {
+    this.firstmsg.set(false);
+    this.store.set(StoreKey.firstmsg, false);
+  }
+
+  private loadStoredChoices(): void {
+    const stored = this.store.get<SettingsRecord>(StoreKey.settings);
+    if (stored && typeof stored === 'object') this.settings.set(stored);
+    const firstmsg = this.store.get<boolean>(StoreKey.firstmsg);
+    if (firstmsg !== undefined && firstmsg !== null) this.firstmsg.set(firstmsg === true);
+  }
+}
