@@ -4,6 +4,7 @@ import {
   expectListShown,
   featuredCards,
   goBack,
+  loadedPictureSizes,
   openLatestTab,
   recentlyAdded,
   scrollToBottom,
@@ -28,6 +29,18 @@ for (const night of [false, true]) {
       await expect(featuredCards(page).first()).toBeVisible();
       expect(await storedValue(page, 'homeslider')).toHaveLength(8);
       expect(await storedValue(page, 'moviecontent')).toHaveLength(10);
+      // Each picture is given its real size before it loads, so nothing moves when it arrives.
+      for (const [pictures, size] of [
+        ['app-home .featured-card img', '800x300'],
+        ['app-home app-title-card img', '300x450'],
+      ]) {
+        await expect
+          .poll(async () => (await loadedPictureSizes(page, pictures)).slice(0, 2))
+          .toEqual([
+            { declared: size, loaded: size },
+            { declared: size, loaded: size },
+          ]);
+      }
       await screenshotForReadme(page, `home-${mode}`);
       await expectNoSeriousViolations(page);
     });

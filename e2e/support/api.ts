@@ -54,7 +54,7 @@ export async function announce(
 export function favouriteRecord(title: string, link: string) {
   return {
     title,
-    image: '127.0.0.1/posters/1.svg',
+    image: '127.0.0.1/posters/1.webp',
     duration: '24 min',
     imdb: '7.9',
     quality: 'HD',
@@ -65,7 +65,7 @@ export function favouriteRecord(title: string, link: string) {
     director: [],
     country: [{ title: 'Japan' }],
     episodes: [{ link: `${link}/ep-1`, title: 'Episode 1', videolink: '/play/1' }],
-    movieinfo: { title, image: 'https://127.0.0.1/posters/1.svg', link },
+    movieinfo: { title, image: 'https://127.0.0.1/posters/1.webp', link },
   };
 }
 
@@ -76,8 +76,8 @@ export function historyRecord(title: string, link: string) {
     time: '20:00',
     date: '2026-12-01',
     today: '2026-12-01T20:00:00.000Z',
-    image: '127.0.0.1/posters/1.svg',
-    movieinfo: { title, image: 'https://127.0.0.1/posters/1.svg', link },
+    image: '127.0.0.1/posters/1.webp',
+    movieinfo: { title, image: 'https://127.0.0.1/posters/1.webp', link },
     episode: { link: `${link}/ep-1`, title: 'Episode 1', videolink: '/play/1', watch: true },
   };
 }

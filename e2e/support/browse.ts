@@ -65,3 +65,18 @@ export async function expectListShown(page: Page, screen: ListScreen, title: str
   await expect(titleCards(page, screen).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/**
+ * The pictures of `selector` that have loaded, as the size their page gives them before they
+ * load ("300x450" from their width and height) against the size they turned out to have.
+ */
+export function loadedPictureSizes(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((pictures) =>
+    (pictures as HTMLImageElement[])
+      .filter((picture) => picture.complete && picture.naturalWidth > 0)
+      .map((picture) => ({
+        declared: `${picture.getAttribute('width')}x${picture.getAttribute('height')}`,
+        loaded: `${picture.naturalWidth}x${picture.naturalHeight}`,
+      })),
+  );
+}

@@ -21,6 +21,15 @@ export { expect };
 export async function screenshotForReadme(page: Page, name: string): Promise<void> {
   if (!process.env['SCREENSHOTS']) return;
   await page.waitForTimeout(600); // let the overlay animations settle
+  // and the pictures in view to arrive
+  await page.waitForFunction(() =>
+    [...document.images].every((picture) => {
+      const box = picture.getBoundingClientRect();
+      const inView =
+        box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      return picture.complete || !inView;
+    }),
+  );
   await page.screenshot({ path: `docs/screens/${name}.png` });
 }
 

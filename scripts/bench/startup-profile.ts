@@ -63,7 +63,7 @@ const IONIC_SET_UP = /defineCustomElement|^native:define$|ionic\.providers/;
 const IONIC = /^@ionic\/|^@stencil\/|^ionicons\//;
 /** The app's own services that start with it, beside the screen. */
 const SERVICES =
-  /^src\/app\/(platform\/|cloud-sync|ad\.service|topic-subscriptions|content\.service)/;
+  /^src\/app\/(platform\/|shell\/|core\/(cloud-sync|ad\.service|topic-subscriptions|content\.service))/;
 
 const SHOWN_MESSAGE = 'bench:shown';
 const NOT_SHOWN_AFTER_MS = 30_000;

@@ -114,7 +114,7 @@ function userRecord(uid: string, seq: number): Record<string, unknown> {
   }));
   const favourite = (n: number) => ({
     title: `Title ${n}`,
-    image: `//img.example/${n}.svg`,
+    image: `//img.example/${n}.webp`,
     episodes,
   });
   return {

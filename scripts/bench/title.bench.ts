@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
+import { posterVersion } from '../../server/content/poster-images.ts';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 import { ROOT, chromiumPath, formatRatio, median } from './support.ts';
 
@@ -71,7 +72,7 @@ function catalogueFile(dir: string): string {
 function storedState(title: BenchTitle, origin: string): Record<string, string> {
   const item = {
     title: title.title,
-    image: `${origin}/posters${title.link}.svg`,
+    image: `${origin}/posters${title.link}.webp?v=${posterVersion({ ...title, kind: 'series' })}`,
     link: title.link,
   };
   const watched = Array.from({ length: title.watched }, (_, i) => {

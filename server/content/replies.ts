@@ -1,4 +1,5 @@
 import type { FeaturedItem, TitleItem, TitleRecord } from '../../contract/content-replies.ts';
+import { posterVersion } from './poster-images.ts';
 import type { EpisodeRow, NameRow, TitleDetailRow, TitleRow } from './catalogue.ts';
 
 /**
@@ -15,20 +16,21 @@ export type ImageForm = 'full' | 'schemeless';
 
 /**
  * A picture address. Drawn posters are addressed by the title's link, not by a row number, so
- * that the addresses kept in the app's favourites and history stay right across imports.
+ * that the addresses kept in the app's favourites and history stay right across imports; the
+ * version in the query changes when the drawing does, so browsers may keep each one for good.
  * Without the scheme it keeps its two slashes ("//host/path"): the app puts "https:" in front
  * of it in some screens and "https://" in others, and browsers read both "https://host/path"
  * and "https:////host/path" as the same address, whereas "host/path" after "https:" would
  * resolve relative to an https page.
  */
 export function pictureAddress(
-  row: Pick<TitleRow, 'link' | 'image'>,
+  row: Pick<TitleRow, 'link' | 'image' | 'title' | 'kind'>,
   origin: Origin,
   form: ImageForm,
   shape: 'poster' | 'wide' = 'poster',
 ): string {
-  const full =
-    row.image ?? `${origin.base}/${shape === 'wide' ? 'banners' : 'posters'}${row.link}.svg`;
+  const folder = shape === 'wide' ? 'banners' : 'posters';
+  const full = row.image ?? `${origin.base}/${folder}${row.link}.webp?v=${posterVersion(row)}`;
   return form === 'full' ? full : full.replace(/^https?:/, '');
 }
 

@@ -3,12 +3,14 @@ import https from 'node:https';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { PAGE_SIZE } from './catalogue.ts';
 import { setServerMessage } from './editing.ts';
 import { ContentReplies } from './getdata.ts';
 import { importRecords } from './importer.ts';
+import { posterVersion } from './poster-images.ts';
 
 const BASE = 'https://catalogue.zemblo.example';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -92,7 +94,11 @@ async function getdata(body: unknown, init: RequestInit = {}, base = server.url)
 
 const titlesOf = (items: { title: string }[]) => items.map((item) => item.title);
 const linkOf = (name: string) => fixture.titles.find((title) => title.title === name)!.link;
-const poster = (name: string, folder = 'posters') => `https://${host}/${folder}${linkOf(name)}.svg`;
+const poster = (name: string, folder = 'posters') => {
+  const { link, kind } = fixture.titles.find((title) => title.title === name)!;
+  const version = posterVersion({ title: name, kind: kind as 'series' | 'film' });
+  return `https://${host}/${folder}${link}.webp?v=${version}`;
+};
 
 describe('POST /api/content/getdata', () => {
   it('"homeslider" gives the featured items with full wide-picture addresses', async () => {
@@ -170,7 +176,7 @@ describe('POST /api/content/getdata', () => {
       const reply = await getdata({ ask: 'getallepisodes', link });
       expect(reply.body).toEqual({
         title: 'Blue Sky',
-        image: `//${host}/posters/series/blue-sky.svg`,
+        image: poster('Blue Sky').replace(/^https:/, ''),
         duration: 'Duration: 24 min',
         imdb: 'IMDb: 7.9',
         quality: 'Quality: HD',
@@ -233,7 +239,7 @@ describe('POST /api/content/getdata', () => {
         'The Blue Sky Academy',
         'Skyward Blue',
       ]);
-      expect(reply.body[0].image).toBe(`//${host}/posters/series/blue-sky.svg`);
+      expect(reply.body[0].image).toBe(poster('Blue Sky').replace(/^https:/, ''));
     });
 
     it.each<[string, string[]]>([
@@ -433,7 +439,9 @@ describe('the host of reply addresses', () => {
     ['LOCALHOST in capitals', () => `LOCALHOST:${port()}`, () => `https://localhost:${port()}`],
   ])('builds addresses from %s', async (_label, host, origin) => {
     const reply = await getdataAs(server.url, host(), slider);
-    expect(reply.body[0].image).toBe(`${origin()}/banners${linkOf('Blue Sky')}.svg`);
+    expect(reply.body[0].image).toMatch(
+      new RegExp(`^${origin()}/banners${linkOf('Blue Sky')}\\.webp\\?v=\\w+$`),
+    );
   });
 
   it('builds addresses from the configured address, whatever Host a request names', async () => {
@@ -463,28 +471,56 @@ describe('the host of reply addresses', () => {
 });
 
 describe('GET /posters/... and /banners/...', () => {
-  it('draws a poster with the title escaped', async () => {
-    const reply = await fetch(poster("Tom & Jerry's <Best>"));
+  const picture = (address: string, accept = 'image/avif,image/webp,*/*') =>
+    fetch(address, { headers: { accept }, redirect: 'manual' });
+
+  it.each([
+    ['a browser that takes WebP', 'image/avif,image/webp,image/*,*/*;q=0.8', 'image/webp'],
+    ['a browser that does not', 'image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5', 'image/jpeg'],
+    ['a client that names no picture type', '*/*', 'image/webp'],
+  ])('draws a raster poster for %s, kept for a year', async (_client, accept, type) => {
+    const reply = await picture(poster("Tom & Jerry's <Best>"), accept);
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    const svg = await reply.text();
-    expect(svg).toContain('aria-label="Tom &amp; Jerry&#39;s &lt;Best&gt;"');
-    expect(svg).not.toContain('<Best>');
-    expect((await fetch(poster('Blue Sky', 'banners'))).status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
+    expect(reply.headers.get('cache-control')).toMatch(/max-age=31536000/);
+    expect(reply.headers.get('vary')).toMatch(/accept/);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    const { width, height, format } = await sharp(bytes).metadata();
+    expect({ width, height, format }).toEqual({
+      width: 300,
+      height: 450,
+      format: type === 'image/webp' ? 'webp' : 'jpeg',
+    });
   });
 
-  it('keeps the poster address of a title when a new import renumbers the rows', async () => {
-    const before = await (await fetch(poster('Blue Sky'))).text();
+  it('draws the wide picture of the slider at its own size', async () => {
+    const bytes = Buffer.from(await (await picture(poster('Blue Sky', 'banners'))).arrayBuffer());
+    expect(await sharp(bytes).metadata()).toMatchObject({ width: 800, height: 300 });
+  });
+
+  it('keeps the picture of a title when a new import renumbers the rows', async () => {
+    const before = Buffer.from(await (await picture(poster('Blue Sky'))).arrayBuffer());
     importRecords(server.db, fixture);
-    expect(await (await fetch(poster('Blue Sky'))).text()).toBe(before);
+    const after = Buffer.from(await (await picture(poster('Blue Sky'))).arrayBuffer());
+    expect(after.equals(before)).toBe(true);
   });
 
   it.each([
-    'posters/series/nothing.svg',
+    ['the drawn SVG address a stored favourite may hold', '/posters/series/blue-sky.svg'],
+    ['an address without its version', '/posters/series/blue-sky.webp'],
+    ['an address of an older version', '/posters/series/blue-sky.webp?v=old'],
+  ])('sends %s on to the current picture', async (_case, address) => {
+    const reply = await picture(`${server.url}${address}`);
+    expect(reply.status).toBe(301);
+    expect(reply.headers.get('location')).toBe(poster('Blue Sky'));
+  });
+
+  it.each([
+    'posters/series/nothing.webp',
     'posters/series/blue-sky.png',
     'posters/series/blue-sky',
-    'posters/..%2F..%2Fetc%2Fpasswd.svg',
-    'posters/series/blue-sky.svg/x.svg',
+    'posters/..%2F..%2Fetc%2Fpasswd.webp',
+    'posters/series/blue-sky.webp/x.webp',
     'banners/1.svg',
   ])('answers 404 for %s', async (file) => {
     expect((await fetch(`${server.url}/${file}`)).status).toBe(404);

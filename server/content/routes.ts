@@ -7,7 +7,8 @@ import { catalogueOf } from './catalogue.ts';
 import { LINK_MAX_LENGTH } from '../../contract/content-request.ts';
 import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
-import { drawPoster } from './posters.ts';
+import { PosterImages, pictureFormatFor, posterVersion } from './poster-images.ts';
+import { pictureAddress } from './replies.ts';
 import { ReplyOrigins } from './reply-origin.ts';
 
 export const GETDATA_PATH = '/api/content/getdata';
@@ -23,7 +24,14 @@ const CataloguePath = Type.Object({
 const Answer = {
   content: { 'application/json': { schema: Type.Unknown({ description: 'the answer' }) } },
 };
-const Picture = mediaReply('image/svg+xml', 'a drawn poster or banner');
+const Picture = {
+  content: {
+    ...mediaReply('image/webp', 'a drawn poster or banner').content,
+    ...mediaReply('image/jpeg', 'a drawn poster or banner').content,
+  },
+};
+/** An old address of a picture, sent on to its current one. */
+const MovedPicture = { description: 'the picture has moved: see Location' };
 const Page = mediaReply('text/html', 'a playable page');
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
@@ -57,19 +65,41 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
 
   // Pictures and playable pages are addressed by the title's link: the raw path after the
   // prefix is looked up as it is (a bound value), never used as a file name.
+  const posters = new PosterImages(context.db);
   for (const [prefix, shape] of [
     ['/posters', 'poster'],
     ['/banners', 'wide'],
   ] as const) {
-    const schema = { params: CataloguePath, response: replySchemas({ 200: Picture }) };
+    const schema = {
+      params: CataloguePath,
+      response: replySchemas({ 200: Picture, 301: MovedPicture }),
+    };
     app.get(`${prefix}/*`, { schema }, async (request, reply) => {
       const path = rawPath(request.url).slice(prefix.length);
-      const row = path.endsWith('.svg') ? catalogue.title(path.slice(0, -4)) : undefined;
+      const picture = /^(.+)\.(webp|svg)$/.exec(path);
+      const row = picture ? catalogue.title(picture[1]!) : undefined;
       if (!row) throw httpErrors.notFound('No such picture');
+      // An address without the current version (kept from before a rename, or an address of the
+      // drawn SVG stored in a favourite) is sent on to the current picture.
+      if (picture![2] === 'svg' || versionOf(request.url) !== posterVersion(row)) {
+        const current = pictureAddress(
+          { ...row, image: null },
+          origins.of(request.headers.host),
+          'full',
+          shape,
+        );
+        return reply.header('cache-control', 'no-cache').redirect(current, 301);
+      }
+      const { bytes, format } = await posters.picture(
+        row,
+        shape,
+        pictureFormatFor(request.headers.accept),
+      );
       return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .send(drawPoster(row, shape));
+        .type(`image/${format}`)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('vary', 'accept')
+        .send(bytes);
     });
   }
 
@@ -99,6 +129,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       .send(playerPage(clipOf(episode.series, episode.title)));
   });
 };
+
+/** The picture version named in an address's query ("?v=..."). */
+function versionOf(url: string): string | undefined {
+  const mark = url.indexOf('?');
+  return mark === -1 ? undefined : (new URLSearchParams(url.slice(mark + 1)).get('v') ?? undefined);
+}
 
 /** The path of a request as it was sent, without its query. */
 function rawPath(url: string): string {

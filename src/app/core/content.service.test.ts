@@ -69,7 +69,7 @@ describe('ContentService', () => {
 
     describe('when the server replies', () => {
       it.each([
-        ['a list', [{ title: 'Blue Sky', image: 'https://h/p.svg', link: '/series/blue-sky' }]],
+        ['a list', [{ title: 'Blue Sky', image: 'https://h/p.webp', link: '/series/blue-sky' }]],
         ['an empty list', []],
         ['a record', { id: 4, title: 'Hello', display: true }],
         ['nothing (null)', null],

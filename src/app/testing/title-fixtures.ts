@@ -14,14 +14,14 @@ export function episodes(count: number, link = '/series/blue-sky'): EpisodeEntry
 
 /** The item a list screen hands over for a title. */
 export function titleItem(title = 'Blue Sky', link = '/series/blue-sky'): TitleItem {
-  return { title, image: `https://127.0.0.1/posters${link}.svg`, link, mquality: 'HD' };
+  return { title, image: `https://127.0.0.1/posters${link}.webp`, link, mquality: 'HD' };
 }
 
 /** A "getallepisodes" reply; `fields` replaces any of its fields. */
 export function titleReply(fields: Partial<TitleRecord> = {}): TitleRecord {
   return {
     title: 'Blue Sky',
-    image: '//127.0.0.1/posters/series/blue-sky.svg',
+    image: '//127.0.0.1/posters/series/blue-sky.webp',
     duration: 'Duration: 24 min',
     imdb: 'IMDb: 7.9',
     quality: 'Quality: HD',

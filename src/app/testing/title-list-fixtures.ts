@@ -8,7 +8,7 @@ import type { ScrollWait } from '../kit/endless-scroll/endless-scroll.component'
 export function titles(name: string, count: number): TitleItem[] {
   return Array.from({ length: count }, (_, i) => ({
     title: `${name} ${i + 1}`,
-    image: `https://127.0.0.1/posters/${name}-${i + 1}.svg`,
+    image: `https://127.0.0.1/posters/${name}-${i + 1}.webp`,
     link: `/series/${name}-${i + 1}`,
   }));
 }

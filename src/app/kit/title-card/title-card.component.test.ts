@@ -7,7 +7,7 @@ import { titles } from '../../testing/title-list-fixtures';
 
 const BLUE_SKY: TitleItem = {
   title: 'Blue Sky',
-  image: '//127.0.0.1/posters/series/blue-sky.svg',
+  image: '//127.0.0.1/posters/series/blue-sky.webp',
   link: '/series/blue-sky',
 };
 
@@ -54,12 +54,12 @@ describe('TitleCardComponent', () => {
   });
 
   it.each([
-    ['unchanged', '', 'https://127.0.0.1/p.svg', 'https://127.0.0.1/p.svg'],
+    ['unchanged', '', 'https://127.0.0.1/p.webp', 'https://127.0.0.1/p.webp'],
     [
       'after "https:" for a search result',
       'https:',
-      '//127.0.0.1/p.svg',
-      'https://127.0.0.1/p.svg',
+      '//127.0.0.1/p.webp',
+      'https://127.0.0.1/p.webp',
     ],
   ])('loads its picture lazily, %s', (_case, imagePrefix, image, expected) => {
     const { element } = card({ ...BLUE_SKY, image }, { imagePrefix });

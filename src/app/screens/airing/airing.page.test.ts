@@ -12,8 +12,8 @@ function played(title: string, episode: string | null, date = '2026-3-7', time =
     time,
     date,
     today: '2026-03-07T08:05:00.000Z',
-    image: `//posters.example${link}.svg`,
-    movieinfo: { title, image: `https://posters.example${link}.svg`, link },
+    image: `//posters.example${link}.webp`,
+    movieinfo: { title, image: `https://posters.example${link}.webp`, link },
     episode:
       episode === null
         ? ''
@@ -68,7 +68,7 @@ describe('AiringPage', () => {
         ['Alpha', 'Episode 1', 'Time: 2026-3-7 at 9:5'],
       ]);
       const thumbnail = screen.element.querySelector('button.row img');
-      expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/gamma.svg');
+      expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/gamma.webp');
       expect(trashButton(screen)).not.toBeNull();
     });
 

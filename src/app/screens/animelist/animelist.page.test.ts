@@ -8,7 +8,7 @@ import { AnimelistPage } from './animelist.page';
 const BASE = 'https://catalogue.test';
 
 function item(n: number): TitleItem {
-  return { title: `Title ${n}`, image: `https://pictures.test/${n}.svg`, link: `/series/t-${n}` };
+  return { title: `Title ${n}`, image: `https://pictures.test/${n}.webp`, link: `/series/t-${n}` };
 }
 
 const TITLE_RECORD = titleReply();
@@ -52,8 +52,8 @@ describe('AnimelistPage', () => {
       expect(rowLabels(element)).toEqual(['Title 1', 'Title 2']);
       const pictures = [...element.querySelectorAll('ion-item ion-avatar img')];
       expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
-        'https://pictures.test/1.svg',
-        'https://pictures.test/2.svg',
+        'https://pictures.test/1.webp',
+        'https://pictures.test/2.webp',
       ]);
     });
   });

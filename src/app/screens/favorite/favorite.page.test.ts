@@ -18,9 +18,9 @@ function favourite(title: string, stored = 12, extra: Partial<FavouriteRecord> =
   const link = `/series/${title.toLowerCase()}`;
   return {
     title,
-    image: `//posters.example${link}.svg`,
+    image: `//posters.example${link}.webp`,
     episodes: episodes(stored),
-    movieinfo: { title, image: `https://posters.example${link}.svg`, link },
+    movieinfo: { title, image: `https://posters.example${link}.webp`, link },
     ...extra,
   } as FavouriteRecord;
 }
@@ -284,7 +284,7 @@ describe('FavoritePage', () => {
         screen.element.querySelectorAll('[role="list"] [role="listitem"] > .row'),
       ).toHaveLength(2);
       const thumbnail = screen.element.querySelector('.row .thumbnail');
-      expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/beta.svg');
+      expect(thumbnail?.getAttribute('src')).toBe('https://posters.example/series/beta.webp');
       expect(screen.text()).not.toContain('Lonley');
     });
 

@@ -41,7 +41,7 @@ describe('GetinfoPage', () => {
     expect(nav.roots).toEqual([]);
     expect(content.sent).toEqual([]);
     const poster = element.querySelector<HTMLImageElement>('.poster img');
-    expect(poster?.getAttribute('src')).toBe('https:////127.0.0.1/posters/series/blue-sky.svg');
+    expect(poster?.getAttribute('src')).toBe('https:////127.0.0.1/posters/series/blue-sky.webp');
     expect(text()).toContain('Duration: 24 minIMDb: 7.9Quality: HDRelease: 2021Show Details');
     expect(rowsOf(element).map((row) => row.textContent?.trim())).toEqual([
       'Blue Sky Episode 3',
@@ -75,7 +75,7 @@ describe('GetinfoPage', () => {
     const [played] = stored<HistoryRecord[]>('history');
     expect(played.movieinfo).toEqual({
       title: 'Blue Sky',
-      image: 'https://127.0.0.1/posters/series/blue-sky.svg',
+      image: 'https://127.0.0.1/posters/series/blue-sky.webp',
       link: `${BASE}/series/blue-sky`,
     });
 
@@ -125,7 +125,7 @@ describe('GetinfoPage', () => {
       expect(saved.episodes.map((e) => e.title)).toEqual(['Episode 1', 'Episode 2', 'Episode 3']);
       expect(saved.movieinfo).toEqual({
         title: 'Blue Sky',
-        image: 'https://127.0.0.1/posters/series/blue-sky.svg',
+        image: 'https://127.0.0.1/posters/series/blue-sky.webp',
         link: `${BASE}/series/blue-sky`,
       });
       expect(toasts.overlays[0].options['message']).toBe('Blue Sky is marked as favourite');

@@ -22,6 +22,14 @@ function open(store: Record<string, unknown> = {}) {
   return screen;
 }
 
+/** The tab entered and drawn whole, as it is once the browser has been idle. */
+async function openWhole(store: Record<string, unknown> = {}) {
+  const screen = open(store);
+  await vi.advanceTimersByTimeAsync(1000);
+  screen.render();
+  return screen;
+}
+
 type SliderElement = HTMLElement & { initialize?: () => void };
 
 /** What each slider element held when it was started, by its class. */
@@ -257,8 +265,8 @@ describe('HomePage', () => {
   });
 
   describe('navigation', () => {
-    it('shows the 27 genres and 12 countries in order', () => {
-      const { element } = open();
+    it('shows the 27 genres and 12 countries in order', async () => {
+      const { element } = await openWhole();
       const labels = (bar: string) =>
         [...element.querySelectorAll(`${bar} button`)].map((b) => b.textContent!.trim());
       expect(labels('.genre-bar')).toEqual([...GENRES]);
@@ -268,11 +276,11 @@ describe('HomePage', () => {
     it.each([
       ['a genre ("TV Show", blank kept)', '.genre-bar button:nth-child(24)', 'TV Show', 'genre'],
       ['a country', '.country-bar button:nth-child(12)', 'United States', 'country'],
-      ['the "more" button', '[aria-label="More recently added titles"]', 'rescent', 'rescent'],
+      ['the "more" button', 'ion-item ion-button', 'rescent', 'rescent'],
     ])(
       'tapping %s opens the genres screen with its name and kind',
-      (_case, selector, genres, ask) => {
-        const screen = open();
+      async (_case, selector, genres, ask) => {
+        const screen = await openWhole();
         screen.element.querySelector<HTMLElement>(selector)!.click();
         expect([screen.data.genres, screen.data.ask]).toEqual([genres, ask]);
         expect(screen.nav.forwards).toEqual(['genres']);
@@ -285,11 +293,10 @@ describe('HomePage', () => {
       expect(screen.nav.forwards).toEqual(['search']);
     });
 
-    it('a tapped title asks for an interstitial before opening it, every time', () => {
+    it('a tapped title asks for an interstitial before opening it, every time', async () => {
       const sections = titles('Cached', 10);
-      const screen = open({ homeslider: FEATURED, moviecontent: sections });
+      const screen = await openWhole({ homeslider: FEATURED, moviecontent: sections });
       const openings = recordOpenings(screen);
-      screen.render();
       screen.element.querySelectorAll<HTMLElement>('.featured-card')[2].click();
       screen.element.querySelectorAll<HTMLElement>('app-title-card button')[0].click();
       expect(openings).toEqual([
@@ -299,16 +306,50 @@ describe('HomePage', () => {
     });
   });
 
-  it('gives every genre, country and featured button its tap ripple once the browser is idle after the first display', async () => {
-    const { element, render } = open({ homeslider: FEATURED });
-    const buttons = element.querySelectorAll('.pill, .featured-card');
-    const rippled = () =>
-      [...buttons].filter((button) => button.querySelector('ion-ripple-effect')).length;
-    expect(rippled()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1000);
-    render();
-    expect(buttons).toHaveLength(GENRES.length + COUNTRIES.length + FEATURED.length);
-    expect(rippled()).toBe(buttons.length);
+  describe('once the browser is idle after the first display', () => {
+    afterEach(() => Object.defineProperty(window, 'innerWidth', { value: 1024, writable: true }));
+
+    it.each([
+      // 360 / 50 px genre buttons; 1.15 featured slides; 2.5 section cards.
+      [360, { genres: 8, featured: 2, sections: 3 }],
+      [1024, { genres: 21, featured: 3, sections: 6 }],
+    ])(
+      'a %i pixel window first draws what it shows of each row and no country bar, then the rest',
+      async (width, first) => {
+        Object.defineProperty(window, 'innerWidth', { value: width, writable: true });
+        const screen = open({ homeslider: FEATURED, moviecontent: titles('Cached', 10) });
+        screen.render();
+        const drawn = () => ({
+          genres: screen.element.querySelectorAll('.genre-bar button').length,
+          featured: screen.element.querySelectorAll('.featured-card').length,
+          sections: screen.element.querySelectorAll('app-title-card').length,
+          countries: screen.element.querySelectorAll('.country-bar button').length,
+          headings: screen.element.querySelectorAll('ion-item').length,
+        });
+        expect(drawn()).toEqual({ ...first, countries: 0, headings: 1 });
+        await vi.advanceTimersByTimeAsync(1000);
+        screen.render();
+        expect(drawn()).toEqual({
+          genres: GENRES.length,
+          featured: FEATURED.length,
+          sections: 10,
+          countries: COUNTRIES.length,
+          headings: 2,
+        });
+      },
+    );
+
+    it('gives every genre, country and featured button its tap ripple', async () => {
+      const { element, render } = open({ homeslider: FEATURED });
+      render();
+      expect(element.querySelectorAll('ion-ripple-effect')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      render();
+      const buttons = element.querySelectorAll('.pill, .featured-card');
+      const rippled = [...buttons].filter((button) => button.querySelector('ion-ripple-effect'));
+      expect(buttons).toHaveLength(GENRES.length + COUNTRIES.length + FEATURED.length);
+      expect(rippled).toHaveLength(buttons.length);
+    });
   });
 
   it.each([
@@ -316,8 +357,8 @@ describe('HomePage', () => {
     ['night', true, 'ion-color-primary'],
   ])(
     'draws the genre buttons in the %s palette and the country buttons in the brand colour',
-    (_mode, nightmode, genreColour) => {
-      const { element } = renderScreen(HomePage, { store: { nightmode } });
+    async (_mode, nightmode, genreColour) => {
+      const { element } = await openWhole({ nightmode });
       const colours = (bar: string) =>
         new Set(
           [...element.querySelectorAll(`${bar} button`)].map(

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
+  computed,
   inject,
   signal,
   viewChildren,
@@ -43,7 +44,13 @@ import {
   withNextEpisode,
   type ContinueCard,
 } from './continue-watching/continue-watching';
-import { featuredSliderSettings, sectionSliderSettings, slidesVisibleFor } from './slider-settings';
+import {
+  featuredSliderSettings,
+  firstViewFor,
+  sectionSliderSettings,
+  slidesVisibleFor,
+  type FirstView,
+} from './slider-settings';
 import { SliderDirective } from './slider.directive';
 import { CardComponent } from '../../kit/controls/card.component';
 import { PillComponent } from '../../kit/controls/pill.component';
@@ -112,8 +119,17 @@ export class HomePage {
   readonly slidemovies: SwiperOptions;
   /** The buttons' tap ripples, drawn once the browser is idle after the tab's first display. */
   protected readonly ripples = signal(false);
+  /**
+   * Whether the rows are drawn whole. The tab's first frame draws what the window shows of each
+   * row, and the rows below them not at all; the rest comes once the browser is idle after it.
+   */
+  protected readonly drawnWhole = signal(false);
+  private readonly firstView: FirstView;
   readonly genres = GENRES;
   readonly country = COUNTRIES;
+  protected readonly shownGenres = computed(() => this.firstOf(this.genres, 'genres'));
+  protected readonly shownFeatured = computed(() => this.firstOf(this.slidecontent(), 'featured'));
+  protected readonly shownSections = computed(() => this.firstOf(this.moviecontent(), 'sections'));
   private readonly sliders = viewChildren(SliderDirective);
   private firstDisplayDone = false;
 
@@ -122,6 +138,7 @@ export class HomePage {
     const visible = slidesVisibleFor(window.innerWidth);
     this.slideOptsTop = featuredSliderSettings(visible.featured, prefersReducedMotion());
     this.slidemovies = sectionSliderSettings(visible.sections);
+    this.firstView = firstViewFor(window.innerWidth, visible);
     this.readCachedSliders();
     this.readContinueWatching();
     const history = this.events.listen('history', () => this.readContinueWatching());
@@ -213,9 +230,18 @@ export class HomePage {
     this.loadmovies();
     // The slides are already drawn in place: the slider code can come after the first frame.
     for (const slider of this.sliders()) void slider.start();
-    whenIdle(() => this.ripples.set(true));
+    whenIdle(() => {
+      this.drawnWhole.set(true);
+      this.ripples.set(true);
+    });
     // Not tied to the replies: the splash must go even when the catalogue never answers.
     setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
+  }
+
+  /** The part of a row the tab draws now. */
+  private firstOf<T>(row: readonly T[] | undefined, name: keyof FirstView): readonly T[] {
+    if (!row) return [];
+    return this.drawnWhole() ? row : row.slice(0, this.firstView[name]);
   }
 
   private openList(name: string, kind: GenreListKind): void {

@@ -45,3 +45,25 @@ export function sectionSliderSettings(slidesPerView: number): SwiperOptions {
     pagination: false,
   };
 }
+
+/** The narrowest genre button with the gap after it, in pixels ("War"). */
+const NARROWEST_GENRE_PX = 50;
+
+/** How many of each row a window shows before anything is scrolled. */
+export interface FirstView {
+  genres: number;
+  featured: number;
+  sections: number;
+}
+
+/**
+ * What the tab's first frame draws of each row: as many genre buttons as the narrowest would
+ * fit across the window, and each slider's slides visible at once, the last one in part.
+ */
+export function firstViewFor(width: number, visible: SlidesVisible): FirstView {
+  return {
+    genres: Math.ceil(width / NARROWEST_GENRE_PX),
+    featured: Math.ceil(visible.featured),
+    sections: Math.ceil(visible.sections),
+  };
+}

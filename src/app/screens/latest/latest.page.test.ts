@@ -43,7 +43,7 @@ describe('LatestPage', () => {
       expect(page.page).toBe(2);
     });
 
-    const sameFirst = [{ ...FIRST[0], image: 'https://127.0.0.1/posters/changed.svg' }];
+    const sameFirst = [{ ...FIRST[0], image: 'https://127.0.0.1/posters/changed.webp' }];
     it.each([
       ['the same first title: the cached list stays', titles('Fresh', 3), sameFirst, 'Fresh'],
       ['another first title: the reply replaces it', titles('Old', 3), FIRST, 'reply'],

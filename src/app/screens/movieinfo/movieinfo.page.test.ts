@@ -65,7 +65,7 @@ describe('MovieinfoPage', () => {
       const { element, loading, text } = await loaded();
       expect(loading.overlays[0].dismissed).toBe(true);
       const poster = element.querySelector<HTMLImageElement>('.poster img')!;
-      expect(poster.getAttribute('src')).toBe('https:////127.0.0.1/posters/series/blue-sky.svg');
+      expect(poster.getAttribute('src')).toBe('https:////127.0.0.1/posters/series/blue-sky.webp');
       expect(poster.alt).toBe('Blue Sky');
       expect(text()).toContain('Duration: 24 minIMDb: 7.9Quality: HDRelease: 2021Show Details');
       expect(rowsOf(element).map((r) => r.textContent?.trim())).toEqual([

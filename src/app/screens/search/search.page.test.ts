@@ -94,12 +94,12 @@ describe('SearchPage', () => {
   it('shows the results from "https:" and the picture path, and the hint for no results of a short text', async () => {
     const { report, content, shown, render, text, element } = open();
     report('blue');
-    const results: TitleItem[] = [{ title: 'Blue Sky', image: '//127.0.0.1/p.svg', link: '/s/b' }];
+    const results: TitleItem[] = [{ title: 'Blue Sky', image: '//127.0.0.1/p.webp', link: '/s/b' }];
     content.last().reply(results);
     await settle();
     render();
     expect(shown()).toEqual(['Blue Sky']);
-    expect(element.querySelector('img')!.getAttribute('src')).toBe('https://127.0.0.1/p.svg');
+    expect(element.querySelector('img')!.getAttribute('src')).toBe('https://127.0.0.1/p.webp');
     expect(text()).not.toContain(HINT);
 
     report('zz');

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabOutletComponent } from './tab-outlet.component';
 import { addIcons } from 'ionicons';
 import { cog, fileTrayFull, film, heart, playCircle } from 'ionicons/icons';
 import { injectNightPalette } from '../../kit/night-palette';
@@ -11,7 +11,7 @@ import { ICON_NAMES } from '../../core/icons';
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [TabOutletComponent, IonTabBar, IonTabButton, IonIcon],
 })
 export class TabsPage {
   private readonly palette = injectNightPalette();
