@@ -1,9 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { FirebaseError } from 'firebase/app';
 import {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
   fetchSignInMethodsForEmail,
+  linkWithCredential,
   onAuthStateChanged,
   signInAnonymously,
   signInWithEmailAndPassword,
@@ -21,7 +23,9 @@ import {
 } from './identity.port';
 
 /** Which identity call failed: a few refusals read differently for each. */
-export type IdentityCall = 'lookup' | 'signup' | 'signin' | 'guest' | 'signout';
+export type IdentityCall = 'lookup' | 'signup' | 'signin' | 'guest' | 'upgrade' | 'signout';
+
+const ALREADY_HAS_EMAIL = 'This account already has an e-mail address.';
 
 /**
  * Firebase's refusals in the words and statuses of the companion back end, so the sign-in
@@ -33,6 +37,8 @@ const REFUSALS: Record<string, [string, number]> = {
   'auth/weak-password': ['The password must be at least 6 characters long.', 400],
   'auth/missing-password': ['Wrong password.', 401],
   'auth/email-already-in-use': ['An account already exists for this e-mail address.', 409],
+  'auth/credential-already-in-use': ['An account already exists for this e-mail address.', 409],
+  'auth/provider-already-linked': [ALREADY_HAS_EMAIL, 403],
   'auth/user-not-found': ['No account for this e-mail address.', 404],
   'auth/wrong-password': ['Wrong password.', 401],
   // A project that hides which addresses have accounts answers both of the above with this.
@@ -71,7 +77,7 @@ export function identityError(error: unknown, call: IdentityCall = 'signin'): Id
   if (MISCONFIGURED.has(code)) {
     console.error(`The Firebase project refused the ${call} call (${code}): check its settings.`);
   }
-  const makesAccount = call === 'signup' || call === 'guest';
+  const makesAccount = call === 'signup' || call === 'guest' || call === 'upgrade';
   const refusal =
     code === 'auth/too-many-requests' && makesAccount ? TOO_MANY_ACCOUNTS : REFUSALS[code];
   return refusal ? new IdentityError(...refusal) : new IdentityError(UNEXPECTED_REPLY_MESSAGE, 502);
@@ -182,6 +188,27 @@ export class FirebaseIdentityAdapter extends IdentityPort implements OnDestroy {
       return this.settle((await signInAnonymously(this.auth)).user);
     } catch (error) {
       throw identityError(error, 'guest');
+    }
+  }
+
+  /** Links an e-mail credential to the anonymous user: the uid, and all kept under it, stay. */
+  async upgradeGuest(email: string, password: string, name: string): Promise<IdentityUser> {
+    const guest = this.auth.currentUser;
+    if (!guest) throw new IdentityError('Not signed in.', 401);
+    if (!guest.isAnonymous) throw new IdentityError(ALREADY_HAS_EMAIL, 403);
+    const displayName = name.trim();
+    if (displayName === '') throw new IdentityError(DISPLAY_NAME_MISSING, 400);
+    this.signingUp = true;
+    try {
+      const credential = EmailAuthProvider.credential(normaliseEmail(email), password);
+      const { user } = await linkWithCredential(guest, credential);
+      await updateProfile(user, { displayName });
+      return this.settle(user);
+    } catch (error) {
+      this.setUser(this.auth.currentUser ? asIdentityUser(this.auth.currentUser) : null);
+      throw identityError(error, 'upgrade');
+    } finally {
+      this.signingUp = false;
     }
   }
 

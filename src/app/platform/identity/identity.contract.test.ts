@@ -67,4 +67,25 @@ describe.each(SIDES)('identity on %s', (_name, start) => {
     const again = await identity.signInAsGuest();
     expect(again.uid).not.toBe(guest.uid);
   });
+
+  it('turns a guest into an e-mail account under the same uid, and refuses a taken address', async () => {
+    const taken = `cy-${Date.now()}@example.org`;
+    await (await client()).identity.signUpWithEmail(taken, 'secret-1', 'Cy');
+    const { identity } = await client();
+    const guest = await identity.signInAsGuest();
+    await expect(identity.upgradeGuest(taken, 'secret-2', 'Dee')).rejects.toMatchObject({
+      message: 'An account already exists for this e-mail address.',
+      status: 409,
+    });
+    expect(identity.currentUser()).toEqual(guest);
+
+    const email = `dee-${Date.now()}@example.org`;
+    const upgraded = await identity.upgradeGuest(email, 'secret-3', ' Dee ');
+    expect(upgraded).toEqual({ uid: guest.uid, email, displayName: 'Dee', isAnonymous: false });
+    expect(identity.currentUser()).toEqual(upgraded);
+    await expect(identity.upgradeGuest(`x-${email}`, 'secret-3', 'Dee')).rejects.toMatchObject({
+      status: 403,
+    });
+    expect(await (await client()).identity.signInWithEmail(email, 'secret-3')).toEqual(upgraded);
+  });
 });
