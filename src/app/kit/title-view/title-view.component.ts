@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import type { TitleRecord } from '../../core/records';
 import { EpisodeListComponent, type EpisodeTap } from '../episodes/episode-list.component';
 import type { EpisodePager } from '../episodes/episode-pager';
@@ -31,7 +31,6 @@ import { TitleFactsComponent, type ChipTap } from '../title-facts/title-facts.co
   `,
   styles: ':host { display: contents; }',
   imports: [TitleFactsComponent, EpisodeListComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TitleViewComponent {
   readonly record = input<TitleRecord | null>(null);
