@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,7 +24,7 @@ import { injectNightPalette } from '../../kit/night-palette';
 import { ownMarkup } from '../../kit/overlay-text';
 import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
-import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
+import { themeColour } from '../../kit/theme-colour/theme-colour.directive';
 import { LocalStore } from '../../core/local-store';
 import type { HistoryRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
@@ -47,13 +47,15 @@ import { StoreKey } from '../../core/store-keys';
     IonCardSubtitle,
     IonCardTitle,
     IonCardContent,
-    ThemeColourDirective,
   ],
 })
 export class AiringPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
+  /** The rows' and their lines' theme colour classes, built once for all the rows. */
+  protected readonly rowColour = computed(() => themeColour(this.color().item));
+  protected readonly labelColour = computed(() => themeColour(this.color().label));
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly data = inject(DataService);
