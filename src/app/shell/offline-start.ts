@@ -1,11 +1,12 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import {
+  ApplicationRef,
+  inject,
   isDevMode,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 /**
@@ -68,17 +69,37 @@ export function provideOfflineStart(): EnvironmentProviders {
     devMode: isDevMode(),
     supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   });
+  if (!enabled) return makeEnvironmentProviders([]);
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
-      enabled,
-      registrationStrategy: 'registerWhenStable:30000',
+    provideEnvironmentInitializer(() => {
+      keepSettingsOnceControlled(navigator.serviceWorker, () =>
+        fetch('config.json', { credentials: 'same-origin' }),
+      );
+      registerWhenSettled(inject(ApplicationRef));
     }),
-    enabled
-      ? provideEnvironmentInitializer(() =>
-          keepSettingsOnceControlled(navigator.serviceWorker, () =>
-            fetch('config.json', { credentials: 'same-origin' }),
-          ),
-        )
-      : [],
   ]);
+}
+
+/** The longest the worker waits for the first screen to settle before it registers anyway. */
+export const REGISTER_AT_LATEST_MS = 30_000;
+
+/**
+ * Registers the worker once the app is first stable, or after `REGISTER_AT_LATEST_MS`. The
+ * worker needs no client code of its own in the page: it finds new builds itself and serves
+ * them from the next start on.
+ */
+function registerWhenSettled(app: ApplicationRef): void {
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    navigator.serviceWorker.register('ngsw-worker.js').catch((error: unknown) => {
+      console.error('The offline start could not be set up:', error);
+    });
+  };
+  const latest = setTimeout(register, REGISTER_AT_LATEST_MS);
+  void app.whenStable().then(() => {
+    clearTimeout(latest);
+    register();
+  });
 }
