@@ -43,7 +43,7 @@ import {
   type FirstView,
 } from './slider-settings';
 import { SliderDirective } from './slider.directive';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../kit/when-idle';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;
