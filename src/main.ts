@@ -5,14 +5,32 @@ import { loadAppConfig } from './app/core/config';
 import { loadHostedAdapters } from './app/platform/hosted-adapters';
 import { StoreKey } from './app/core/store-keys';
 
+const signedIn = window.localStorage.getItem(StoreKey.user) !== null;
+
 // Without a stored user the first screen is the login screen: fetch its code while the
 // settings load, rather than after start-up has chosen it.
-if (window.localStorage.getItem(StoreKey.user) === null)
-  void import('./app/screens/login/login.module');
+if (!signedIn) void import('./app/screens/login/login.module');
+
+/**
+ * With a stored user, the tab bar's and its first tab's code, chosen by start-up's rule: the
+ * favourites tab when favourites are stored, else the home tab. A wrong guess (a stored list
+ * start-up cannot read) costs only a download.
+ */
+function fetchFirstTabCode(storage: Storage): void {
+  void import('./app/screens/tabs/tabs.module');
+  if (/^\s*\[\s*[^\s\]]/.test(storage.getItem(StoreKey.favouriteback) ?? '')) {
+    void import('./app/screens/favorite/favorite.module');
+  } else {
+    void import('./app/screens/home/home.module');
+  }
+}
 
 // The deployment settings come from the serving origin, so one build can be pointed elsewhere.
+// Their request goes out before the tab's many files, which would otherwise queue ahead of it.
+const settings = loadAppConfig();
+if (signedIn) fetchFirstTabCode(window.localStorage);
 // A hosted back end's adapters (and its SDK) are fetched only when the settings name one.
-loadAppConfig()
+settings
   .then(async (config) =>
     bootstrapApplication(AppRoot, appConfig(config, await loadHostedAdapters(config))),
   )

@@ -21,12 +21,12 @@ async function startApp(stored: Record<string, string> = {}) {
   return { ...fakes, root: fixture.componentInstance };
 }
 
-/** The page outlet reporting that the first screen has entered. */
+/** The page outlet reporting that the first screen has entered, and the browser idle after it. */
 async function showFirstScreen() {
   const page = document.body.appendChild(document.createElement('div'));
   page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
   page.remove();
-  await settle();
+  await vi.advanceTimersByTimeAsync(1000);
 }
 
 const asksToExit = async ({ platform, alerts }: AppFakes) => {
@@ -71,6 +71,9 @@ describe('AppRoot', () => {
   });
 
   describe('the start-up sequence', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
     it('hides the native splash, takes the back button, asks for the device token', async () => {
       const fakes = await startApp();
       await TestBed.inject(Router).navigateByUrl('/tabs/tab1');

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSyncService } from './cloud-sync.service';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';
+import { FirstScreen } from './first-screen';
 import { Overlays } from '../kit/overlays';
 import { prefersReducedMotion } from '../kit/reduced-motion';
 import { RouteName } from '../kit/route-names';
@@ -47,6 +48,7 @@ export class AppRoot {
   private readonly rateUs = inject(RateUsService);
   private readonly notifications = inject(NotificationRoutingService);
   private readonly overlays = inject(Overlays);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly showSplash = signal(true);
   /** Pages slide in and out, unless the user has asked for less motion. */
@@ -75,9 +77,9 @@ export class AppRoot {
     // socket: it is asked for once that screen is shown instead of competing with it. (The
     // cloud record's listener stays before the first screen: its copy must land before the
     // screen's own writes to the lists.)
-    this.afterFirstScreen(() => this.notifications.requestDeviceToken());
+    this.firstScreen.afterShown(() => this.notifications.requestDeviceToken());
     // The Retry toast must be at hand when the network goes, so its code comes ahead of need.
-    this.afterFirstScreen(() => this.overlays.prefetch());
+    this.firstScreen.afterShown(() => this.overlays.prefetch());
   }
 
   /** Registers the one back-button handler that answers for the whole app. */
@@ -118,12 +120,6 @@ export class AppRoot {
     void this.navController.navigateRoot(
       favourites.length > 0 ? RouteName.favorite : RouteName.home,
     );
-  }
-
-  /** Runs `start` once, when the first screen has entered (the page outlet reports it). */
-  private afterFirstScreen(start: () => void): void {
-    // The page's lifecycle events do not bubble: only a listener in the capture phase hears them.
-    this.document.addEventListener('ionViewDidEnter', start, { capture: true, once: true });
   }
 
   private onLoadComplete(): void {

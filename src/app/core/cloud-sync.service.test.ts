@@ -36,6 +36,8 @@ const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
 describe('CloudSyncService', () => {
   describe('reports of an existing record, by listener', () => {
+    afterEach(() => vi.useRealTimers());
+
     // What each listener does with {favoritemovie: [Blue Sky], historymovie: [one play]}.
     it.each([
       ['start-up', 'attachStartupListener', ['Blue-Sky-2-The-Return'], ['history']],
@@ -47,16 +49,22 @@ describe('CloudSyncService', () => {
       ],
       ['title detail', 'firestorerestore', [], ['favoritechanged', 'history']],
     ] as const)('the %s listener', async (_name, attach, topics, events) => {
+      vi.useFakeTimers();
       const { sync, data, documents, push, published } = setUp();
       data.user = ANN;
       documents.seed('users/ann', { uid: 'ann', favoritemovie: [BLUE_SKY], historymovie: [PLAY] });
       if (attach === 'firestorerestore') sync.firestorerestore('Blue Sky 2: The Return!');
       else sync[attach](ANN);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(stored('favouriteback')).toEqual([BLUE_SKY]);
       expect(stored('history')).toEqual([PLAY]);
-      expect([...push.topics]).toEqual(topics);
       expect(published).toEqual(events);
+      // The topic requests draw nothing: they wait for the first screen and an idle browser.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([...push.topics]).toEqual([]);
+      document.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([...push.topics]).toEqual(topics);
     });
   });
 

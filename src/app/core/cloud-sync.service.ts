@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';
+import { FirstScreen } from './first-screen';
 import { LocalStore } from './local-store';
 import type { FavouriteRecord, HistoryRecord, UserRecord } from './records';
 import { StoreKey } from './store-keys';
@@ -43,6 +44,7 @@ export class CloudSyncService {
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly data = inject(DataService);
+  private readonly firstScreen = inject(FirstScreen);
 
   private listenerUid: string | null = null;
   private readonly listeners = new Set<ListenerHandle>();
@@ -140,11 +142,7 @@ export class CloudSyncService {
   private copyRecord(fields: Record<string, unknown> | null, rule: ReportRule): void {
     const favourites = fields?.['favoritemovie'];
     if (Array.isArray(favourites)) {
-      if (rule.subscribeTopics) {
-        for (const favourite of favourites as FavouriteRecord[]) {
-          if (typeof favourite?.title === 'string') this.topics.subscribeTitle(favourite.title);
-        }
-      }
+      if (rule.subscribeTopics) this.subscribeTopics(favourites as FavouriteRecord[]);
       this.store.set(StoreKey.favouriteback, favourites);
       if (rule.announceFavourites) this.events.publish('favoritechanged');
     }
@@ -153,6 +151,19 @@ export class CloudSyncService {
       this.store.set(StoreKey.history, history);
       this.events.publish('history');
     }
+  }
+
+  /**
+   * One topic request per favourite: they draw nothing, so on a start they wait until the
+   * first screen is up.
+   */
+  private subscribeTopics(favourites: FavouriteRecord[]): void {
+    const titles = favourites
+      .map((favourite) => favourite?.title)
+      .filter((title): title is string => typeof title === 'string');
+    this.firstScreen.afterShown(() => {
+      for (const title of titles) this.topics.subscribeTitle(title);
+    });
   }
 
   private createRecord(uid: string): void {
