@@ -3,9 +3,7 @@
 // its script writes (the reference), each as the median of cold, traced starts. For each screen
 // the trace says where the main thread's time went until the screen was shown. Beside them the
 // stack's floor (scripts/bench/floor/), a bare page on the same framework, Ionic and build:
-// whatever a screen takes beyond the floor is the app's own doing. Last, a returning web
-// user's second start with the service worker against the same start without it, on the
-// loopback and behind a relay with a phone network's round trip.
+// whatever a screen takes beyond the floor is the app's own doing.
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -17,7 +15,6 @@ import {
   type Emulators,
 } from '../../server/testing/emulators.ts';
 import { buildBenchApp, buildBenchFloor, initialSize } from './app-build.ts';
-import { startLatencyProxy } from './latency-proxy.ts';
 import { returningUser } from './returning-user.ts';
 import { STEPS, traceColdStart, type ColdStart, type Step, type Visit } from './startup-profile.ts';
 import zlib from 'node:zlib';
@@ -262,82 +259,30 @@ async function printFirebaseExtra(
   );
 }
 
-/** One way a phone network's round trip, for the returning start behind the latency relay. */
-const ONE_WAY_MS = 75;
-/**
- * The name the returning starts are served under, resolved to the loopback by the browser: the
- * service worker treats a page of 127.0.0.1 as a developer's (it reads its whole cache before
- * answering each start), and no user's app is served from there.
- */
-const DEPLOYED_HOST = 'zemblo.bench.test';
-
 /**
  * The returning web user's start of the home tab, with the app's service worker installed by
- * the earlier visit against the same start with the worker kept out (the HTTP cache only): on
- * the loopback, where a request costs nothing, and behind a relay that gives every connection
- * a phone network's round trip, where what the worker keeps on the device saves trips.
+ * the earlier visit against the same start with the worker kept out (the HTTP cache only).
  */
-async function compareReturningStarts(appDir: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--ignore-certificate-errors',
-      `--host-resolver-rules=MAP ${DEPLOYED_HOST} 127.0.0.1`,
-    ],
-  });
-  const stops: (() => Promise<void> | void)[] = [() => browser.close()];
-  try {
-    const visits: Visit[] = [];
-    for (const oneWayMs of [0, ONE_WAY_MS]) {
-      const proxy = await startLatencyProxy(oneWayMs, DEPLOYED_HOST);
-      // Content replies name the address they were asked at: the relay's.
-      const server = await startServer({ APP_DIR: appDir, BACKEND_URL: proxy.url });
-      stops.push(
-        () => server.stop(),
-        () => proxy.close(),
-      );
-      proxy.forwardTo(Number(new URL(server.url).port));
-      const user = await returningUser(browser, proxy.url);
-      const home: Visit = {
-        url: `${proxy.url}/`,
-        appDir,
-        cpuSlowdown: CPU_SLOWDOWN,
-        storage: user.home,
-        shownText: user.featuredTitle,
-        routeFolders: ['src/app/screens/tabs', 'src/app/screens/home'],
-      };
-      visits.push(
-        { ...home, returning: { serviceWorker: true } },
-        { ...home, returning: { serviceWorker: false } },
-      );
-    }
-    const measured = await measureInTurn(browser, visits);
+async function compareReturningStarts(browser: Browser, screens: Screen[]): Promise<void> {
+  const home = screens.find((screen) => screen.label === 'app' && screen.name.includes('home'));
+  if (!home) return;
+  const [withWorker, withoutWorker] = await measureInTurn(browser, [
+    { ...home.visit, returning: { serviceWorker: true } },
+    { ...home.visit, returning: { serviceWorker: false } },
+  ]);
+  console.log(`Returning web start of ${home.name}, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
+  if (typeof withWorker === 'string' || typeof withoutWorker === 'string') {
+    console.log(`  ${typeof withWorker === 'string' ? withWorker : withoutWorker}`);
+    return;
+  }
+  for (const [figure, key] of [
+    ['first paint', 'firstPaint'],
+    ['home tab shown', 'shown'],
+  ] as const) {
+    const [on, off] = [withWorker[key], withoutWorker[key]];
     console.log(
-      `Returning web start of the home tab (stored user, both caches), CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`,
+      `  ${figure}: with the service worker ${on.toFixed(0)} ms, without ${off.toFixed(0)} ms = ${formatRatio(on, off)} (target at most 1×)`,
     );
-    for (const [i, where] of [
-      'on the loopback',
-      `with a ${2 * ONE_WAY_MS} ms round trip on every connection`,
-    ].entries()) {
-      const [withWorker, withoutWorker] = measured.slice(2 * i, 2 * i + 2);
-      console.log(`  ${where}:`);
-      if (typeof withWorker === 'string' || typeof withoutWorker === 'string') {
-        console.log(`    ${typeof withWorker === 'string' ? withWorker : withoutWorker}`);
-        continue;
-      }
-      for (const [figure, key] of [
-        ['first paint', 'firstPaint'],
-        ['home tab shown', 'shown'],
-      ] as const) {
-        const [on, off] = [withWorker[key], withoutWorker[key]];
-        console.log(
-          `    ${figure}: with the service worker ${on.toFixed(0)} ms, without ${off.toFixed(0)} ms = ${formatRatio(on, off)} (target at most 1×)`,
-        );
-      }
-    }
-  } finally {
-    for (const stop of stops.reverse()) await stop();
   }
 }
 
@@ -365,7 +310,9 @@ export default async function shellBench(): Promise<void> {
   const reference = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
+    // The service worker registers only where the browser itself lets the self-signed
+    // certificate pass.
+    args: ['--disable-gpu', '--ignore-certificate-errors'],
   });
   try {
     const builds = [{ label: 'app', dir: appDir, server, loginOnly: false }];
@@ -444,6 +391,7 @@ export default async function shellBench(): Promise<void> {
         `  ${screens[0].label}: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
     }
+    await compareReturningStarts(browser, screens);
   } finally {
     await browser.close();
     reference.close();
@@ -452,8 +400,5 @@ export default async function shellBench(): Promise<void> {
     await baselineServer?.stop();
     await hosted?.server.stop();
     await hosted?.emulators.stop();
-  }
-  if (!process.env['BENCH_SCREENS'] || process.env['BENCH_SCREENS'].includes('home')) {
-    await compareReturningStarts(appDir);
   }
 }

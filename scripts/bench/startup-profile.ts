@@ -146,7 +146,7 @@ export async function traceColdStart(browser: Browser, visit: Visit): Promise<Co
     });
     await page.goto(visit.url, { waitUntil: 'commit' });
     await shown;
-    if (visit.returning?.serviceWorker && !(await page.evaluate(pageControlled))) {
+    if (visit.returning?.serviceWorker && !(await page.evaluate(PAGE_CONTROLLED))) {
       throw new Error('the service worker did not serve the returning start');
     }
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
@@ -169,27 +169,23 @@ async function visitBefore(context: BrowserContext, visit: Visit): Promise<void>
   await page.goto(visit.url);
   if (visit.shownText) await page.getByText(visit.shownText).first().waitFor();
   if (visit.returning?.serviceWorker) {
-    await page.waitForFunction(serviceWorkerReady, undefined, { timeout: NOT_SHOWN_AFTER_MS });
+    await page.waitForFunction(SERVICE_WORKER_READY, undefined, { timeout: NOT_SHOWN_AFTER_MS });
   }
   await page.close();
 }
 
-// Functions rather than texts: a text is evaluated inside the page, where its policy forbids it.
-const pageControlled = () => navigator.serviceWorker.controller !== null;
+const PAGE_CONTROLLED = '!!navigator.serviceWorker.controller';
 
 /** Whether the app's service worker controls the page and has cached every file of the app. */
-async function serviceWorkerReady(): Promise<boolean> {
+const SERVICE_WORKER_READY = `(async () => {
   if (!navigator.serviceWorker.controller) return false;
-  const manifest = (await (await fetch('ngsw.json?bench')).json()) as {
-    assetGroups: { name: string; urls: string[] }[];
-  };
-  const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+  const manifest = await (await fetch('ngsw.json?bench')).json();
+  const urls = manifest.assetGroups.find((group) => group.name === 'app').urls;
   const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
   if (!name) return false;
-  const requests = await (await caches.open(name)).keys();
-  const cached = new Set(requests.map((request) => new URL(request.url).pathname));
+  const cached = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
   return urls.every((url) => cached.has(url));
-}
+})()`;
 
 /** BENCH_TRACE_DIR keeps every trace, for Chromium's performance panel to open. */
 function saveTrace(events: TraceEvent[]): void {

@@ -9,6 +9,12 @@ import { isValidTopic } from '@contract/title-topic';
 
 /** The service worker that receives web push messages; it lies at the root of the app. */
 export const PUSH_WORKER_PATH = 'push-worker.js';
+/**
+ * Its scope, which controls no page: the offline start's worker holds the app's own scope, and
+ * two registrations of one scope replace each other. Push messages and notification clicks
+ * reach a worker whatever its scope.
+ */
+export const PUSH_WORKER_SCOPE = 'push/';
 
 /** Gives the browser's Firebase Messaging token (asks for permission to notify first). */
 export type WebPushTokenSource = () => Promise<string>;
@@ -21,7 +27,9 @@ export const WEB_PUSH_TOKEN_SOURCE = new InjectionToken<WebPushTokenSource>(
       const { app, vapidKey } = inject(FIREBASE_SERVICES);
       return async () => {
         const { getMessaging, getToken } = await import('firebase/messaging');
-        const serviceWorkerRegistration = await navigator.serviceWorker.register(PUSH_WORKER_PATH);
+        const serviceWorkerRegistration = await navigator.serviceWorker.register(PUSH_WORKER_PATH, {
+          scope: PUSH_WORKER_SCOPE,
+        });
         return getToken(getMessaging(app), { vapidKey, serviceWorkerRegistration });
       };
     },
