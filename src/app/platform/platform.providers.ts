@@ -6,21 +6,6 @@ import { AppExit, BrowserAppExit, CapacitorAppExit } from './native/app-exit';
 import { AppPlatform, IonicAppPlatform } from './native/app-platform';
 import { CapacitorKeepAwake, KeepAwake } from './native/keep-awake';
 import { BrowserKeepAwake } from './native/browser-keep-awake';
-import {
-  BrowserScreenOrientationLock,
-  CapacitorScreenOrientationLock,
-  ScreenOrientationLock,
-} from './native/screen-orientation-lock';
-import {
-  BrowserSystemStatusBar,
-  CapacitorSystemStatusBar,
-  SystemStatusBar,
-} from './native/status-bar';
-import {
-  BrowserImmersiveMode,
-  CapacitorImmersiveMode,
-  ImmersiveMode,
-} from './native/immersive-mode';
 import { CapacitorNativeSplash, NativeSplash } from './native/native-splash';
 import { CapacitorSystemBrowser, SystemBrowser } from './native/system-browser';
 import { IdentityPort } from './identity/identity.port';
@@ -28,14 +13,15 @@ import { CompanionIdentityAdapter } from './identity/companion-identity.adapter'
 import { CloudDocumentsPort } from './cloud-documents/cloud-documents.port';
 import { CompanionCloudDocumentsAdapter } from './cloud-documents/companion-cloud-documents.adapter';
 import { PushPort } from './push/push.port';
-import { CompanionPushAdapter } from './push/companion-push.adapter';
 import { AdNetworkPort } from './ads/ad-network.port';
-import { AdMobAdNetwork } from './ads/admob-ad-network.adapter';
-import { HouseAdNetwork } from './ads/house-ad-network.adapter';
+import { DeferredAdNetwork } from './deferred/deferred-ad-network';
+import { DeferredPush } from './deferred/deferred-push';
 
 /**
  * Chooses, once, which adapter serves each port: identity, cloud documents and push come from
- * the companion back end unless `hosted` (the hosted back end's adapters) is given.
+ * the companion back end unless `hosted` (the hosted back end's adapters) is given. The ad
+ * network's and the companion's push code come after the first screen (see `deferred/`); the
+ * player's own adapters come with the player (`providePlayerAdapters`).
  */
 export function providePlatformAdapters(
   _config: AppConfig,
@@ -46,23 +32,14 @@ export function providePlatformAdapters(
     { provide: AppPlatform, useClass: IonicAppPlatform },
     { provide: NativeSplash, useClass: CapacitorNativeSplash },
     { provide: KeepAwake, useClass: native ? CapacitorKeepAwake : BrowserKeepAwake },
-    {
-      provide: ScreenOrientationLock,
-      useClass: native ? CapacitorScreenOrientationLock : BrowserScreenOrientationLock,
-    },
-    {
-      provide: SystemStatusBar,
-      useClass: native ? CapacitorSystemStatusBar : BrowserSystemStatusBar,
-    },
-    { provide: ImmersiveMode, useClass: native ? CapacitorImmersiveMode : BrowserImmersiveMode },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
     ...(hosted ?? [
       { provide: IdentityPort, useClass: CompanionIdentityAdapter },
       { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
-      { provide: PushPort, useClass: CompanionPushAdapter },
+      { provide: PushPort, useClass: DeferredPush },
     ]),
-    { provide: AdNetworkPort, useClass: native ? AdMobAdNetwork : HouseAdNetwork },
+    { provide: AdNetworkPort, useClass: DeferredAdNetwork },
   ];
   return makeEnvironmentProviders(providers);
 }
