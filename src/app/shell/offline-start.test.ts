@@ -3,9 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../testing/screen-harness';
 import {
+  REGISTER_AT_LATEST_MS,
   WORKER_BYPASS_HEADER,
   keepSettingsOnceControlled,
   keepsCodeForOfflineStart,
+  registerAfterFirstScreen,
   skipWorkerForOwnApi,
 } from './offline-start';
 
@@ -109,5 +111,34 @@ describe('skipWorkerForOwnApi', () => {
     http.request(method, url, { body: method === 'POST' ? {} : undefined }).subscribe();
     const request = backend.expectOne(url).request;
     expect(request.headers.get(WORKER_BYPASS_HEADER)).toBe(marked ? 'true' : null);
+  });
+});
+
+describe('registerAfterFirstScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setUp() {
+    let shown: (() => void) | null = null;
+    const register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration));
+    registerAfterFirstScreen({ afterShown: (task) => (shown = task) }, { register });
+    return { register, show: () => shown?.() };
+  }
+
+  it('waits for the first screen, whose files the install would hold up, then registers once', () => {
+    const { register, show } = setUp();
+    vi.advanceTimersByTime(REGISTER_AT_LATEST_MS - 1);
+    expect(register).not.toHaveBeenCalled();
+    show();
+    vi.advanceTimersByTime(REGISTER_AT_LATEST_MS);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledWith('ngsw-worker.js');
+  });
+
+  it('registers anyway when no screen is shown in time', () => {
+    const { register, show } = setUp();
+    vi.advanceTimersByTime(REGISTER_AT_LATEST_MS);
+    show();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,5 @@
 import type { HttpInterceptorFn } from '@angular/common/http';
 import {
-  ApplicationRef,
   inject,
   isDevMode,
   makeEnvironmentProviders,
@@ -8,6 +7,7 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { FirstScreen } from '../core/first-screen';
 
 /**
  * Whether this run keeps the app's code in a service worker, so a returning web user can start
@@ -60,7 +60,7 @@ export const skipWorkerForOwnApi: HttpInterceptorFn = (request, next) => {
 
 /**
  * The service worker that serves the app's shell and screens from its cache (its manifest is
- * ngsw-config.json). It registers once the first screen has settled, so it never competes with
+ * ngsw-config.json). It registers once the first screen is shown, so it never competes with
  * the first start; a new build it finds is used from the next start on, never mid-session.
  */
 export function provideOfflineStart(): EnvironmentProviders {
@@ -75,31 +75,34 @@ export function provideOfflineStart(): EnvironmentProviders {
       keepSettingsOnceControlled(navigator.serviceWorker, () =>
         fetch('config.json', { credentials: 'same-origin' }),
       );
-      registerWhenSettled(inject(ApplicationRef));
+      registerAfterFirstScreen(inject(FirstScreen));
     }),
   ]);
 }
 
-/** The longest the worker waits for the first screen to settle before it registers anyway. */
+/** The longest the worker waits for the first screen to be shown before it registers anyway. */
 export const REGISTER_AT_LATEST_MS = 30_000;
 
 /**
- * Registers the worker once the app is first stable, or after `REGISTER_AT_LATEST_MS`. The
- * worker needs no client code of its own in the page: it finds new builds itself and serves
- * them from the next start on.
+ * Registers the worker once the first screen is shown and the browser is idle after it, or after
+ * `REGISTER_AT_LATEST_MS`. Its install fetches every file of the app at once: on the first
+ * visit, before that screen, it would hold up that screen's own files. The worker needs no
+ * client code of its own in the page: it finds new builds itself and serves them from the next
+ * start on.
  */
-function registerWhenSettled(app: ApplicationRef): void {
+export function registerAfterFirstScreen(
+  firstScreen: Pick<FirstScreen, 'afterShown'>,
+  container: Pick<ServiceWorkerContainer, 'register'> = navigator.serviceWorker,
+): void {
   let registered = false;
   const register = () => {
     if (registered) return;
     registered = true;
-    navigator.serviceWorker.register('ngsw-worker.js').catch((error: unknown) => {
+    clearTimeout(latest);
+    container.register('ngsw-worker.js').catch((error: unknown) => {
       console.error('The offline start could not be set up:', error);
     });
   };
   const latest = setTimeout(register, REGISTER_AT_LATEST_MS);
-  void app.whenStable().then(() => {
-    clearTimeout(latest);
-    register();
-  });
+  firstScreen.afterShown(register);
 }
