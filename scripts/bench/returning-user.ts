@@ -24,7 +24,8 @@ interface Item {
 const SESSION_KEY = 'platform:identity-session';
 const LATEST_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
 const RECENT_KEPT = 10;
-const FAVOURITES = 3;
+/** BENCH_FAVOURITES=<n> stores that many instead (a fan's list is longer). */
+const FAVOURITES = Number(process.env['BENCH_FAVOURITES'] ?? 3);
 
 interface Guest {
   /** The keys signing in left: the user record and the identity session. */

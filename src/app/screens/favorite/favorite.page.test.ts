@@ -288,6 +288,25 @@ describe('FavoritePage', () => {
       expect(screen.text()).not.toContain('Lonley');
     });
 
+    it('of 30: a screenful drawn with the tab, the rest when idle, all in the one sortable list', async () => {
+      const many = Array.from({ length: 30 }, (_, i) => favourite(`Title ${i}`));
+      const screen = setUp({ favouriteback: many });
+      screen.enter();
+      const titles = many.map((f) => f.title);
+      expect(rowTitles(screen)).toEqual(titles.slice(0, 10));
+      await settle();
+      expect(rowTitles(screen)).toEqual(titles);
+      const group = screen.element.querySelector('ion-reorder-group');
+      expect(group?.querySelectorAll(':scope > [role="listitem"]')).toHaveLength(30);
+      drop(screen, 2, 25);
+      expect(rowTitles(screen)).toEqual([
+        ...titles.slice(0, 2),
+        ...titles.slice(3, 26),
+        'Title 2',
+        ...titles.slice(26),
+      ]);
+    });
+
     describe('before the first appearance', () => {
       it('the first render lists the stored favourites, without the empty card or a check', () => {
         const screen = setUp({ favouriteback: [B, A] });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,6 +62,7 @@ interface EpisodeMark {
   templateUrl: './favorite.page.html',
   styleUrl: './favorite.page.scss',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -106,6 +108,8 @@ export class FavoritePage {
 
   /** The favourites shown, in stored order. */
   protected readonly items = signal<FavouriteRecord[]>([]);
+  /** The rows drawn with the tab: a phone's screenful. */
+  protected readonly firstRows = 10;
   /** Sort mode: rows can be dragged by their handle while it is on. */
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });
