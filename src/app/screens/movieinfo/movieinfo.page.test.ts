@@ -55,6 +55,24 @@ describe('MovieinfoPage', () => {
       expect(element.querySelector('ion-fab')).toBeNull();
     });
 
+    it('asks as it is created, while it slides in: a record there before the first display shows without an overlay, and that display loads nothing again', async () => {
+      const { content, loading, element, render, enter } = renderScreen(MovieinfoPage, {
+        before: ({ data }) => (data.movieinfo = titleItem()),
+      });
+      expect(content.requests()).toEqual([
+        { ask: 'getallepisodes', link: '/series/blue-sky/watching.html' },
+      ]);
+      // The server's title differs from the item's: a later return reloads, the first display not.
+      content.last().reply(titleReply({ title: 'BLUE SKY' }));
+      await settle();
+      render();
+      expect(rowsOf(element)).toHaveLength(3);
+      enter();
+      await settle();
+      expect(loading.overlays).toEqual([]);
+      expect(content.requests()).toHaveLength(1);
+    });
+
     it('shows the poster, the facts and the rows, then dismisses the overlay', async () => {
       const { element, loading, text } = await loaded();
       expect(loading.overlays[0].dismissed).toBe(true);

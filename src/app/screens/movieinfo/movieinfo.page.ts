@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { type Observable, shareReplay } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -85,12 +86,15 @@ export class MovieinfoPage {
   protected readonly loadFailed = signal(false);
   readonly pager = new EpisodePager(inject(LocalStore));
   private displayed = false;
+  /** The first record's reply, from the screen's creation until it has arrived. */
+  private firstReply: Observable<TitleRecord | null> | null = null;
   /** A watched list the cloud reported before the record arrived, stored once it has. */
   private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
     addIcons({ search, arrowUp, arrowDown });
     this.firestorerestore();
+    this.askForFirstRecord();
   }
 
   ionViewWillEnter(): void {
@@ -106,20 +110,7 @@ export class MovieinfoPage {
     const item = this.data.movieinfo;
     if (!item) return;
     this.itemTitle.set(item.title ?? '');
-    this.loadFailed.set(false);
-    const reply = this.content.getdata<TitleRecord>({
-      ask: 'getallepisodes',
-      link: `${item.link}${EPISODES_PAGE}`,
-    });
-    this.overlays
-      .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
-      .subscribe({
-        next: (record) => this.showRecord(record, item),
-        error: () => {
-          this.loadFailed.set(true);
-          void this.overlays.offerRetry(() => this.loadmovieinfo());
-        },
-      });
+    this.showWhenLoaded(this.requestRecord(item), item);
   }
 
   toggledetails(): void {
@@ -187,16 +178,63 @@ export class MovieinfoPage {
     }
   }
 
+  private requestRecord(item: OpenedItem): Observable<TitleRecord | null> {
+    return this.content.getdata<TitleRecord>({
+      ask: 'getallepisodes',
+      link: `${item.link}${EPISODES_PAGE}`,
+    });
+  }
+
+  /** Shows the record of `reply` when it arrives, under the loading overlay until then. */
+  private showWhenLoaded(reply: Observable<TitleRecord | null>, item: OpenedItem): void {
+    this.loadFailed.set(false);
+    this.overlays
+      .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
+      .subscribe({
+        next: (record) => this.showRecord(record, item),
+        error: () => {
+          this.loadFailed.set(true);
+          void this.overlays.offerRetry(() => this.loadmovieinfo());
+        },
+      });
+  }
+
+  /**
+   * The first record is asked for as the screen is created and shown as soon as it arrives, so
+   * that it travels and is drawn while the screen slides in. A failure offers to ask again.
+   */
+  private askForFirstRecord(): void {
+    const item = this.data.movieinfo;
+    if (!item) return;
+    const reply = this.requestRecord(item).pipe(shareReplay(1));
+    this.firstReply = reply;
+    reply.subscribe({
+      next: (record) => {
+        this.firstReply = null;
+        this.showRecord(record, item);
+      },
+      error: () => {
+        this.firstReply = null;
+        this.loadFailed.set(true);
+        void this.overlays.offerRetry(() => this.loadmovieinfo());
+      },
+    });
+  }
+
+  /** On the first display, the loading overlay covers the first record if it is still on its way. */
   private showFirstTime(): void {
     if (this.displayed) return;
     this.displayed = true;
-    this.pager.reset();
-    this.loadmovieinfo();
+    const pending = this.firstReply;
+    if (!pending) return;
+    this.overlays
+      .whileLoading(pending, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
+      .subscribe({ error: () => undefined });
   }
 
   private reloadForAnotherTitle(): void {
     const shown = this.moviedetails();
-    if (!shown || shown.title === this.data.movieinfo?.title) return;
+    if (!this.displayed || !shown || shown.title === this.data.movieinfo?.title) return;
     this.pager.reset();
     this.loadmovieinfo();
   }
