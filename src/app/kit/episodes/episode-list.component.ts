@@ -4,7 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,12 +12,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons';
-import { eye, playCircle } from 'ionicons/icons';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
 import type { EpisodePager, ScrollWait } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
+import { RowIconComponent } from './row-icon.component';
 
 /** A tapped row and its position among the rows shown. */
 export interface EpisodeTap {
@@ -53,7 +51,7 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonItemDivider,
     IonLabel,
     IonItem,
-    IonIcon,
+    RowIconComponent,
     IonSkeletonText,
     IonCard,
     IonCardHeader,
@@ -74,10 +72,6 @@ export class EpisodeListComponent {
 
   protected readonly withheld = episodesWithheld;
   protected readonly caption = episodeCaption;
-
-  constructor() {
-    addIcons({ eye, playCircle });
-  }
 
   protected loadmore(event: Event): void {
     this.pager().loadmore(event as unknown as ScrollWait);

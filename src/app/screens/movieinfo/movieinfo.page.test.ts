@@ -327,8 +327,8 @@ describe('MovieinfoPage', () => {
         user: ANN,
       });
       expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
-      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
-      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).toBeNull();
+      expect(rowsOf(element)[1].querySelector('[aria-label="Watched"]')).not.toBeNull();
+      expect(rowsOf(element)[0].querySelector('[aria-label="Watched"]')).toBeNull();
       const watched = [{ ...episodes(3)[1], watch: false }];
       expect(stored('Blue Skywatchlist')).toEqual(watched);
       expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
@@ -401,7 +401,7 @@ describe('MovieinfoPage', () => {
       await settle();
       render();
       expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
-      const marked = rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+      const marked = rowsOf(element).map((r) => r.querySelector('[aria-label="Watched"]') !== null);
       expect(marked).toEqual([false, false, true]);
     });
 
@@ -409,7 +409,7 @@ describe('MovieinfoPage', () => {
       const item = titleItem('Blue Sky (TV)');
       const document = 'users/ann/watchlistmovie/Blue%20Sky%20(TV)';
       const marks = (element: HTMLElement) =>
-        rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+        rowsOf(element).map((r) => r.querySelector('[aria-label="Watched"]') !== null);
 
       it.each([
         { when: 'before the record arrives', early: true },

@@ -3,7 +3,9 @@ import { renderScreen, settle } from '../../../testing/screen-harness';
 import { GenreCatalogueButtonComponent } from './genre-catalogue-button.component';
 
 const BASE = 'https://catalogue.test';
-const FIRST_PAGE = [{ title: 'Blue Sky', image: 'https://p.test/1.webp', link: '/series/blue-sky' }];
+const FIRST_PAGE = [
+  { title: 'Blue Sky', image: 'https://p.test/1.webp', link: '/series/blue-sky' },
+];
 
 function setUp(ask: GenreListKind | null, genre: string | null = 'Sci Fi') {
   const harness = renderScreen(GenreCatalogueButtonComponent, {
