@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { nativePlugins } from './scripts/native-plugins';
 
 const config: CapacitorConfig = {
   appId: 'com.zemblomovies.prandel',
@@ -6,11 +7,16 @@ const config: CapacitorConfig = {
   // The bundle with the back end's address built in: `npm run build:native`.
   webDir: 'dist/native/browser',
   android: { allowMixedContent: false },
+  // `BACKEND=firebase npx cap sync` takes Firebase Cloud Messaging's plugin in; a companion
+  // build leaves it out (see scripts/native-plugins.ts).
+  includePlugins: nativePlugins(process.cwd(), process.env['BACKEND']),
   plugins: {
     // The app hides the native splash itself once its own overlay is up.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#6a1b9a' },
     // Immersive mode is the player's alone: it enters and leaves it itself.
     Fullscreen: { activateOnLoad: false },
+    // A notification that arrives with the app in front is the app's own toast, not a banner.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

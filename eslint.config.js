@@ -52,9 +52,14 @@ export default tseslint.config(
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
+      // A component is an element of its own, or an attribute on the native element it draws
+      // (button[appRow]), as the framework's own kits do.
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', prefix: 'app', style: 'kebab-case' },
+        [
+          { type: 'element', prefix: 'app', style: 'kebab-case' },
+          { type: 'attribute', prefix: 'app', style: 'camelCase' },
+        ],
       ],
       // Screen classes are named after their routes (HomePage, not HomeComponent).
       '@angular-eslint/component-class-suffix': [

@@ -35,6 +35,9 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     ignoreHTTPSErrors: true,
+    // The app's service worker would answer the page's requests out of reach of page.route;
+    // the journeys of starting offline allow it for themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -45,6 +48,9 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The back end's certificate is self-signed: pages load past it (ignoreHTTPSErrors),
+        // but a service worker registers only when the browser itself lets the error pass.
+        '--ignore-certificate-errors',
       ],
     },
   },

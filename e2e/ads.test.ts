@@ -1,5 +1,7 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { recentlyAdded, startOnFilledHome } from './support/browse';
 import { ANN, expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
+import { closeInterstitial } from './support/info';
 import { NIGHT_SURFACE } from './support/night';
 import {
   favouriteOf,
@@ -9,6 +11,7 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
+import { episodeRows, titleScreen } from './support/title';
 
 test.describe('a house ad', () => {
   for (const night of [false, true]) {
@@ -42,4 +45,26 @@ test.describe('a house ad', () => {
       await expect(page).toHaveURL(/\/tabs\/tab4$/);
     });
   }
+});
+
+test.describe('the house ad network', () => {
+  test('fills one interstitial for two title opens within a minute', async ({ page }) => {
+    await startOnFilledHome(page, false);
+    const adReply = () =>
+      page.waitForResponse((reply) => reply.url().includes('/api/ads/interstitial'));
+
+    let asked = adReply();
+    await recentlyAdded(page).first().click();
+    expect((await asked).status()).toBe(200);
+    await closeInterstitial(page);
+    await titleScreen(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    asked = adReply();
+    await recentlyAdded(page).nth(1).click();
+    expect((await asked).status()).toBe(204);
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    await expect(episodeRows(page).first()).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
 });

@@ -65,6 +65,8 @@ test.describe('information screens', () => {
 });
 
 test.describe('genre title list', () => {
+  // Both interstitials of the journey come within seconds of each other: no frequency cap here.
+  test.use({ backendEnv: { ADS_INTERSTITIAL_MIN_SECONDS: '0' } });
   for (const night of [false, true]) {
     test(`a genre's catalogue list pages on and opens an entry whose episodes play (${night ? 'night' : 'day'})`, async ({
       page,

@@ -1,5 +1,15 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
-import { ANN, expect, screenshotForReadme, storedValue, test } from './support/fixtures';
+import {
+  ANN,
+  expect,
+  pressBackButton,
+  screenshotForReadme,
+  signInAsGuest,
+  storedValue,
+  test,
+} from './support/fixtures';
+import { openSettingsTab } from './support/info';
+import { switchAdsOff, titleScreen } from './support/title';
 import { NIGHT_SURFACE, NIGHT_TEXT } from './support/night';
 import {
   catalogue,
@@ -125,6 +135,87 @@ test.describe('the favourites tab', () => {
   });
 });
 
+/** Opens the home tab's recently added title at `index`, marks it as favourite and goes back. */
+async function markFavouriteFromHome(page: Parameters<typeof openTab>[0], index: number) {
+  const card = page.locator('app-home app-title-card').nth(index);
+  const name = (await card.locator('.name').textContent())?.trim() ?? '';
+  await card.click();
+  await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
+  await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+  await pressBackButton(page);
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  return name;
+}
+
+test.describe('a guest who adds an e-mail', () => {
+  test('keeps both favourites in their order, and finds them signed in elsewhere', async ({
+    page,
+    browser,
+  }) => {
+    await signInAsGuest(page);
+    await switchAdsOff(page);
+    const guestUid = ((await storedValue(page, 'user')) as { uid: string }).uid;
+    await markFavouriteFromHome(page, 0);
+    await markFavouriteFromHome(page, 1);
+    await openTab(page, 'Favorites');
+    await expect(favouriteRows(page)).toHaveCount(2);
+    const order = (await favouriteRows(page).allTextContents()).map((text) => text.trim());
+
+    await openSettingsTab(page);
+    const card = page.locator('app-keep-favourites-card');
+    await expect(card.getByText('Keep your favourites: add an e-mail')).toBeVisible();
+    await expectNoSeriousViolations(page);
+    await card.getByLabel('Email').fill(ANN.email);
+    await card.getByLabel('First & last name').fill(ANN.name);
+    await card.getByLabel('Choose password').fill(ANN.password);
+    await card.getByRole('button', { name: 'Add e-mail' }).click();
+    await expect(card).toHaveCount(0);
+    await expect(page.locator('app-settings ion-card-title').first()).toHaveText(ANN.name);
+    expect(await storedValue(page, 'user')).toEqual({
+      uid: guestUid,
+      email: ANN.email,
+      name: ANN.name,
+    });
+
+    // The session holds: the lists still reach the cloud record from this browser.
+    await page.reload();
+    await openTab(page, 'Favorites');
+    await expect(favouriteRows(page)).toHaveText(order);
+
+    await onSecondDevice(browser, ANN, async (second) => {
+      expect(((await storedValue(second, 'user')) as { uid: string }).uid).toBe(guestUid);
+      await openTab(second, 'Favorites');
+      await expect(favouriteRows(second)).toHaveText(order);
+    });
+  });
+
+  for (const night of [false, true]) {
+    for (const [shape, viewport] of [
+      ['upright', { width: 360, height: 740 }],
+      ['desktop', { width: 1280, height: 800 }],
+    ] as const) {
+      test(`the card reads well, its refusal too, ${night ? 'at night' : 'by day'} on a ${shape} screen`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await signInAsGuest(page);
+        await storeNightMode(page, night);
+        await page.reload();
+        await openSettingsTab(page);
+        const card = page.locator('app-keep-favourites-card');
+        await expect(card.getByText('Keep your favourites: add an e-mail')).toBeVisible();
+        await expectNoSeriousViolations(page);
+        if (!night && shape === 'upright') await screenshotForReadme(page, 'keep-favourites');
+
+        await card.getByLabel('Email').fill('gus@example.org');
+        await card.getByRole('button', { name: 'Add e-mail' }).click();
+        await expect(card.getByRole('alert')).toHaveText('Enter a display name.');
+        await expectNoSeriousViolations(page);
+      });
+    }
+  }
+});
+
 test.describe('the history tab', () => {
   test('lists the plays newest first, and clearing it empties it on both devices', async ({
     page,
@@ -201,7 +292,7 @@ test.describe('accessibility', () => {
       await expect(page.locator('.server-message')).toBeVisible();
       await expect(favouriteRows(page)).toHaveCount(3);
       // The message's body stands on the content colour at night, on the card's white by day.
-      await expect(page.locator('.server-message .card-content')).toHaveCSS(
+      await expect(page.locator('.server-message ion-card-content')).toHaveCSS(
         'color',
         night ? NIGHT_TEXT : 'rgb(115, 115, 115)',
       );

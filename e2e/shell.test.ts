@@ -198,3 +198,55 @@ test.describe('offline', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(shown);
   });
 });
+
+/** What moves by itself: the splash's squares, the featured slider, the page transitions. */
+async function motionShown(page: Page) {
+  await page.goto('/');
+  const splash = await page
+    .locator('#splash rect')
+    .first()
+    .evaluate((square) => getComputedStyle(square).animationName);
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  const featured = page.locator('app-home swiper-container.featured');
+  await expect
+    .poll(() => featured.evaluate((slider) => 'swiper' in slider && slider.swiper !== undefined))
+    .toBe(true);
+  const autoplay = await featured.evaluate(
+    (slider) =>
+      (slider as unknown as { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running,
+  );
+  const transitions = await page
+    .locator('ion-app > ion-router-outlet')
+    .evaluate((outlet) => (outlet as unknown as { animated: boolean }).animated);
+  return { splash, autoplay, transitions };
+}
+
+for (const { preference, night, viewport } of [
+  { preference: 'reduce', night: false, viewport: { width: 360, height: 740 } },
+  { preference: 'reduce', night: true, viewport: { width: 1280, height: 800 } },
+  { preference: 'no-preference', night: false, viewport: { width: 360, height: 740 } },
+] as const) {
+  const moving = preference === 'no-preference';
+  const shape = viewport.width > viewport.height ? 'desktop' : 'upright';
+  test.describe(`with the system's motion preference "${preference}"`, () => {
+    test.use({ reducedMotion: preference, viewport });
+    test(`the splash, the featured slider and page changes ${moving ? 'move' : 'stand still'} (${night ? 'night' : 'day'}, ${shape})`, async ({
+      page,
+    }) => {
+      if (night) await page.addInitScript(() => localStorage.setItem('nightmode', 'true'));
+      expect(await motionShown(page)).toEqual({
+        splash: moving ? 'splash-chase' : 'none',
+        autoplay: moving,
+        transitions: moving,
+      });
+      await expectNoSeriousViolations(page);
+      // Opening a title and coming back works all the same.
+      await switchAdsOff(page);
+      await page.locator('app-home app-title-card').first().click();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await pressBackButton(page);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    });
+  });
+}

@@ -1,6 +1,10 @@
 // Builds the app and writes the gzip copies the server sends: the one way every command builds
 // it (npm run build, npm start and npm test when the build is stale, the benchmarks).
 import { execSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { compressBuild } from './compress-build.mjs';
 
 /**
@@ -20,6 +24,29 @@ export function buildApp({
     env: { ...process.env, ...BUILD_ENV },
   });
   compressBuild(browserDir);
+  checkWorkerManifest(browserDir);
+}
+
+/**
+ * The service worker refuses a version whose files do not match the hashes in its manifest,
+ * and the build's later passes (the chunk merge, the gzip copies) must not change a file after
+ * it was hashed: fail the build rather than ship a worker that never installs.
+ */
+export function checkWorkerManifest(dir) {
+  const manifestFile = path.join(dir, 'ngsw.json');
+  if (!fs.existsSync(manifestFile)) return;
+  const { hashTable } = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  const sha1 = (bytes) => crypto.createHash('sha1').update(bytes).digest('hex');
+  const wrong = Object.entries(hashTable).filter(([url, hash]) => {
+    const file = path.join(dir, url);
+    if (!fs.existsSync(file) || sha1(fs.readFileSync(file)) !== hash) return true;
+    return fs.existsSync(`${file}.gz`) && sha1(gunzipSync(fs.readFileSync(`${file}.gz`))) !== hash;
+  });
+  if (wrong.length > 0) {
+    throw new Error(
+      `ngsw.json does not match the built files: ${wrong.map(([url]) => url).join(', ')}`,
+    );
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

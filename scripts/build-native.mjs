@@ -20,14 +20,40 @@ if (!url || url.protocol !== 'https:' || url.search !== '' || url.hash !== '') {
   process.exit(2);
 }
 
+// With BACKEND=firebase the project's web settings are built in too (a phone build reads no
+// /config.json); the server's own credentials never are.
+const HOSTED_FIELDS = {
+  apiKey: 'FIREBASE_API_KEY',
+  authDomain: 'FIREBASE_AUTH_DOMAIN',
+  databaseURL: 'FIREBASE_DATABASE_URL',
+  projectId: 'FIREBASE_PROJECT_ID',
+  storageBucket: 'FIREBASE_STORAGE_BUCKET',
+  messagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
+  appId: 'FIREBASE_APP_ID',
+  vapidKey: 'FIREBASE_VAPID_KEY',
+};
+const hosted =
+  process.env['BACKEND'] === 'firebase'
+    ? Object.fromEntries(
+        Object.entries(HOSTED_FIELDS).map(([field, name]) => [field, process.env[name] ?? '']),
+      )
+    : null;
+if (hosted && (hosted.apiKey === '' || hosted.projectId === '' || hosted.appId === '')) {
+  console.error('BACKEND=firebase needs FIREBASE_API_KEY, FIREBASE_PROJECT_ID and FIREBASE_APP_ID');
+  process.exit(2);
+}
+
 const build = spawnSync(
   'npx',
   [
     'ng',
     'build',
+    // The phone apps load the code from the device: no service worker, nor its manifest.
+    '--configuration=production,native',
     '--output-path=dist/native',
     '--define',
     `ZEMBLO_BACKEND_URL=${JSON.stringify(address)}`,
+    ...(hosted ? ['--define', `ZEMBLO_HOSTED_PROJECT=${JSON.stringify(hosted)}`] : []),
   ],
   { stdio: 'inherit' },
 );

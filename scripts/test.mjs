@@ -1,4 +1,4 @@
-// The one test command: type checks, lint, the format check, the app's unit tests, the back
+// The one test command: type checks, lint (code and style sheets), the format check, the app's unit tests, the back
 // end's tests and the browser journeys, then one closing line "N passed, N failed" summing them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -54,10 +54,11 @@ function step(label, command, args, report, count, env) {
   }
 }
 
-for (const project of ['server', 'e2e', 'scripts']) {
+for (const project of ['server', 'e2e', 'scripts', 'tsconfig.hosted.json']) {
   if (!run(`type check (${project})`, 'npx', ['tsc', '-p', project])) broken = true;
 }
 if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
+if (!run('style lint', 'npx', ['stylelint', '**/*.scss'])) broken = true;
 if (!run('format check', 'npx', ['prettier', '--check', '.'])) broken = true;
 
 step(
@@ -87,6 +88,23 @@ step(
     `--outputFile.json=${REPORTS}/server.json`,
   ],
   `${REPORTS}/server.json`,
+  countVitest,
+);
+
+// The Firebase adapters and rules against the emulators, which the run starts and stops itself.
+step(
+  'hosted back end tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/hosted/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${REPORTS}/hosted.json`,
+  ],
+  `${REPORTS}/hosted.json`,
   countVitest,
 );
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { Settings } from './settings.ts';
+import { HostedConfigFields, hostedConfig } from './hosted/hosted-config.ts';
 
 /** The deployment settings the app reads from /config.json before it starts. */
 export const AppConfig = Type.Object({
@@ -8,6 +9,7 @@ export const AppConfig = Type.Object({
   storePageUrl: Type.String(),
   catalogbaselink: Type.String(),
   adUnitId: Type.String(),
+  ...HostedConfigFields,
 });
 
 export function appConfig(settings: Settings): Static<typeof AppConfig> {
@@ -17,5 +19,6 @@ export function appConfig(settings: Settings): Static<typeof AppConfig> {
     storePageUrl: settings.storePageUrl,
     catalogbaselink: settings.catalogbaselink,
     adUnitId: settings.adUnitId,
+    ...hostedConfig(settings),
   };
 }

@@ -15,17 +15,15 @@ import { Sessions } from './identity/sessions.ts';
 import { provideSessionVerifier } from './identity/session-verifier.ts';
 import { provideDeviceVerifier } from './push/device-verifier.ts';
 import { AJV_OPTIONS, OkReply, replySchemas, schemaErrorFormatter } from './schemas.ts';
-import {
-  AppPagePolicy,
-  appPageHeaders,
-  inlineHandlerHashes,
-  installNoSniff,
-} from './security-headers.ts';
+import { AppPagePolicy, inlineHandlerHashes, installNoSniff } from './security-headers.ts';
+import { AppPage } from './app-page.ts';
 import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
 import { pushRoutes } from './push/routes.ts';
 import { adRoutes } from './ads/routes.ts';
+import { AnnouncementRelay } from './hosted/announcement-relay.ts';
+import { webPushRoutes } from './hosted/web-push-routes.ts';
 
 /** Request bodies larger than this are refused with 413 before any route sees them. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -121,13 +119,17 @@ export async function buildServer(
     await api.register(documentRoutes, context);
     await api.register(pushRoutes, context);
     await api.register(adRoutes, context);
+    if (context.hosted) await api.register(webPushRoutes(context.hosted), context);
   });
+  if (context.hosted) {
+    const relay = new AnnouncementRelay(context.db, context.hosted.messaging, app.log);
+    app.addHook('onClose', () => relay.stop());
+  }
 
   await serveApp(app, context);
   return app;
 }
 
-const APP_PAGE = /(^|[/\\])index\.html(\.gz|\.br)?$/;
 /** The build's scripts and style sheets carry a hash of their content in their names. */
 const CONTENT_NAMED = /-[A-Za-z0-9_-]{8}\.(js|css)(\.gz)?$/;
 /** Such a file never changes under its name: a returning visit need not ask again. */
@@ -139,17 +141,22 @@ const ASKED_EACH_TIME = 'public, max-age=0';
 async function serveApp(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { appDir } = context.settings;
   const indexFile = path.join(appDir, 'index.html');
-  const built = fs.existsSync(indexFile);
-  if (built) {
-    const policy = new AppPagePolicy(
-      context.db,
-      context.settings,
-      inlineHandlerHashes(fs.readFileSync(indexFile, 'utf8')),
-    );
+  const page = fs.existsSync(indexFile)
+    ? new AppPage(
+        appDir,
+        new AppPagePolicy(
+          context.db,
+          context.settings,
+          inlineHandlerHashes(fs.readFileSync(indexFile, 'utf8')),
+        ),
+      )
+    : null;
+  if (page) {
+    page.install(app);
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,
-      index: ['index.html'],
+      index: false,
       // The build leaves a .gz beside each text file; clients that accept gzip get those bytes.
       preCompressed: true,
       // Set per file below.
@@ -157,22 +164,18 @@ async function serveApp(app: FastifyInstance, context: ServerContext): Promise<v
       setHeaders: (response, file) => {
         const cacheControl = CONTENT_NAMED.test(file) ? KEPT_FOR_A_YEAR : ASKED_EACH_TIME;
         response.setHeader('cache-control', cacheControl);
-        if (!APP_PAGE.test(file)) return;
-        for (const [name, value] of Object.entries(appPageHeaders(policy))) {
-          response.setHeader(name, value);
-        }
       },
     });
   }
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' && !request.url.startsWith('/api/');
     if (!isPage) return reply.status(404).send({ error: 'Not found' });
-    if (!built) {
+    if (!page) {
       return reply
         .status(503)
         .type('text/plain')
         .send('The app is not built: run "npm run build".');
     }
-    return reply.type('text/html').sendFile('index.html');
+    return page.send(request, reply);
   });
 }

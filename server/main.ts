@@ -3,11 +3,13 @@ import { readSettings } from './settings.ts';
 import { ensureCertificate } from './tls.ts';
 import { buildServer } from './app.ts';
 import { runStartupTasks } from './startup-tasks.ts';
+import { connectFirebaseAdmin } from './hosted/firebase-admin.ts';
 
 const settings = readSettings();
 const db = openDatabase(settings.dataDir);
 const certificate = await ensureCertificate(settings.dataDir);
-const context = { db, settings };
+const hosted = settings.backend === 'firebase' ? connectFirebaseAdmin(settings) : undefined;
+const context = { db, settings, hosted };
 await runStartupTasks(context);
 const app = await buildServer(context, certificate);
 await app.listen({ port: settings.port, host: settings.host });

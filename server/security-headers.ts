@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 import { catalogueOf, type Catalogue } from './content/catalogue.ts';
 import type { Settings } from './settings.ts';
+import { hostedOrigins } from './hosted/hosted-config.ts';
 
 /** The origin of an http(s) address, or null for anything else. */
 function originOf(address: string): string | null {
@@ -77,6 +78,7 @@ export class AppPagePolicy {
     for (const origin of [backend, content]) {
       if (origin) connect.add(origin).add(socketOrigin(origin));
     }
+    for (const origin of hostedOrigins(this.settings)) connect.add(origin);
     const frames = new Set(["'self'", ...playerOrigins]);
     if (content) frames.add(content);
     for (const origin of this.episodeOrigins()) frames.add(origin);

@@ -137,6 +137,12 @@ describe('server process', () => {
 describe('security headers', () => {
   let server: TestServer;
   const handler = "this.media='all'";
+  const workerManifest = {
+    configVersion: 1,
+    index: '/index.html',
+    appData: { built: 'today' },
+    hashTable: { '/index.html': 'abc123' },
+  };
   beforeAll(async () => {
     const appDir = makeDataDir();
     fs.writeFileSync(
@@ -145,6 +151,7 @@ describe('security headers', () => {
     );
     fs.writeFileSync(path.join(appDir, 'main-AB12cd_3.js'), 'export {};');
     fs.writeFileSync(path.join(appDir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(appDir, 'ngsw.json'), JSON.stringify(workerManifest));
     server = await startTestServer({
       APP_DIR: appDir,
       CONTENT_URL: 'https://content.example.org/api/getdata',
@@ -212,6 +219,39 @@ describe('security headers', () => {
     ]) {
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+
+  it("names the page in the worker's manifest by the page served, anew when its policy changes", async () => {
+    const served = async () => {
+      const page = await fetch(`${server.url}/`);
+      const body = await page.text();
+      const reply = await fetch(`${server.url}/ngsw.json?ngsw-cache-bust=0.5`);
+      expect(reply.headers.get('cache-control')).toBe('no-cache');
+      const manifest = await reply.json();
+      const sha1 = crypto.createHash('sha1').update(body).digest('hex');
+      expect(manifest).toEqual({ ...workerManifest, hashTable: { '/index.html': sha1 } });
+      return { policy: page.headers.get('content-security-policy'), sha1 };
+    };
+    const before = await served();
+    expect(await served()).toEqual(before);
+
+    server.db
+      .prepare(
+        "UPDATE content_episodes SET videolink = 'https://elsewhere.example.net/e/2' WHERE id = (SELECT MAX(id) FROM content_episodes)",
+      )
+      .run();
+    server.db.prepare('UPDATE content_state SET revision = revision + 1').run();
+    const after = await served();
+    expect(after.policy).toContain('https://elsewhere.example.net');
+    expect(after.sha1).not.toBe(before.sha1);
+  });
+
+  it('answers an unchanged page with 304', async () => {
+    const first = await fetch(`${server.url}/tabs/tab1`);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[0-9a-f]{40}"$/);
+    const again = await fetch(`${server.url}/`, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
   });
 
   it('creates the database readable by its owner only', () => {

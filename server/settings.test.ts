@@ -8,6 +8,7 @@ describe('readSettings', () => {
     ['CORS_ORIGINS', 'https://app.example.org, app.example.org', /"app.example.org" is not/],
     ['CORS_ORIGINS', 'https://app.example.org/path', /is not an origin/],
     ['PORT', '70000', /0 to 65535/],
+    ['ADS_INTERSTITIAL_MIN_SECONDS', '2.5', /whole number of 0 or more/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

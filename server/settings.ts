@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { readHostedSettings, type HostedSettings } from './hosted/hosted-settings.ts';
 
 /** Every deployment setting of the companion back end, read once from the environment. */
-export interface Settings {
+export interface Settings extends HostedSettings {
   /** Port of the HTTPS listener; 0 picks a free one. */
   port: number;
   host: string;
@@ -44,6 +45,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** A request must have arrived whole (headers and body) within this time. */
   requestTimeoutMs: number;
+  /** The house ad network fills one interstitial per device in this long; 0 lifts the cap. */
+  interstitialMinMs: number;
 }
 
 const DEFAULT_PORT = 8443;
@@ -139,5 +142,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     requestTimeoutMs:
       readCount('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 30) * 1000,
+    interstitialMinMs:
+      readCount('ADS_INTERSTITIAL_MIN_SECONDS', env['ADS_INTERSTITIAL_MIN_SECONDS'], 180) * 1000,
+    ...readHostedSettings(env),
   };
 }

@@ -3,9 +3,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    // The contract's own tests run with the back end's.
+    // The contract's own tests and the build scripts' run with the back end's.
     root: path.resolve(import.meta.dirname, '..'),
-    include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/*.test.ts'],
+    // Those need the Firebase emulators: server/hosted/vitest.config.ts runs them.
+    exclude: ['**/node_modules/**', 'server/**/*.emulated.test.ts'],
     environment: 'node',
     globalSetup: ['server/testing/global-setup.ts'],
     testTimeout: 20_000,

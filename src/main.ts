@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/core/app-root';
 import { loadAppConfig } from './app/core/config';
+import { loadHostedAdapters } from './app/platform/hosted-adapters';
 import { StoreKey } from './app/core/store-keys';
 
 const signedIn = window.localStorage.getItem(StoreKey.user) !== null;
@@ -28,6 +29,9 @@ function fetchFirstTabCode(storage: Storage): void {
 // Their request goes out before the tab's many files, which would otherwise queue ahead of it.
 const settings = loadAppConfig();
 if (signedIn) fetchFirstTabCode(window.localStorage);
+// A hosted back end's adapters (and its SDK) are fetched only when the settings name one.
 settings
-  .then((config) => bootstrapApplication(AppRoot, appConfig(config)))
+  .then(async (config) =>
+    bootstrapApplication(AppRoot, appConfig(config, await loadHostedAdapters(config))),
+  )
   .catch((error: unknown) => console.error(error));

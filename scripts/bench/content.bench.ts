@@ -1,5 +1,5 @@
 // The content endpoint under load: autocannon in this process, 64 connections, against the real
-// server (its own process, demo catalogue) for each of four request kinds; in the same run,
+// server (its own process, demo catalogue) for each of the request kinds below; in the same run,
 // against a bare Node HTTPS server in a process of its own that answers every request with the
 // same reply bytes and does nothing else (the reference).
 // Targets: throughput at least 0.5× the reference for every kind, p99 under 25 ms, and the
@@ -8,7 +8,9 @@
 // sends the same gzipped bytes).
 // Then the long episode list once more, from a client that names the same Host on every request
 // and from one that names a new Host on each, with another client's /healthz timed meanwhile:
-// what a client varies at will must not cost the server, or its other clients, anything.
+// what a client varies at will must not cost the server, or its other clients, anything. Last,
+// after the memory target is read, searches that the reply cache cannot answer (each request
+// types a new text), beside "homeslider", and the memory once the cache is full of their replies.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -70,7 +72,91 @@ function requests(): Kind[] {
       gzip: true,
     },
     { name: 'searchitem "chronicles"', body: { link: 'chronicles', ask: 'searchitem' } },
+    // Inside a word, and one letter off ("Eskselgal Garden"): the trigram and typo indexes.
+    { name: 'searchitem "selgal"', body: { link: 'selgal', ask: 'searchitem' } },
+    { name: 'searchitem "eskselgel gardn"', body: { link: 'eskselgel gardn', ask: 'searchitem' } },
   ];
+}
+
+/**
+ * What people type, from the demo catalogue's names: for a few titles, the inside of their first
+ * long word, the word with a letter changed, and the word less a letter; and a common word.
+ */
+function typedSearches(): string[] {
+  const demo = demoCatalogue({ storePageUrl: 'https://store.example' });
+  const texts = ['chronicles'];
+  for (const title of demo.titles.filter((_, i) => i % 60 === 7)) {
+    const words = (title['title'] as string).toLowerCase().match(/[a-z]{6,}/g) ?? [];
+    const word = words[0];
+    if (!word) continue;
+    const middle = Math.floor(word.length / 2);
+    const changed = word[middle] === 'x' ? 'y' : 'x';
+    texts.push(
+      word.slice(1, -1),
+      word.slice(0, middle) + changed + word.slice(middle + 1),
+      word.slice(0, middle) + word.slice(middle + 1),
+    );
+  }
+  return texts;
+}
+
+/**
+ * An autocannon request set-up that sends one of `texts` on each request, made new by a tail of
+ * punctuation (which search reads past), so that no reply comes from the server's reply cache.
+ */
+function newSearchSetup(texts: string[]): { file: string; remove(): void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-searches-'));
+  const file = path.join(dir, 'new-search.cjs');
+  fs.writeFileSync(
+    file,
+    `const texts = ${JSON.stringify(texts)};
+const marks = '.,;:!?-_';
+const tail = (n) => { let text = ''; do { text += marks[n % 8]; n = Math.floor(n / 8); } while (n > 0); return text; };
+const worker = tail(Math.floor(Math.random() * 2 ** 30));
+let n = 0;
+module.exports = (request) => {
+  const i = n++;
+  return { ...request, body: JSON.stringify({ ask: 'searchitem', link: texts[i % texts.length] + ' ' + worker + ' ' + tail(i) }) };
+};
+`,
+  );
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The searches of `texts`, none answered from the reply cache, at 64 connections. */
+async function searchUncached(url: string, texts: string[]): Promise<Load> {
+  for (const text of texts) {
+    const reply = await post(`${url}/api/content/getdata`, {
+      name: text,
+      body: { ask: 'searchitem', link: text },
+    });
+    const found = JSON.parse(reply.bytes.toString()) as unknown[];
+    if (found.length === 0) throw new Error(`searchitem "${text}" finds nothing`);
+  }
+  const setup = newSearchSetup(texts);
+  try {
+    const run = (seconds: number) =>
+      autocannon({
+        url: `${url}/api/content/getdata`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+        connections: CONNECTIONS,
+        duration: seconds,
+        workers: WORKERS,
+        requests: [{ setupRequest: setup.file }],
+      });
+    await run(WARMUP_SECONDS);
+    const result = await run(SECONDS);
+    return {
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failures: result.errors + result.timeouts + result.non2xx,
+    };
+  } finally {
+    setup.remove();
+  }
 }
 
 const headersOf = (kind: Kind): Record<string, string> => ({
@@ -332,6 +418,7 @@ export default async function (): Promise<void> {
     );
   row(['kind', 'req/s', 'p50 ms', 'p99 ms', 'ref req/s', 'ref p50', 'ref p99', 'ratio']);
   let met = true;
+  let homeslider: { rps: number; p99: number } | undefined;
   try {
     for (const [i, kind] of kinds.entries()) {
       const bytes = replies.get(`/${i}`)!.bytes.length;
@@ -350,6 +437,13 @@ export default async function (): Promise<void> {
         formatRatio(measured.rps, bare.rps),
       ]);
       if (measured.failures > 0) console.log(`    ${measured.failures} failed requests`);
+      if (kind.name === 'homeslider') homeslider = measured;
+      else if (kind.name.startsWith('searchitem') && homeslider) {
+        console.log(
+          `    beside "homeslider": ${formatRatio(measured.rps, homeslider.rps)} of its req/s, ` +
+            `p99 ${measured.p99} ms against ${homeslider.p99} ms`,
+        );
+      }
       met &&= measured.rps >= 0.5 * bare.rps && measured.p99 < 25 && measured.failures === 0;
     }
     await compareHosts(server.url, kinds[2]!, server.pid);
@@ -359,6 +453,29 @@ export default async function (): Promise<void> {
         `   (target: < 200 MB)`,
     );
     met &&= after.peak < 200;
+    const texts = typedSearches();
+    const searched = await searchUncached(server.url, texts);
+    console.log(
+      `  searchitem, a new text on each request (${texts.length} texts such as ` +
+        `${texts
+          .slice(1, 4)
+          .map((text) => `"${text}"`)
+          .join(', ')}), none from the reply cache: ` +
+        `${searched.rps.toFixed(0)} req/s, p50 ${searched.p50} ms, p99 ${searched.p99} ms`,
+    );
+    if (homeslider) {
+      console.log(
+        `    beside "homeslider": ${formatRatio(searched.rps, homeslider.rps)} of its req/s, ` +
+          `p99 ${searched.p99} ms against ${homeslider.p99} ms`,
+      );
+    }
+    if (searched.failures > 0) console.log(`    ${searched.failures} failed requests`);
+    met &&= searched.p99 < 25 && searched.failures === 0;
+    const filled = memory(server.pid);
+    console.log(
+      `    server resident memory after them: ${filled.rss.toFixed(0)} MB now, ` +
+        `${filled.peak.toFixed(0)} MB peak (every reply kept: the reply cache at its budget)`,
+    );
     console.log(
       `  targets (throughput ≥ 0.5× reference, p99 < 25 ms, memory < 200 MB): ${met ? 'met' : 'NOT met'}`,
     );

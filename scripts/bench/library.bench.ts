@@ -155,6 +155,8 @@ interface CheckRun {
 
 /** One check, started by bringing the favourites tab to the front. */
 async function checkOnce(page: Page): Promise<CheckRun> {
+  // A page behind another has its timers and frames held back.
+  await page.bringToFront();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.evaluate(
     'Object.assign(window.__check, { sent: 0, inFlight: 0, most: 0, firstSent: 0, writes: [] })',
@@ -195,32 +197,52 @@ async function bareRequests(page: Page, links: string[]): Promise<number> {
   })(${JSON.stringify(links)})`) as Promise<number>;
 }
 
-async function benchCheck(browser: Browser, url: string, links: string[]): Promise<void> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
-  const page = await context.newPage();
-  await page.addInitScript(NOTE_CHECK);
-  await signIn(page, url, WITH_FAVOURITES, links.length);
-  await checkOnce(page); // warm: the tab's code, the server's caches
-  const runs: CheckRun[] = [];
-  const references: number[] = [];
-  for (let i = 0; i < CHECK_RUNS; i++) {
-    runs.push(await checkOnce(page));
-    references.push(await bareRequests(page, links));
+/** A build under measurement: its server, and the accounts' lists made on it. */
+interface Build {
+  /** "app", or "baseline" for the build BENCH_BASELINE names. */
+  label: string;
+  url: string;
+  /** The favourites' links, in stored order. */
+  links: string[];
+  /** The history records' posters, newest first. */
+  posters: string[];
+}
+
+/** The check on every build, taken in turn in each round so that the machine's load weighs alike. */
+async function benchCheck(browser: Browser, builds: Build[]): Promise<void> {
+  const pages = [];
+  for (const build of builds) {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript(NOTE_CHECK);
+    await signIn(page, build.url, WITH_FAVOURITES, build.links.length);
+    await checkOnce(page); // warm: the tab's code, the server's caches
+    pages.push({ build, context, page, runs: [] as CheckRun[], references: [] as number[] });
   }
-  await context.close();
-  const total = median(runs.map((run) => run.totalMs));
-  const reference = median(references);
-  const counts = [...new Set(runs.map((run) => run.requests))].join(', ');
-  console.log(`New-episode check over ${links.length} favourites, median of ${CHECK_RUNS}:`);
-  console.log(
-    `  reference: ${links.length} bare requests one after another ${reference.toFixed(0)} ms`,
-  );
-  console.log(
-    `  check: ${total.toFixed(0)} ms from its first request to its one write = ${formatRatio(total, reference)} the reference`,
-  );
-  console.log(
-    `  requests per check: ${counts} (expected ${links.length}); one at a time in every run: ${runs.every((run) => run.oneAtATime) ? 'yes' : 'NO'}`,
-  );
+  for (let i = 0; i < CHECK_RUNS; i++) {
+    for (const measured of pages) {
+      measured.runs.push(await checkOnce(measured.page));
+      measured.references.push(await bareRequests(measured.page, measured.build.links));
+    }
+  }
+  for (const { build, context, runs, references } of pages) {
+    await context.close();
+    const total = median(runs.map((run) => run.totalMs));
+    const reference = median(references);
+    const counts = [...new Set(runs.map((run) => run.requests))].join(', ');
+    console.log(
+      `${build.label}: new-episode check over ${build.links.length} favourites, median of ${CHECK_RUNS}:`,
+    );
+    console.log(
+      `  reference: ${build.links.length} bare requests one after another ${reference.toFixed(0)} ms`,
+    );
+    console.log(
+      `  check: ${total.toFixed(0)} ms from its first request to its one write = ${formatRatio(total, reference)} the reference`,
+    );
+    console.log(
+      `  requests per check: ${counts} (expected ${build.links.length}); one at a time in every run: ${runs.every((run) => run.oneAtATime) ? 'yes' : 'NO'}`,
+    );
+  }
 }
 
 // Marks the first frame, after a tap on `tapSelector`, in which `rowSelector` is laid out.
@@ -309,61 +331,98 @@ document.getElementById('tab').addEventListener('click', () => {
 </script></body></html>`;
 }
 
-async function benchHistoryPaint(browser: Browser, url: string, posters: string[]): Promise<void> {
-  const reference = await startReferenceServer(referencePage(posters));
+/** One cold visit of the app, from the tap on the history tab to its first rows painted. */
+async function historyVisit(page: Page, url: string): Promise<number> {
+  await page.bringToFront();
+  await page.goto(`${url}/`);
+  await page.waitForURL(/\/tabs\/tab1$/);
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  return tapToRows(page, () => page.getByRole('tab', { name: 'History' }).click());
+}
+
+/** The history tab of every build and the static page, taken in turn in each round. */
+async function benchHistoryPaint(browser: Browser, builds: Build[]): Promise<void> {
+  const reference = await startReferenceServer(referencePage(builds[0].posters));
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
-    // Without favourites the app starts on the home tab.
-    await signIn(page, url, WITH_HISTORY, 0);
-    await page.waitForFunction(
-      (count) => JSON.parse(localStorage.getItem('history') ?? '[]').length === count,
-      HISTORY,
-    );
-    await page.addInitScript(markFirstRows('ion-tab-button[tab="tab4"]', 'app-airing button.row'));
-    const app: number[] = [];
-    for (let i = 0; i <= PAINT_RUNS; i++) {
-      await page.goto(`${url}/`);
-      await page.waitForURL(/\/tabs\/tab1$/);
-      await page.locator('#splash').waitFor({ state: 'detached' });
-      const elapsed = await tapToRows(page, () =>
-        page.getByRole('tab', { name: 'History' }).click(),
+    const pages = [];
+    for (const build of builds) {
+      const page = await context.newPage();
+      // Without favourites the app starts on the home tab.
+      await signIn(page, build.url, WITH_HISTORY, 0);
+      await page.waitForFunction(
+        (count) => JSON.parse(localStorage.getItem('history') ?? '[]').length === count,
+        HISTORY,
       );
-      if (i > 0) app.push(elapsed); // the first visit only warms the caches
+      await page.addInitScript(
+        markFirstRows('ion-tab-button[tab="tab4"]', 'app-airing button.row'),
+      );
+      await historyVisit(page, build.url); // the first visit only warms the caches
+      pages.push({ build, page, taps: [] as number[] });
     }
-    const rows = await page.locator('app-airing button.row').count();
-    const appScroll = await scrollFrames(page, 'app-airing .rows');
-
     const staticPage = await context.newPage();
     await staticPage.addInitScript(markFirstRows('#tab', '#list .row'));
-    const ref: number[] = [];
-    for (let i = 0; i <= PAINT_RUNS; i++) {
+    const staticTap = async () => {
+      await staticPage.bringToFront();
       await staticPage.goto(reference.url);
-      const elapsed = await tapToRows(staticPage, () => staticPage.locator('#tab').click());
-      if (i > 0) ref.push(elapsed);
+      return tapToRows(staticPage, () => staticPage.locator('#tab').click());
+    };
+    await staticTap();
+    const ref: number[] = [];
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      for (const measured of pages) {
+        measured.taps.push(await historyVisit(measured.page, measured.build.url));
+      }
+      ref.push(await staticTap());
     }
+    await staticPage.bringToFront();
     const refScroll = await scrollFrames(staticPage, '#list');
-    const appMs = median(app);
     const refMs = median(ref);
+    const frames = (intervals: number[]) =>
+      `median ${median(intervals).toFixed(1)} ms, 95th percentile ${percentile(intervals, 95).toFixed(1)} ms, ` +
+      `${intervals.filter((ms) => ms > 20).length} of ${intervals.length} frames late`;
     console.log(
       `History tab with ${HISTORY} records, CPU slowdown ${CPU_SLOWDOWN}×, median of ${PAINT_RUNS}:`,
     );
     console.log(`  reference: static page, tap to ${HISTORY} rows painted ${refMs.toFixed(0)} ms`);
     console.log(
-      `  app: tap on the tab to first rows painted ${appMs.toFixed(0)} ms = ${formatRatio(appMs, refMs)} the reference (its module loaded on the tap)`,
+      `  reference scrolling all ${HISTORY} rows (every row built): ${frames(refScroll)}`,
     );
-    console.log(`  rows built: ${rows} of ${HISTORY}`);
-    const frames = (intervals: number[]) =>
-      `median ${median(intervals).toFixed(1)} ms, 95th percentile ${percentile(intervals, 95).toFixed(1)} ms, ` +
-      `${intervals.filter((ms) => ms > 20).length} of ${intervals.length} frames late`;
-    console.log(`  scrolling all ${HISTORY} rows over ${SCROLL_FRAMES} frames, frame intervals:`);
-    console.log(`    reference (every row built): ${frames(refScroll)}`);
-    console.log(
-      `    app: ${frames(appScroll)} = ${formatRatio(percentile(appScroll, 95), percentile(refScroll, 95))} the reference's 95th percentile`,
-    );
+    for (const { build, page, taps } of pages) {
+      const rows = await page.locator('app-airing button.row').count();
+      await page.bringToFront();
+      const scroll = await scrollFrames(page, 'app-airing .rows');
+      const appMs = median(taps);
+      console.log(
+        `  ${build.label}: tap on the tab to first rows painted ${appMs.toFixed(0)} ms = ${formatRatio(appMs, refMs)} the reference (its module loaded on the tap)`,
+      );
+      console.log(`    rows built: ${rows} of ${HISTORY}`);
+      console.log(
+        `    scrolling all ${HISTORY} rows over ${SCROLL_FRAMES} frames: ${frames(scroll)} = ${formatRatio(percentile(scroll, 95), percentile(refScroll, 95))} the reference's 95th percentile`,
+      );
+    }
   } finally {
     await context.close();
     reference.close();
+  }
+}
+
+/** The two libraries' accounts on one build's server. */
+async function prepare(label: string, url: string): Promise<Build> {
+  const api = await apiRequest.newContext({ baseURL: url, ignoreHTTPSErrors: true });
+  try {
+    const list = await favourites(api, FAVOURITES);
+    await accountWith(api, WITH_FAVOURITES, { favourites: list, history: [] });
+    const history = playsOf(list, HISTORY);
+    await accountWith(api, WITH_HISTORY, { favourites: [], history });
+    return {
+      label,
+      url,
+      links: list.map((favourite) => favourite.movieinfo.link),
+      posters: history.map((play) => `https:${play.image}`),
+    };
+  } finally {
+    await api.dispose();
   }
 }
 
@@ -372,29 +431,22 @@ export default async function libraryBench(): Promise<void> {
   console.log('Building the app for production...');
   execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
   const server = await startServer();
+  // BENCH_BASELINE=<a built app folder> measures that build too, in the same rounds: the way to
+  // compare a change with the code before it on a shared machine.
+  const baselineDir = process.env['BENCH_BASELINE'];
+  const baselineServer = baselineDir ? await startServer({ APP_DIR: baselineDir }) : null;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
-  const api = await apiRequest.newContext({ baseURL: server.url, ignoreHTTPSErrors: true });
   try {
-    const list = await favourites(api, FAVOURITES);
-    await accountWith(api, WITH_FAVOURITES, { favourites: list, history: [] });
-    const history = playsOf(list, HISTORY);
-    await accountWith(api, WITH_HISTORY, { favourites: [], history });
-    await benchCheck(
-      browser,
-      server.url,
-      list.map((favourite) => favourite.movieinfo.link),
-    );
-    await benchHistoryPaint(
-      browser,
-      server.url,
-      history.map((play) => `https:${play.image}`),
-    );
+    const builds = [await prepare('app', server.url)];
+    if (baselineServer) builds.push(await prepare('baseline', baselineServer.url));
+    await benchCheck(browser, builds);
+    await benchHistoryPaint(browser, builds);
   } finally {
-    await api.dispose();
     await browser.close();
     await server.stop();
+    await baselineServer?.stop();
   }
 }

@@ -9,10 +9,23 @@ import https from 'node:https';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { ensureCertificate } from '../../server/tls.ts';
+import {
+  emulatorsMissing,
+  startEmulators,
+  type Emulators,
+} from '../../server/testing/emulators.ts';
 import { buildBenchApp, buildBenchFloor, initialSize } from './app-build.ts';
 import { returningUser } from './returning-user.ts';
 import { STEPS, traceColdStart, type ColdStart, type Step, type Visit } from './startup-profile.ts';
-import { ROOT, chromiumPath, formatRatio, median, startServer } from './support.ts';
+import zlib from 'node:zlib';
+import {
+  ROOT,
+  chromiumPath,
+  formatRatio,
+  median,
+  startServer,
+  type RunningServer,
+} from './support.ts';
 
 // BENCH_RUNS=15 takes more starts of each, for a change smaller than the machine's noise.
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -134,6 +147,7 @@ async function screensOf(
   label: string,
   url: string,
   appDir: string,
+  loginOnly = false,
 ): Promise<Screen[]> {
   // BENCH_SCREENS=login,home measures only those (by a word of their names).
   const only = process.env['BENCH_SCREENS']?.split(',');
@@ -149,7 +163,8 @@ async function screensOf(
   }
   const home = 'the home tab (stored user, both caches)';
   const favourites = 'the favourites tab (stored favourites)';
-  if (!wanted(home) && !wanted(favourites)) return screens;
+  // A returning user of firebase mode keeps the session in IndexedDB, which a visit cannot seed.
+  if (loginOnly || (!wanted(home) && !wanted(favourites))) return screens;
   const user = await returningUser(browser, url);
   if (wanted(home)) {
     screens.push({
@@ -178,6 +193,99 @@ async function screensOf(
   return screens;
 }
 
+/** The same build served in firebase mode against emulators of its own, when they can run. */
+async function startFirebaseMode(
+  appDir: string,
+): Promise<{ server: RunningServer; emulators: Emulators } | null> {
+  const missing = emulatorsMissing();
+  if (missing) {
+    console.log(`  firebase mode not measured: the emulators cannot run here (${missing})`);
+    return null;
+  }
+  const emulators = await startEmulators('demo-zemblo-shell');
+  const server = await startServer({
+    APP_DIR: appDir,
+    BACKEND: 'firebase',
+    FIREBASE_API_KEY: 'demo-api-key',
+    FIREBASE_PROJECT_ID: emulators.projectId,
+    FIREBASE_APP_ID: '1:1:web:1',
+    FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
+    FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
+  });
+  return { server, emulators };
+}
+
+/** The scripts and style sheets of the app a first visit fetches until the login screen shows. */
+async function fetchedUntilLogin(browser: Browser, url: string): Promise<Set<string>> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    const files = new Set<string>();
+    page.on('response', (response) => {
+      const { origin, pathname } = new URL(response.url());
+      if (origin === new URL(url).origin && /\.(js|css)$/.test(pathname)) {
+        files.add(pathname.slice(1));
+      }
+    });
+    await page.goto(`${url}/`);
+    await page.getByText('Continue as guest').waitFor();
+    return files;
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipKb(appDir: string, files: Iterable<string>): number {
+  let bytes = 0;
+  for (const file of files) {
+    bytes += zlib.gzipSync(fs.readFileSync(path.join(appDir, file)), { level: 9 }).length;
+  }
+  return bytes / 1024;
+}
+
+/** What firebase mode fetches on top of companion mode before the login screen shows. */
+async function printFirebaseExtra(
+  browser: Browser,
+  appDir: string,
+  companionUrl: string,
+  firebaseUrl: string,
+): Promise<void> {
+  const companion = await fetchedUntilLogin(browser, companionUrl);
+  const firebase = await fetchedUntilLogin(browser, firebaseUrl);
+  const extra = [...firebase].filter((file) => !companion.has(file));
+  console.log(
+    `  until the login screen shows: companion mode fetches ${gzipKb(appDir, companion).toFixed(1)} kB gzip, ` +
+      `firebase mode ${gzipKb(appDir, extra).toFixed(1)} kB gzip more (${extra.length} files)`,
+  );
+}
+
+/**
+ * The returning web user's start of the home tab, with the app's service worker installed by
+ * the earlier visit against the same start with the worker kept out (the HTTP cache only).
+ */
+async function compareReturningStarts(browser: Browser, screens: Screen[]): Promise<void> {
+  const home = screens.find((screen) => screen.label === 'app' && screen.name.includes('home'));
+  if (!home) return;
+  const [withWorker, withoutWorker] = await measureInTurn(browser, [
+    { ...home.visit, returning: { serviceWorker: true } },
+    { ...home.visit, returning: { serviceWorker: false } },
+  ]);
+  console.log(`Returning web start of ${home.name}, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
+  if (typeof withWorker === 'string' || typeof withoutWorker === 'string') {
+    console.log(`  ${typeof withWorker === 'string' ? withWorker : withoutWorker}`);
+    return;
+  }
+  for (const [figure, key] of [
+    ['first paint', 'firstPaint'],
+    ['home tab shown', 'shown'],
+  ] as const) {
+    const [on, off] = [withWorker[key], withoutWorker[key]];
+    console.log(
+      `  ${figure}: with the service worker ${on.toFixed(0)} ms, without ${off.toFixed(0)} ms = ${formatRatio(on, off)} (target at most 1×)`,
+    );
+  }
+}
+
 export default async function shellBench(): Promise<void> {
   const appDir = buildBenchApp();
   const size = initialSize(appDir);
@@ -198,19 +306,33 @@ export default async function shellBench(): Promise<void> {
   // compare a change with the code before it on a shared machine.
   const baselineDir = process.env['BENCH_BASELINE'];
   const baselineServer = baselineDir ? await startServer({ APP_DIR: baselineDir }) : null;
+  const hosted = process.env['BENCH_FIREBASE'] === '0' ? null : await startFirebaseMode(appDir);
   const reference = await startReferenceServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
+    // The service worker registers only where the browser itself lets the self-signed
+    // certificate pass.
+    args: ['--disable-gpu', '--ignore-certificate-errors'],
   });
   try {
-    const builds = [{ label: 'app', dir: appDir, server }];
+    const builds = [{ label: 'app', dir: appDir, server, loginOnly: false }];
+    if (hosted) {
+      await printFirebaseExtra(browser, appDir, server.url, hosted.server.url);
+      builds.push({ label: 'firebase mode', dir: appDir, server: hosted.server, loginOnly: true });
+    }
     if (baselineDir && baselineServer) {
-      builds.push({ label: 'baseline', dir: baselineDir, server: baselineServer });
+      builds.push({
+        label: 'baseline',
+        dir: baselineDir,
+        server: baselineServer,
+        loginOnly: false,
+      });
     }
     const screens: Screen[] = [];
     for (const build of builds) {
-      screens.push(...(await screensOf(browser, build.label, build.server.url, build.dir)));
+      screens.push(
+        ...(await screensOf(browser, build.label, build.server.url, build.dir, build.loginOnly)),
+      );
     }
     const referenceVisit = { url: reference.url, cpuSlowdown: CPU_SLOWDOWN };
     const floorVisit: Visit = {
@@ -269,11 +391,14 @@ export default async function shellBench(): Promise<void> {
         `  ${screens[0].label}: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
     }
+    await compareReturningStarts(browser, screens);
   } finally {
     await browser.close();
     reference.close();
     await server.stop();
     await floorServer.stop();
     await baselineServer?.stop();
+    await hosted?.server.stop();
+    await hosted?.emulators.stop();
   }
 }

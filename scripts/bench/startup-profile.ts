@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 export const STEPS = [
   'script download and compile',
@@ -41,6 +41,11 @@ export interface Visit {
   routeFolders?: string[];
   /** Folder of the served build, holding its .map files; none = no breakdown. */
   appDir?: string;
+  /**
+   * A returning start: the same profile has visited once before (its HTTP cache filled), with
+   * the app's service worker installed by that visit or kept from registering. None = cold.
+   */
+  returning?: { serviceWorker: boolean };
 }
 
 const CATEGORIES = [
@@ -109,13 +114,18 @@ function storageSeed(storage: Record<string, string>): string {
   })();`;
 }
 
-/** One cold visit on a fresh profile, traced from before navigation until the screen shows. */
+/**
+ * One visit on a fresh profile, traced from before navigation until the screen shows: a cold
+ * start, or the second start of a returning user (`visit.returning`).
+ */
 export async function traceColdStart(browser: Browser, visit: Visit): Promise<ColdStart> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 360, height: 740 },
+    serviceWorkers: visit.returning?.serviceWorker === false ? 'block' : 'allow',
   });
   try {
+    if (visit.returning) await visitBefore(context, visit);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: visit.cpuSlowdown });
@@ -136,6 +146,9 @@ export async function traceColdStart(browser: Browser, visit: Visit): Promise<Co
     });
     await page.goto(visit.url, { waitUntil: 'commit' });
     await shown;
+    if (visit.returning?.serviceWorker && !(await page.evaluate(PAGE_CONTROLLED))) {
+      throw new Error('the service worker did not serve the returning start');
+    }
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.end');
     await complete;
@@ -145,6 +158,34 @@ export async function traceColdStart(browser: Browser, visit: Visit): Promise<Co
     await context.close();
   }
 }
+
+/**
+ * The earlier visit of a returning start, untraced: until the screen shows and, with a service
+ * worker, until the worker controls the page and holds every file of the app.
+ */
+async function visitBefore(context: BrowserContext, visit: Visit): Promise<void> {
+  const page = await context.newPage();
+  if (visit.storage) await page.addInitScript(storageSeed(visit.storage));
+  await page.goto(visit.url);
+  if (visit.shownText) await page.getByText(visit.shownText).first().waitFor();
+  if (visit.returning?.serviceWorker) {
+    await page.waitForFunction(SERVICE_WORKER_READY, undefined, { timeout: NOT_SHOWN_AFTER_MS });
+  }
+  await page.close();
+}
+
+const PAGE_CONTROLLED = '!!navigator.serviceWorker.controller';
+
+/** Whether the app's service worker controls the page and has cached every file of the app. */
+const SERVICE_WORKER_READY = `(async () => {
+  if (!navigator.serviceWorker.controller) return false;
+  const manifest = await (await fetch('ngsw.json?bench')).json();
+  const urls = manifest.assetGroups.find((group) => group.name === 'app').urls;
+  const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+  if (!name) return false;
+  const cached = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+  return urls.every((url) => cached.has(url));
+})()`;
 
 /** BENCH_TRACE_DIR keeps every trace, for Chromium's performance panel to open. */
 function saveTrace(events: TraceEvent[]): void {

@@ -1,5 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../testing/test-server.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  startTestApp,
+  startTestServer,
+  type TestApp,
+  type TestServer,
+} from '../testing/test-server.ts';
+import { AD_DEVICE_COOKIE } from './frequency-cap.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 import { UNIT_MAX_LENGTH } from './routes.ts';
 
@@ -19,6 +25,19 @@ async function get(path: string) {
     headers: new Headers(reply.headers as HeadersInit),
     text: reply.body,
   };
+}
+
+/** A request to the ad network at its port, as a browser sends it. */
+async function fetchAt(base: string, path: string, headers: Record<string, string> = {}) {
+  const reply = await fetch(`${base}${path}`, { headers });
+  return { status: reply.status, headers: reply.headers, text: await reply.text() };
+}
+
+/** The device cookie that a reply sets, as the browser sends it back. */
+function deviceCookie(headers: Headers): string {
+  const cookie = /^[^;]+/.exec(headers.get('set-cookie') ?? '')?.[0] ?? '';
+  expect(cookie).toMatch(new RegExp(`^${AD_DEVICE_COOKIE}=[0-9a-f-]{36}$`));
+  return cookie;
 }
 
 describe('houseAd', () => {
@@ -107,6 +126,60 @@ describe('GET /api/ads/interstitial', () => {
     expect((await get(`/api/ads/interstitial?unit=${'1'.repeat(UNIT_MAX_LENGTH)}`)).status).toBe(
       200,
     );
+  });
+});
+
+describe('the frequency cap of GET /api/ads/interstitial, at the network’s port', () => {
+  let network: TestServer;
+  beforeAll(async () => {
+    network = await startTestServer();
+  });
+  afterAll(() => network.close());
+  afterEach(() => vi.useRealTimers());
+  const ask = (headers: Record<string, string> = {}, base = network.url) =>
+    fetchAt(base, '/api/ads/interstitial', headers);
+
+  it('fills one interstitial per device in ADS_INTERSTITIAL_MIN_SECONDS (180), then another', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-01T10:00:00Z') });
+    const first = await ask();
+    expect(first.status).toBe(200);
+    const device = { cookie: deviceCookie(first.headers) };
+
+    vi.setSystemTime(new Date('2027-01-01T10:02:59.999Z'));
+    const capped = await ask(device);
+    expect(capped.status).toBe(204);
+    expect(capped.text).toBe('');
+    expect(capped.headers.get('set-cookie')).toBeNull();
+    // Another device is not held back by the first one's window.
+    expect((await ask({ cookie: 'other=1' })).status).toBe(200);
+
+    vi.setSystemTime(new Date('2027-01-01T10:03:00Z'));
+    const next = await ask(device);
+    expect(next.status).toBe(200);
+    expect(JSON.parse(next.text)).toHaveProperty('title');
+    expect((await ask(device)).status).toBe(204);
+  });
+
+  it('takes a cookie it did not make for no device, and makes a new one', async () => {
+    const forged = { cookie: `${AD_DEVICE_COOKIE}=../../x` };
+    for (let i = 0; i < 2; i++) {
+      const reply = await ask(forged);
+      expect(reply.status).toBe(200);
+      deviceCookie(reply.headers);
+    }
+  });
+
+  it('fills every request when the setting is 0', async () => {
+    const uncapped = await startTestServer({ ADS_INTERSTITIAL_MIN_SECONDS: '0' });
+    try {
+      const first = await ask({}, uncapped.url);
+      const device = { cookie: deviceCookie(first.headers) };
+      for (let i = 0; i < 3; i++) {
+        expect((await ask(device, uncapped.url)).status).toBe(200);
+      }
+    } finally {
+      await uncapped.close();
+    }
   });
 });
 

@@ -3,8 +3,12 @@ import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import type { HouseAd } from '../../contract/house-ad.ts';
 import { httpErrors } from '../errors.ts';
-import { contractSchema, mediaReply, replySchemas } from '../schemas.ts';
+import { NoContent, contractSchema, mediaReply, replySchemas } from '../schemas.ts';
+import { AD_DEVICE_COOKIE, InterstitialCap, deviceFromCookie, newDevice } from './frequency-cap.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
+
+/** How long the device cookie is kept: a year, as an advertising identifier lasts. */
+const DEVICE_COOKIE_SECONDS = 365 * 24 * 3600;
 
 /** An ad-unit identifier is a few dozen characters; anything longer is not one. */
 export const UNIT_MAX_LENGTH = 128;
@@ -34,19 +38,33 @@ const Ad = contractSchema<HouseAd>()(
 );
 
 /**
- * House ads for the web build's ad network: each interstitial request gets the next of the
- * app's own promotions that fits the user (none offers night mode to a user who has it on), and
- * each promotion has a drawn poster.
+ * House ads for the web build's ad network: each interstitial request that the frequency cap
+ * lets through gets the next of the app's own promotions that fits the user (none offers night
+ * mode to a user who has it on); one within the cap's window of the device's last is answered
+ * 204, "no fill". Each promotion has a drawn poster.
  */
-export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app) => {
+export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { settings }) => {
   // Counted per process: the promotions come round in turn, the same way after every start.
   let served = 0;
+  const cap = new InterstitialCap(settings.interstitialMinMs);
 
   app.get(
     '/api/ads/interstitial',
-    { schema: { querystring: Interstitial, response: replySchemas({ 200: Ad }) } },
+    {
+      schema: { querystring: Interstitial, response: replySchemas({ 200: Ad, 204: NoContent }) },
+    },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
+      let device = deviceFromCookie(request.headers.cookie);
+      if (!device) {
+        device = newDevice();
+        void reply.header(
+          'set-cookie',
+          `${AD_DEVICE_COOKIE}=${device}; Max-Age=${DEVICE_COOKIE_SECONDS}; Path=/api/ads; ` +
+            'Secure; HttpOnly; SameSite=Strict',
+        );
+      }
+      if (!cap.fill(device, Date.now())) return reply.code(204).send();
       return houseAd(served++, { nightmode: request.query.nightmode === 'true' });
     },
   );

@@ -56,6 +56,9 @@ export function catalogueChangesHere(): number {
   return localChanges;
 }
 
+/** Search statements kept prepared: one per mix of short, long and forgiving words typed. */
+const SEARCH_SHAPES_KEPT = 64;
+
 const ITEM_COLUMNS = 't.id, t.link, t.title, t.kind, t.image, t.mquality, t.episode_count';
 
 /**
@@ -71,7 +74,7 @@ export class Catalogue {
   private readonly names: Statement;
   private readonly episodes: Statement;
   private readonly episode: Statement;
-  private readonly searchRows: Statement;
+  private readonly searches = new Map<string, Statement>();
   private readonly videoOrigins: Statement;
 
   constructor(private readonly db: Db) {
@@ -97,19 +100,6 @@ export class Catalogue {
        FROM content_titles t JOIN content_episodes e ON e.title_id = t.id
        WHERE t.generation = (SELECT generation FROM content_state) AND t.link = ?
          AND e.position = ?`,
-    );
-    this.searchRows = db.prepare(
-      `SELECT ${ITEM_COLUMNS},
-         CASE WHEN t.search_name = :phrase THEN 0
-              WHEN substr(t.search_name, 1, length(:phrase) + 1) = :phrase || ' ' THEN 1
-              WHEN instr(' ' || t.search_name || ' ', ' ' || :phrase || ' ') > 0 THEN 2
-              WHEN substr(t.search_name, 1, length(:phrase)) = :phrase THEN 3
-              WHEN instr(' ' || t.search_name, ' ' || :phrase) > 0 THEN 4
-              ELSE 5 END AS rank
-       FROM content_search s JOIN content_titles t ON t.id = s.rowid
-       WHERE content_search MATCH :match AND t.generation = :generation
-       ORDER BY rank, length(t.title), t.position DESC
-       LIMIT ${SEARCH_LIMIT}`,
     );
     // An episode address up to the first "/" after "https://" (or whole, when it has none).
     this.videoOrigins = db
@@ -190,12 +180,53 @@ export class Catalogue {
     return this.videoOrigins.all() as string[];
   }
 
+  /**
+   * Titles holding every typed word, best first: the whole name, then names beginning with the
+   * text, then names holding the words whole, then the rest, those found only with a letter off
+   * last; within each, shorter names first, then newest.
+   */
   search(query: SearchQuery): TitleRow[] {
-    return this.searchRows.all({
-      match: query.match,
+    const params: Record<string, unknown> = {
       phrase: query.phrase,
       generation: this.generation(),
-    }) as TitleRow[];
+    };
+    const every = (test: (word: string) => string) =>
+      query.words.map((_, i) => test(`:w${i}`)).join(' AND ');
+    const found = query.words.map((word, i) => {
+      params[`w${i}`] = word.text;
+      params[`m${i}`] = word.anywhere ? `"${word.text}"` : `"${word.text}"*`;
+      // Each word holds only letters and digits, so quoting it cannot change the expression.
+      const sources = [
+        word.anywhere
+          ? `SELECT rowid FROM content_search_text WHERE content_search_text MATCH :m${i}`
+          : `SELECT rowid FROM content_search WHERE content_search MATCH :m${i}`,
+      ];
+      if (word.deletions) {
+        params[`d${i}`] = JSON.stringify(word.deletions);
+        sources.push(
+          `SELECT title_id FROM content_search_variants WHERE variant = :w${i}`,
+          `SELECT v.title_id FROM json_each(:d${i}) d JOIN content_search_variants v
+             ON v.variant = d.value AND v.pos IN (-1, d.key)`,
+        );
+      }
+      return `t.id IN (${sources.join(' UNION ')})`;
+    });
+    const sql = `SELECT ${ITEM_COLUMNS},
+         CASE WHEN t.search_name = :phrase THEN 0
+              WHEN substr(t.search_name, 1, length(:phrase) + 1) = :phrase || ' ' THEN 1
+              WHEN substr(t.search_name, 1, length(:phrase)) = :phrase THEN 2
+              WHEN instr(' ' || t.search_name || ' ', ' ' || :phrase || ' ') > 0 THEN 3
+              WHEN ${every((w) => `instr(' ' || t.search_name || ' ', ' ' || ${w} || ' ') > 0`)}
+                THEN 4
+              WHEN instr(' ' || t.search_name, ' ' || :phrase) > 0 THEN 5
+              WHEN ${every((w) => `instr(' ' || t.search_name, ' ' || ${w}) > 0`)} THEN 6
+              WHEN ${every((w) => `instr(t.search_name, ${w}) > 0`)} THEN 7
+              ELSE 8 END AS rank
+       FROM content_titles t
+       WHERE t.generation = :generation AND ${found.join(' AND ')}
+       ORDER BY rank, length(t.title), t.position DESC
+       LIMIT ${SEARCH_LIMIT}`;
+    return this.searchStatement(sql).all(params) as TitleRow[];
   }
 
   private readState(): { revision: number; generation: number; server_message: string | null } {
@@ -204,6 +235,17 @@ export class Catalogue {
       generation: number;
       server_message: string | null;
     };
+  }
+
+  /** The statement of one shape of search; the shapes kept are capped, typed text makes them. */
+  private searchStatement(sql: string): Statement {
+    let statement = this.searches.get(sql);
+    if (!statement) {
+      if (this.searches.size >= SEARCH_SHAPES_KEPT) this.searches.clear();
+      statement = this.db.prepare(sql);
+      this.searches.set(sql, statement);
+    }
+    return statement;
   }
 
   private prepared(sql: string): Statement {

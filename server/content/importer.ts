@@ -13,7 +13,7 @@ import {
   type ServerMessageRecord,
   type TitleInput,
 } from './records.ts';
-import { searchName } from './search.ts';
+import { searchName, typoVariants } from './search.ts';
 
 /** A catalogue that cannot be loaded; the message names the first bad record. */
 export class ImportError extends Error {}
@@ -77,6 +77,8 @@ export class CatalogueImport {
   private readonly insertName: Statement;
   private readonly insertEpisode: Statement;
   private readonly insertSearch: Statement;
+  private readonly insertSearchText: Statement;
+  private readonly insertVariant: Statement;
   private readonly heartbeat: Statement;
   private featuredLinks: string[] | undefined;
   private message: ServerMessageRecord | null | undefined;
@@ -105,6 +107,12 @@ export class CatalogueImport {
       'INSERT INTO content_episodes (title_id, position, title, link, videolink) VALUES (?, ?, ?, ?, ?)',
     );
     this.insertSearch = db.prepare('INSERT INTO content_search (rowid, name) VALUES (?, ?)');
+    this.insertSearchText = db.prepare(
+      'INSERT INTO content_search_text (rowid, name) VALUES (?, ?)',
+    );
+    this.insertVariant = db.prepare(
+      'INSERT INTO content_search_variants (variant, pos, title_id) VALUES (?, ?, ?)',
+    );
     this.heartbeat = db.prepare(
       'UPDATE content_state SET pending_seen_at = ? WHERE pending_generation = ?',
     );
@@ -246,6 +254,7 @@ export class CatalogueImport {
   }
 
   private write(input: TitleInput, position: number): void {
+    const name = searchName(input.title);
     const titleId = Number(
       this.insertTitle.run({
         generation: this.generation,
@@ -262,7 +271,7 @@ export class CatalogueImport {
         quality: input.quality,
         release: input.release,
         description: input.description,
-        search_name: searchName(input.title),
+        search_name: name,
         episode_count: input.episodes.length,
       }).lastInsertRowid,
     );
@@ -275,6 +284,9 @@ export class CatalogueImport {
       this.insertEpisode.run(titleId, i + 1, episode.title, episode.link, episode.videolink),
     );
     this.insertSearch.run(titleId, input.title);
+    this.insertSearchText.run(titleId, name);
+    for (const { variant, pos } of typoVariants(name))
+      this.insertVariant.run(variant, pos, titleId);
   }
 
   private commit(): void {

@@ -231,12 +231,12 @@ describe('POST /api/content/getdata', () => {
   });
 
   describe('"searchitem"', () => {
-    it('ranks whole-name, then whole-words, then prefix matches, case aside', async () => {
+    it('ranks the whole name, then names beginning with it, then whole words, case aside', async () => {
       const reply = await getdata({ ask: 'searchitem', link: 'BLUE sky' });
       expect(titlesOf(reply.body)).toEqual([
         'Blue Sky',
-        'The Blue Sky Academy',
         'Blue Skyline Drift',
+        'The Blue Sky Academy',
         'Skyward Blue',
       ]);
       expect(reply.body[0].image).toBe(poster('Blue Sky').replace(/^https:/, ''));
@@ -245,7 +245,7 @@ describe('POST /api/content/getdata', () => {
     it.each<[string, string[]]>([
       ['blu', ['Blue Sky', 'Blue Skyline Drift', 'Skyward Blue', 'The Blue Sky Academy']],
       ['jerry', ["Tom & Jerry's <Best>"]],
-      ['lue', []],
+      ['lue', ['Blue Sky', 'Skyward Blue', 'Blue Skyline Drift', 'The Blue Sky Academy']],
       ['bl', []],
       ['', []],
       ['"*) OR 1', []],

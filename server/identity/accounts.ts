@@ -84,6 +84,33 @@ export function insertGuestAccount(db: Db): IdentityUser {
   return { uid, email: null, displayName: null, isAnonymous: true };
 }
 
+/**
+ * Gives a guest account an address, a display name and a password, keeping its uid (and so its
+ * documents and sessions). Null when the account is no longer a guest (a second upgrade landed
+ * first); an address taken meanwhile throws `EmailTakenError`.
+ */
+export function upgradeGuestAccount(
+  db: Db,
+  uid: string,
+  account: { email: string; displayName: string; passwordHash: string },
+): IdentityUser | null {
+  let changes: number;
+  try {
+    changes = db
+      .prepare(
+        `UPDATE accounts SET email = ?, display_name = ?, password_hash = ?, is_guest = 0
+         WHERE uid = ? AND is_guest = 1`,
+      )
+      .run(account.email, account.displayName, account.passwordHash, uid).changes;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new EmailTakenError();
+    throw error;
+  }
+  if (changes === 0) return null;
+  return { uid, email: account.email, displayName: account.displayName, isAnonymous: false };
+}
+
 /** Replaces an account's password hash (a rehash at a higher cost). */
 export function updatePasswordHash(db: Db, uid: string, passwordHash: string): void {
   db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);

@@ -7,6 +7,7 @@ import {
   insertEmailAccount,
   insertGuestAccount,
   updatePasswordHash,
+  upgradeGuestAccount,
   type IdentityUser,
 } from './accounts.ts';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
@@ -48,6 +49,28 @@ function checkedEmail(email: string): string {
   return normalised;
 }
 
+/** What a new e-mail account (a sign-up or an upgraded guest) is made from. */
+export interface NewAccountInput {
+  email: string;
+  password: string;
+  displayName: string;
+}
+
+/** The normalised address and name of a new account, refusing a weak password or a blank name. */
+function checkedNewAccount(input: NewAccountInput): { email: string; displayName: string } {
+  const email = checkedEmail(input.email);
+  if (input.password.length < MIN_PASSWORD_LENGTH) {
+    throw httpErrors.badRequest(
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    );
+  }
+  const displayName = input.displayName.trim();
+  if (displayName === '') throw httpErrors.badRequest('Enter a display name.');
+  return { email, displayName };
+}
+
+const emailTaken = () => httpErrors.conflict('An account already exists for this e-mail address.');
+
 function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
   const waitMs = limiter.blockedFor(key);
   if (waitMs > 0) throw tooManyRequests(`${message} Try again in ${waitInWords(waitMs)}.`, waitMs);
@@ -67,21 +90,10 @@ export class IdentityService {
   }
 
   /** Makes an e-mail account and signs it in. */
-  async signUp(
-    address: string,
-    input: { email: string; password: string; displayName: string },
-  ): Promise<SignedIn> {
-    const email = checkedEmail(input.email);
-    if (input.password.length < MIN_PASSWORD_LENGTH) {
-      throw httpErrors.badRequest(
-        `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-      );
-    }
-    const displayName = input.displayName.trim();
-    if (displayName === '') throw httpErrors.badRequest('Enter a display name.');
+  async signUp(address: string, input: NewAccountInput): Promise<SignedIn> {
+    const { email, displayName } = checkedNewAccount(input);
     this.refuseNewAccount(address);
-    const taken = () => httpErrors.conflict('An account already exists for this e-mail address.');
-    if (findAccountByEmail(this.db, email)) throw taken();
+    if (findAccountByEmail(this.db, email)) throw emailTaken();
     // Counted before the hash, so that sign-ups arriving together meet the allowance as they
     // would one after another; one that makes no account takes its count back.
     const uncount = this.limits.accountsByAddress.record(address);
@@ -92,9 +104,44 @@ export class IdentityService {
       return { token: this.sessions.create(user.uid), user };
     } catch (error) {
       uncount();
-      if (error instanceof EmailTakenError) throw taken();
+      if (error instanceof EmailTakenError) throw emailTaken();
       throw error;
     }
+  }
+
+  /**
+   * Turns the session's guest account into an e-mail account with the same uid: its documents,
+   * topics and sessions stay as they are. Counts as a new account against the client's address.
+   */
+  async upgradeGuest(
+    address: string,
+    session: Session,
+    input: NewAccountInput,
+  ): Promise<{ user: IdentityUser }> {
+    const notGuest = () => httpErrors.forbidden('This account already has an e-mail address.');
+    const account = findAccountByUid(this.db, session.uid);
+    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    if (!account.user.isAnonymous) throw notGuest();
+    const { email, displayName } = checkedNewAccount(input);
+    this.refuseNewAccount(address);
+    if (findAccountByEmail(this.db, email)) throw emailTaken();
+    // Counted before the hash, as a sign-up is; an upgrade that changes nothing takes it back.
+    const uncount = this.limits.accountsByAddress.record(address);
+    let user: IdentityUser | null;
+    try {
+      const passwordHash = await hashPassword(input.password);
+      user = upgradeGuestAccount(this.db, session.uid, { email, displayName, passwordHash });
+    } catch (error) {
+      uncount();
+      if (error instanceof EmailTakenError) throw emailTaken();
+      throw error;
+    }
+    if (!user) {
+      // Another upgrade of the same guest landed while the hash was computed.
+      uncount();
+      throw notGuest();
+    }
+    return { user };
   }
 
   /**

@@ -256,6 +256,7 @@ function postFrom(
   localAddress: string,
   route: string,
   body: object,
+  token?: string,
 ): Promise<{ status: number; body: { error?: string } }> {
   return new Promise((resolve, reject) => {
     const request = https.request(
@@ -264,7 +265,10 @@ function postFrom(
         method: 'POST',
         localAddress,
         rejectUnauthorized: false,
-        headers: { 'content-type': 'application/json' },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
       },
       (reply) => {
         let text = '';
@@ -281,6 +285,120 @@ function postFrom(
 
 const signInFrom = (server: TestServer, localAddress: string, body: object) =>
   postFrom(server, localAddress, 'signin', body);
+
+describe('a guest given an e-mail', () => {
+  let server: TestServer;
+  const taken = { email: 'taken@example.org', password: 'taken-secret', displayName: 'Taken' };
+  let emailUserToken: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    emailUserToken = (await post(server, 'signup', taken)).body.token;
+  });
+  afterAll(() => server.close());
+
+  /** Reads or writes the document at "users/<address>". */
+  const documents = (token: string, address: string, method = 'GET', fields?: object) =>
+    fetch(`${server.url}/api/documents/users/${address}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(fields ? { 'content-type': 'application/json' } : {}),
+      },
+      body: fields ? JSON.stringify({ fields }) : undefined,
+    }).then((reply) => reply.json());
+
+  it('keeps its uid, documents and session, and signs in by e-mail from then on', async () => {
+    const guest = (await post(server, 'guest', {})).body;
+    const uid = guest.user.uid;
+    const record = { uid, favoritemovie: [{ title: 'Blue Sky' }, { title: 'Red Moon' }] };
+    const watched = { uid, watch: ['Episode 1', 'Episode 2'] };
+    const watchedAt = `${uid}/watchlistmovie/Blue-Sky`;
+    expect(await documents(guest.token, uid, 'PUT', record)).toEqual({ ok: true });
+    expect(await documents(guest.token, watchedAt, 'PUT', watched)).toEqual({ ok: true });
+
+    const upgraded = await post(
+      server,
+      'upgrade',
+      { email: ' Gus@Example.org ', password: 'gus-secret', displayName: ' Gus ' },
+      guest.token,
+    );
+    const user = { uid, email: 'gus@example.org', displayName: 'Gus', isAnonymous: false };
+    expect(upgraded).toMatchObject({ status: 200, body: { user } });
+    expect((await call(server, 'GET', 'me', { token: guest.token })).body.user).toEqual(user);
+    expect(await documents(guest.token, uid)).toEqual({ exists: true, fields: record });
+    expect(await documents(guest.token, watchedAt)).toEqual({ exists: true, fields: watched });
+
+    const signedIn = await post(server, 'signin', {
+      email: 'gus@example.org',
+      password: 'gus-secret',
+    });
+    expect(signedIn.body.user).toEqual(user);
+    expect(await documents(signedIn.body.token, uid)).toEqual({ exists: true, fields: record });
+    expect(await documents(signedIn.body.token, watchedAt)).toEqual({
+      exists: true,
+      fields: watched,
+    });
+    expect(await post(server, 'lookup', { email: 'gus@example.org' })).toMatchObject({
+      body: { registered: true },
+    });
+  });
+
+  const valid = { email: 'fresh@example.org', password: 'secret1', displayName: 'Fresh' };
+  it.each([
+    ['a signed-out caller', 'none', valid, 401, 'Not signed in.'],
+    ['an e-mail user', 'email', valid, 403, 'This account already has an e-mail address.'],
+    [
+      'a short password',
+      'guest',
+      { ...valid, password: '12345' },
+      400,
+      'The password must be at least 6 characters long.',
+    ],
+    [
+      'a malformed e-mail',
+      'guest',
+      { ...valid, email: 'fresh@' },
+      400,
+      'Enter a valid e-mail address.',
+    ],
+    ['a blank display name', 'guest', { ...valid, displayName: ' ' }, 400, 'Enter a display name.'],
+    [
+      'a taken e-mail',
+      'guest',
+      { ...valid, email: 'TAKEN@example.org' },
+      409,
+      'An account already exists for this e-mail address.',
+    ],
+  ])(
+    'refuses %s with %i, leaving the account as it was',
+    async (_label, caller, body, status, error) => {
+      const guest = (await post(server, 'guest', {})).body;
+      const token = { none: undefined, email: emailUserToken, guest: guest.token }[caller];
+      expect(await post(server, 'upgrade', body, token)).toMatchObject({ status, body: { error } });
+      expect((await call(server, 'GET', 'me', { token: guest.token })).body.user).toEqual(
+        guest.user,
+      );
+      expect((await post(server, 'lookup', { email: 'fresh@example.org' })).body.registered).toBe(
+        false,
+      );
+    },
+  );
+
+  it('lets only one of two simultaneous upgrades of a guest through', async () => {
+    const guest = (await post(server, 'guest', {})).body;
+    const replies = await Promise.all(
+      ['one', 'two'].map((name) =>
+        post(
+          server,
+          'upgrade',
+          { email: `${name}@example.org`, password: 'twin-secret', displayName: name },
+          guest.token,
+        ),
+      ),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 403]);
+  });
+});
 
 describe('sign-in rate limit', () => {
   let server: TestServer;
@@ -410,6 +528,27 @@ describe('identity limits', () => {
     });
     expect(await signUp(2)).toEqual({ status: 429, body: { error: message } });
     expect((await postFrom(server, '127.0.0.4', 'guest', {})).status).toBe(201);
+  });
+
+  it('counts a guest given an e-mail as a new account, and refuses it past the allowance', async () => {
+    const address = '127.0.0.7';
+    const guests = [
+      await postFrom(server, address, 'guest', {}),
+      await postFrom(server, address, 'guest', {}),
+    ];
+    const upgrade = (guest: (typeof guests)[number], n: number) =>
+      postFrom(
+        server,
+        address,
+        'upgrade',
+        { email: `kept${n}@example.org`, password: 'secret-1', displayName: 'Kept' },
+        (guest.body as { token: string }).token,
+      );
+    expect((await upgrade(guests[0], 1)).status).toBe(200);
+    expect(await upgrade(guests[1], 2)).toEqual({
+      status: 429,
+      body: { error: 'Too many new accounts from this address. Try again in 60 minutes.' },
+    });
   });
 
   it('refuses an account after failures from many addresses, and logs each refusal', async () => {

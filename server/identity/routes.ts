@@ -86,6 +86,12 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     async (request, reply) => reply.status(201).send(identity.signInAsGuest(request.ip)),
   );
 
+  app.post(
+    '/api/identity/upgrade',
+    { config: session, schema: { body: SignUp, response: replySchemas({ 200: Me }) } },
+    async (request) => identity.upgradeGuest(request.ip, sessionOf(request), request.body),
+  );
+
   app.get(
     '/api/identity/me',
     { config: session, schema: { response: replySchemas({ 200: Me }) } },

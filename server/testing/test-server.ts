@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { ensureCertificate } from '../tls.ts';
 import { runStartupTasks } from '../startup-tasks.ts';
+import type { HostedServices } from '../hosted/firebase-admin.ts';
 import { spawnBackend, type ListeningProcess } from './spawn-listening.ts';
 
 export interface TestServer {
@@ -35,11 +36,11 @@ export function makeDataDir(): string {
 export async function startTestServer(
   env: NodeJS.ProcessEnv = {},
   dataDir = makeDataDir(),
-  options: BuildOptions = {},
+  options: BuildOptions & { hosted?: HostedServices } = {},
 ): Promise<TestServer> {
   const settings = readSettings({ LOG_LEVEL: 'silent', ...env, PORT: '0', DATA_DIR: dataDir });
   const db = openDatabase(dataDir);
-  const context = { db, settings };
+  const context = { db, settings, hosted: options.hosted };
   await runStartupTasks(context);
   const certificate = await ensureCertificate(dataDir);
   const app: FastifyInstance = await buildServer(context, certificate, options);

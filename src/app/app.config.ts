@@ -1,9 +1,10 @@
 import {
   ApplicationConfig,
+  type Provider,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_CONFIG, type AppConfig } from './core/config';
@@ -11,8 +12,9 @@ import { routes } from './app.routes';
 import { provideIonic } from './core/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { withNavigationRetry } from './shell/navigation-retry';
+import { provideOfflineStart, skipWorkerForOwnApi } from './shell/offline-start';
 
-export function appConfig(config: AppConfig): ApplicationConfig {
+export function appConfig(config: AppConfig, hosted: Provider[] | null = null): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -23,9 +25,10 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([skipWorkerForOwnApi])),
       { provide: APP_CONFIG, useValue: config },
-      providePlatformAdapters(config),
+      providePlatformAdapters(config, hosted),
+      provideOfflineStart(),
     ],
   };
 }

@@ -7,6 +7,7 @@ import { DataService } from './data.service';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
 import { Overlays } from '../kit/overlays';
+import { prefersReducedMotion } from '../kit/reduced-motion';
 import { RouteName } from '../kit/route-names';
 import { LocalStore } from './local-store';
 import type { UserRecord } from './records';
@@ -28,7 +29,7 @@ import { RateUsService } from '../shell/rate-us.service';
   selector: 'app-root',
   template: `
     <ion-app>
-      <ion-router-outlet />
+      <ion-router-outlet [animated]="pageTransitions" />
     </ion-app>
   `,
   imports: [IonApp, IonRouterOutlet],
@@ -50,6 +51,8 @@ export class AppRoot {
   private readonly firstScreen = inject(FirstScreen);
 
   readonly showSplash = signal(true);
+  /** Pages slide in and out, unless the user has asked for less motion. */
+  protected readonly pageTransitions = !prefersReducedMotion();
   readonly routerOutlet = viewChild(IonRouterOutlet);
 
   constructor() {

@@ -26,7 +26,13 @@ export interface AppConfig {
     storageBucket: string;
     messagingSenderId: string;
     appId: string;
+    /** Public key of the project's web push certificate. */
+    vapidKey: string;
   };
+  /** Who serves identity, the cloud record and push: the companion back end or Firebase. */
+  backend: 'companion' | 'firebase';
+  /** "host:port" of the local emulators that stand in for the hosted project; empty: none. */
+  hostedEmulators: { auth: string; firestore: string };
 }
 
 /**
@@ -37,6 +43,11 @@ export interface AppConfig {
 declare const ZEMBLO_BACKEND_URL: string | undefined;
 const BUNDLED_BACKEND_URL = typeof ZEMBLO_BACKEND_URL === 'string' ? ZEMBLO_BACKEND_URL : '';
 
+/** A phone build made with BACKEND=firebase carries the project's web settings the same way. */
+declare const ZEMBLO_HOSTED_PROJECT: AppConfig['hostedProject'] | undefined;
+const BUNDLED_HOSTED_PROJECT =
+  typeof ZEMBLO_HOSTED_PROJECT === 'object' ? ZEMBLO_HOSTED_PROJECT : undefined;
+
 export const DEFAULT_CONFIG: AppConfig = {
   contentUrl: `${BUNDLED_BACKEND_URL}/api/content/getdata`,
   backendUrl: BUNDLED_BACKEND_URL,
@@ -44,7 +55,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   catalogbaselink: 'https://catalogue.zemblo.example',
   adUnitId: 'ca-app-pub-0000000000000000/0000000000',
   appVersion: '2.0.3',
-  hostedProject: {
+  hostedProject: BUNDLED_HOSTED_PROJECT ?? {
     apiKey: '',
     authDomain: '',
     databaseURL: '',
@@ -52,7 +63,10 @@ export const DEFAULT_CONFIG: AppConfig = {
     storageBucket: '',
     messagingSenderId: '',
     appId: '',
+    vapidKey: '',
   },
+  backend: BUNDLED_HOSTED_PROJECT ? 'firebase' : 'companion',
+  hostedEmulators: { auth: '', firestore: '' },
 };
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('APP_CONFIG', {
@@ -83,6 +97,8 @@ async function readServedConfig(fetcher: typeof fetch): Promise<AppConfig> {
       backendUrl:
         typeof served.backendUrl === 'string' ? served.backendUrl : DEFAULT_CONFIG.backendUrl,
       hostedProject: { ...DEFAULT_CONFIG.hostedProject, ...served.hostedProject },
+      backend: served.backend === 'firebase' ? 'firebase' : DEFAULT_CONFIG.backend,
+      hostedEmulators: { ...DEFAULT_CONFIG.hostedEmulators, ...served.hostedEmulators },
     };
   } catch {
     // Opened without the back end (a native build with bundled files): keep the defaults.

@@ -26,4 +26,6 @@ export class DataService {
   genres: string | null = null;
   ask: GenreListKind | null = null;
   amimeData: OpenedEntry | null = null;
+  /** The episode (by name) the title screen opening next scrolls to and marks; once. */
+  episodeinview: string | null = null;
 }

@@ -19,6 +19,12 @@ export class TitleOpener {
     void this.navController.navigateForward(RouteName.movieinfo);
   }
 
+  /** Opens a title as `openTitle` does, scrolled to the episode named `episode`, marked. */
+  openTitleAtEpisode(item: FeaturedItem | TitleItem, episode: string | null): void {
+    this.data.episodeinview = episode;
+    this.openTitle(item);
+  }
+
   /** Opens the genres screen on one genre, actor, country or the recently added titles. */
   openList(name: string, kind: GenreListKind): void {
     this.data.genres = name;

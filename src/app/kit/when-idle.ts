@@ -1,7 +1,7 @@
 /** At the latest after this long, an idle task runs even on a browser that is never idle. */
 const LONGEST_WAIT_MS = 1000;
 /** Where the browser cannot tell when it is idle, an idle task waits this long. */
-const FALLBACK_WAIT_MS = 200;
+export const FALLBACK_WAIT_MS = 200;
 
 /** Runs `task` once the browser has nothing more urgent to do, such as drawing the screen. */
 export function whenIdle(task: () => void): void {

@@ -33,8 +33,14 @@ import { AdNetworkPort } from './ads/ad-network.port';
 import { AdMobAdNetwork } from './ads/admob-ad-network.adapter';
 import { HouseAdNetwork } from './ads/house-ad-network.adapter';
 
-/** Chooses, once, which adapter serves each port. */
-export function providePlatformAdapters(_config: AppConfig): EnvironmentProviders {
+/**
+ * Chooses, once, which adapter serves each port: identity, cloud documents and push come from
+ * the companion back end unless `hosted` (the hosted back end's adapters) is given.
+ */
+export function providePlatformAdapters(
+  _config: AppConfig,
+  hosted: Provider[] | null = null,
+): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   const providers: Provider[] = [
     { provide: AppPlatform, useClass: IonicAppPlatform },
@@ -51,9 +57,11 @@ export function providePlatformAdapters(_config: AppConfig): EnvironmentProvider
     { provide: ImmersiveMode, useClass: native ? CapacitorImmersiveMode : BrowserImmersiveMode },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
-    { provide: IdentityPort, useClass: CompanionIdentityAdapter },
-    { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
-    { provide: PushPort, useClass: CompanionPushAdapter },
+    ...(hosted ?? [
+      { provide: IdentityPort, useClass: CompanionIdentityAdapter },
+      { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },
+      { provide: PushPort, useClass: CompanionPushAdapter },
+    ]),
     { provide: AdNetworkPort, useClass: native ? AdMobAdNetwork : HouseAdNetwork },
   ];
   return makeEnvironmentProviders(providers);

@@ -2,7 +2,7 @@ import type { DataService } from '../core/data.service';
 import type { FakeAdNetwork } from '../platform/ads/fake-ad-network';
 import type { TitleItem } from '../core/records';
 import type { FakeNavController } from './ionic-fakes';
-import type { LoadMoreEvent } from '../kit/title-card/title-list-paging';
+import type { ScrollWait } from '../kit/endless-scroll/endless-scroll.component';
 
 /** `count` title items named "<name> 1", "<name> 2", … */
 export function titles(name: string, count: number): TitleItem[] {
@@ -14,7 +14,7 @@ export function titles(name: string, count: number): TitleItem[] {
 }
 
 /** An infinite-scroll event that counts its completions. */
-export function loadMoreEvent(): LoadMoreEvent & { completed: number } {
+export function loadMoreEvent(): ScrollWait & { completed: number } {
   const event = {
     completed: 0,
     target: { complete: () => void (event.completed += 1) },

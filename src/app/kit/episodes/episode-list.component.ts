@@ -1,11 +1,18 @@
-import { Component, input, output } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -13,10 +20,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { DAY_PALETTE, type Palette } from '../night-palette';
+import { whenIdle } from '../when-idle';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
-import type { EpisodePager, ScrollWait } from './episode-pager';
+import {
+  EndlessScrollComponent,
+  type ScrollWait,
+} from '../endless-scroll/endless-scroll.component';
+import type { EpisodePager } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
 import { RowIconComponent } from './row-icon.component';
+
+/** A framework element, which tells when it has been drawn. */
+type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /** A tapped row and its position among the rows shown. */
 export interface EpisodeTap {
@@ -60,8 +75,7 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonList,
     IonBadge,
     IonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndlessScrollComponent,
   ],
 })
 export class EpisodeListComponent {
@@ -72,8 +86,80 @@ export class EpisodeListComponent {
 
   protected readonly withheld = episodesWithheld;
   protected readonly caption = episodeCaption;
+  /** The rows drawn: all of them, but for those a deep opening leaves for later. */
+  protected readonly drawnRows = computed(() =>
+    this.pager().newepisodelist().slice(this.pager().firstDrawn()),
+  );
 
-  protected loadmore(event: Event): void {
-    this.pager().loadmore(event as unknown as ScrollWait);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The request to bring an episode into view that has been carried out. */
+  private scrolledFor: { title: string } | null = null;
+  private stopBringingIntoView: () => void = () => undefined;
+  private destroyed = false;
+
+  constructor() {
+    afterRenderEffect(() => this.scrollToEpisodeInView());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopBringingIntoView();
+    });
+  }
+
+  /**
+   * Draws the rows left for later a page at a time, nearest first, each when the browser is
+   * idle: the episode in view has been drawn, and a long list stays responsive meanwhile.
+   */
+  private drawEarlierRows(): void {
+    if (this.pager().firstDrawn() === 0) return;
+    whenIdle(() => {
+      if (!this.destroyed && this.pager().drawEarlier()) this.drawEarlierRows();
+    });
+  }
+
+  /**
+   * Scrolls `row` to the middle once the framework has drawn it (the rows take their height
+   * then). The load's overlay comes and goes around the reply, and its coming or going puts the
+   * content back at the top: the row is brought back into view until the overlay has gone.
+   */
+  private bringIntoView(row: ReadyElement): void {
+    const scroll = () => row.scrollIntoView({ block: 'center' });
+    const done = () => {
+      document.removeEventListener('ionLoadingDidPresent', scroll);
+      document.removeEventListener('ionLoadingDidDismiss', last);
+    };
+    const last = () => (done(), scroll());
+    document.addEventListener('ionLoadingDidPresent', scroll);
+    document.addEventListener('ionLoadingDidDismiss', last);
+    this.stopBringingIntoView = done;
+    void Promise.resolve(row.componentOnReady?.()).then(() => {
+      // The room kept for the rows not drawn yet is as tall as theirs will be.
+      this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
+      scroll();
+      this.drawEarlierRows();
+    });
+  }
+
+  protected tap(tapped: EpisodeTap): void {
+    this.stopBringingIntoView();
+    this.tapped.emit(tapped);
+  }
+
+  protected inView(row: EpisodeRow): boolean {
+    return this.pager().episodeinview()?.title === row.title;
+  }
+
+  /** Once per request of the pager, once its row is drawn: scrolls it to the middle. */
+  private scrollToEpisodeInView(): void {
+    const wanted = this.pager().episodeinview();
+    this.pager().newepisodelist();
+    if (!wanted || wanted === this.scrolledFor) return;
+    const row = this.host.nativeElement.querySelector<ReadyElement>('ion-item.episode.in-view');
+    if (!row) return;
+    this.scrolledFor = wanted;
+    this.bringIntoView(row);
+  }
+
+  protected loadmore(event: ScrollWait): void {
+    this.pager().loadmore(event);
   }
 }

@@ -3,14 +3,10 @@ import type { LocalStore, StoredList } from '../../core/local-store';
 import type { EpisodeEntry, EpisodeRow, TitleRecord } from '../../core/records';
 import { episodeKey, watchedKey } from '../../core/store-keys';
 import { readWatchedLists, watchedKeys, type WatchedEntry } from './watched-episodes';
+import type { ScrollWait } from '../endless-scroll/endless-scroll.component';
 
 /** Rows shown per scroll page. */
 export const EPISODE_PAGE_SIZE = 20;
-
-/** What the endless-scroll control hands to its handler: its target completes the wait. */
-export interface ScrollWait {
-  target: { complete(): unknown };
-}
 
 /**
  * The episode rows of one title record, shown a page of 20 at a time, in the server's order or
@@ -21,6 +17,8 @@ export class EpisodePager {
   private readonly rows = signal<EpisodeRow[]>([]);
   private readonly reversed = signal(false);
   private readonly foundNew = signal(false);
+  private readonly inView = signal<{ title: string } | null>(null);
+  private readonly drawnFrom = signal(0);
   private record: TitleRecord | null = null;
   private watched: { stored: StoredList<WatchedEntry>[]; titles: Set<string> } | null = null;
 
@@ -30,6 +28,13 @@ export class EpisodePager {
   readonly shorting = this.reversed.asReadonly();
   /** Whether the last load found a new episode since the visit before. */
   readonly newepisode = this.foundNew.asReadonly();
+  /** The episode brought into view and marked (a new record each time it is asked for). */
+  readonly episodeinview = this.inView.asReadonly();
+  /**
+   * The rows before this one are not drawn yet. A title opened deep in its list draws the rows
+   * around the episode first, and the earlier ones a page at a time (`drawEarlier`) after.
+   */
+  readonly firstDrawn = this.drawnFrom.asReadonly();
   /** How many pages of rows the display may hold. */
   page = 1;
   /** The record's own episode list, not a copy: reversing it reverses the record's list too. */
@@ -43,6 +48,8 @@ export class EpisodePager {
     this.page = 1;
     this.reversed.set(false);
     this.foundNew.set(false);
+    this.inView.set(null);
+    this.drawnFrom.set(0);
   }
 
   /** The steps of a load: the first page, the new-episode check, and the stored episode list. */
@@ -57,6 +64,7 @@ export class EpisodePager {
     this.episode = record.episodes;
     const count = Math.min(this.episode.length, EPISODE_PAGE_SIZE);
     this.rows.set(this.makeRows(0, count));
+    this.drawnFrom.set(0);
     if (this.episode.length < EPISODE_PAGE_SIZE) this.page++;
   }
 
@@ -87,6 +95,7 @@ export class EpisodePager {
     this.episode.reverse();
     const count = Math.min(this.episode.length, EPISODE_PAGE_SIZE);
     this.rows.set(this.makeRows(0, count));
+    this.drawnFrom.set(0);
     if (this.episode.length < EPISODE_PAGE_SIZE) this.page = 2;
   }
 
@@ -99,6 +108,31 @@ export class EpisodePager {
       if (shown < end) this.rows.set([...this.rows(), ...this.makeRows(shown, end)]);
     }
     event?.target.complete();
+  }
+
+  /**
+   * Shows the pages of rows up to the episode named `title`, as that many scroll triggers
+   * would, and marks it; false when the list has no such episode. Rows more than a page before
+   * it are left to be drawn later, so a long list opens at its episode as fast as at its start.
+   */
+  showEpisode(title: string): boolean {
+    const at = this.episode?.findIndex((entry) => entry?.title === title) ?? -1;
+    if (!this.episode || at < 0) return false;
+    const shown = this.rows().length;
+    if (shown <= at) {
+      this.page = Math.max(this.page, Math.floor(at / EPISODE_PAGE_SIZE) + 1);
+      const end = Math.min(this.episode.length, EPISODE_PAGE_SIZE * this.page);
+      this.rows.set([...this.rows(), ...this.makeRows(shown, end)]);
+      this.drawnFrom.set(Math.max(0, at - EPISODE_PAGE_SIZE));
+    }
+    this.inView.set({ title });
+    return true;
+  }
+
+  /** Lets the page of rows before the first drawn be drawn; false once every row is. */
+  drawEarlier(): boolean {
+    this.drawnFrom.update((from) => Math.max(0, from - EPISODE_PAGE_SIZE));
+    return this.drawnFrom() > 0;
   }
 
   /**

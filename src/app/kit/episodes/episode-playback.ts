@@ -58,6 +58,8 @@ export class EpisodePlayback {
       spinner: 'circles',
       backdropDismiss: true,
     });
+    // An overlay that cannot be shown (the screen already gone) changes nothing of the play.
+    overlay.catch(() => undefined);
     // Never cancelled: closing the overlay or leaving the screen does not stop the play.
     setTimeout(() => {
       overlay.then((shown) => shown.dismiss()).catch(() => undefined);

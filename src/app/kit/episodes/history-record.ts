@@ -1,8 +1,8 @@
 import type { DataService } from '../../core/data.service';
+import { FILM_EPISODE } from './episode-order';
 import type { EpisodeRow, HistoryRecord, TitleItem, TitleRecord } from '../../core/records';
 
-/** The episode whose plays are kept without their row: a film's one episode. */
-export const FILM_EPISODE = 'Episode 0';
+export { FILM_EPISODE };
 
 /** The history keeps this many plays, the newest last. */
 export const HISTORY_LIMIT = 100;

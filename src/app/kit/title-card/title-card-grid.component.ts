@@ -9,13 +9,14 @@ import {
 } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import type { TitleItem } from '../../core/records';
 import type { Palette } from '../night-palette';
 import { TitleCardComponent } from './title-card.component';
-import type { LoadMoreEvent } from './title-list-paging';
+import {
+  EndlessScrollComponent,
+  type ScrollWait,
+} from '../endless-scroll/endless-scroll.component';
 
 const BLOCK_SIZE = 24;
 
@@ -29,14 +30,7 @@ const BLOCK_SIZE = 24;
   selector: 'app-title-card-grid',
   templateUrl: './title-card-grid.component.html',
   styleUrl: './title-card-grid.component.scss',
-  imports: [
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    TitleCardComponent,
-  ],
+  imports: [IonGrid, IonRow, IonCol, EndlessScrollComponent, TitleCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TitleCardGridComponent {
@@ -48,7 +42,7 @@ export class TitleCardGridComponent {
   readonly largeColumns = input(2);
   readonly endless = input(false, { transform: booleanAttribute });
   readonly opened = output<TitleItem>();
-  readonly more = output<LoadMoreEvent>();
+  readonly more = output<ScrollWait>();
 
   /** The cards in blocks of whole rows at every width (24 is a multiple of 2, 3, 4 and 6). */
   protected readonly blocks = computed(() => inBlocks(this.items(), BLOCK_SIZE));
@@ -73,7 +67,7 @@ export class TitleCardGridComponent {
     this.opened.emit(item);
   }
 
-  protected loadMore(event: LoadMoreEvent): void {
+  protected loadMore(event: ScrollWait): void {
     this.more.emit(event);
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import type { TitleItem } from '../../core/records';
 import type { Palette } from '../night-palette';
+import { ThemeColourDirective } from '../theme-colour/theme-colour.directive';
 import { LetterCaseDirective } from './letter-case.directive';
 
 /**
@@ -13,7 +14,7 @@ import { LetterCaseDirective } from './letter-case.directive';
   selector: 'app-title-card',
   templateUrl: './title-card.component.html',
   styleUrl: './title-card.component.scss',
-  imports: [LetterCaseDirective],
+  imports: [LetterCaseDirective, ThemeColourDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TitleCardComponent {
@@ -30,11 +31,8 @@ export class TitleCardComponent {
   protected readonly picture = computed(() => this.imagePrefix() + this.item().image);
   protected readonly episode = computed(() => shownLabel(this.item().episode));
   protected readonly quality = computed(() => shownLabel(this.item().mquality));
-  /** The theme colour classes of a chip (palette slot `primary`) and of its text. */
-  protected readonly chipColour = computed(() => themeColour(this.color().primary));
-  protected readonly chipTextColour = computed(() =>
-    themeColour(this.chipText() ?? this.color().light),
-  );
+  /** The theme colour of the chips' text; a chip itself takes the palette slot `primary`. */
+  protected readonly chipTextColour = computed(() => this.chipText() ?? this.color().light);
   /** A picture that failed to load is hidden, leaving the card's neutral box. */
   protected readonly pictureFailed = signal(false);
 
@@ -45,11 +43,6 @@ export class TitleCardComponent {
   protected pictureError(): void {
     this.pictureFailed.set(true);
   }
-}
-
-/** The framework's classes that give an element the variables of one theme colour. */
-function themeColour(name: string): string {
-  return `ion-color ion-color-${name}`;
 }
 
 /** A chip shows only a label with something in it: absent, null and "" show nothing. */

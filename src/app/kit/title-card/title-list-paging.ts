@@ -2,12 +2,8 @@ import { inject, signal } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
 import { ContentService } from '../../core/content.service';
 import type { TitleItem } from '../../core/records';
+import type { ScrollWait } from '../endless-scroll/endless-scroll.component';
 import { Overlays, type WithMessage } from '../overlays';
-
-/** What the infinite-scroll control hands to its handler: it waits until told to stop. */
-export interface LoadMoreEvent {
-  target: { complete(): unknown };
-}
 
 /** The catalogue link of one page of a list. */
 export type PageLink = (page: number) => string;
@@ -64,7 +60,7 @@ export class TitleListPaging {
    * first page is outstanding it waits for it, rather than asking for that same page twice; if
    * that first page fails, nothing more is asked (its Retry toast is up).
    */
-  async loadMore(link: PageLink | null, event?: LoadMoreEvent): Promise<void> {
+  async loadMore(link: PageLink | null, event?: ScrollWait): Promise<void> {
     if (this.firstPageOut && !(await this.firstPageOut)) return complete(event);
     if (!link) return complete(event);
     this.content.getdata<TitleItem[]>({ ask: 'newsession', link: link(this.page) }).subscribe({
@@ -95,6 +91,6 @@ export function firstTitleDiffers(
   return shown[0].title !== fresh[0].title;
 }
 
-function complete(event: LoadMoreEvent | undefined): void {
+function complete(event: ScrollWait | undefined): void {
   event?.target.complete();
 }

@@ -223,6 +223,11 @@ describe('HouseAdNetwork', () => {
         'the reply is no ad',
         (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ title: 'No body' }),
       ],
+      [
+        'the network has no fill (204, its frequency cap)',
+        (r: ReturnType<HttpTestingController['expectOne']>) =>
+          r.flush(null, { status: 204, statusText: 'No Content' }),
+      ],
     ])('(%s) rejects and shows nothing', async (_case, answer) => {
       const { network, http } = setUp();
       const shown = network.prepareInterstitial({ adId: UNIT, autoShow: true });

@@ -205,6 +205,66 @@ describe('CompanionIdentityAdapter', () => {
     expect(stored()).toBeNull();
   });
 
+  describe('giving the guest an e-mail', () => {
+    async function signedInAsGuest() {
+      storeSession('token-g', guest);
+      const identity = start();
+      http.expectOne(`${BASE}/me`).flush({ user: guest });
+      await identity.restored;
+      const reports: (IdentityUser | null)[] = [];
+      identity.onAuthStateChanged((user) => reports.push(user));
+      return { identity, reports };
+    }
+
+    it('posts with the session and keeps that session, now naming the e-mail user', async () => {
+      const { identity, reports } = await signedInAsGuest();
+      const upgrading = identity.upgradeGuest('gus@example.org', 'secret1', 'Gus');
+      const request = http.expectOne(`${BASE}/upgrade`);
+      expect(request.request.headers.get('Authorization')).toBe('Bearer token-g');
+      expect(request.request.body).toEqual({
+        email: 'gus@example.org',
+        password: 'secret1',
+        displayName: 'Gus',
+      });
+      const gus = {
+        uid: guest.uid,
+        email: 'gus@example.org',
+        displayName: 'Gus',
+        isAnonymous: false,
+      };
+      request.flush({ user: gus });
+      expect(await upgrading).toEqual(gus);
+      expect(identity.sessionToken()).toBe('token-g');
+      expect(stored()).toEqual({ token: 'token-g', user: gus });
+      expect(reports).toEqual([guest, gus]);
+    });
+
+    it('rejects with the refusal and stays the guest', async () => {
+      const { identity, reports } = await signedInAsGuest();
+      const upgrading = identity.upgradeGuest('taken@example.org', 'secret1', 'Gus');
+      http
+        .expectOne(`${BASE}/upgrade`)
+        .flush(
+          { error: 'An account already exists for this e-mail address.' },
+          { status: 409, statusText: 'Conflict' },
+        );
+      await expect(upgrading).rejects.toMatchObject({
+        status: 409,
+        message: 'An account already exists for this e-mail address.',
+      });
+      expect(identity.currentUser()).toEqual(guest);
+      expect(reports).toEqual([guest]);
+    });
+
+    it('refuses at once when nobody is signed in', async () => {
+      const identity = start();
+      await expect(
+        identity.upgradeGuest('gus@example.org', 'secret1', 'Gus'),
+      ).rejects.toMatchObject({ status: 401 });
+      http.expectNone(`${BASE}/upgrade`);
+    });
+  });
+
   describe('signing out', () => {
     async function signedIn(): Promise<{ identity: CompanionIdentityAdapter; reports: unknown[] }> {
       storeSession('token-1', ann);

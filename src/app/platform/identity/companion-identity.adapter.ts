@@ -118,6 +118,17 @@ export class CompanionIdentityAdapter extends IdentityPort {
     return this.startSession('guest', {});
   }
 
+  async upgradeGuest(email: string, password: string, displayName: string): Promise<IdentityUser> {
+    const session = this.session;
+    if (!session) throw new IdentityError('Not signed in.', 401);
+    const body = { email, password, displayName };
+    const reply = await this.request<{ user?: unknown }>('POST', 'upgrade', body, session.token);
+    if (!isUser(reply?.user)) throw this.unexpectedReply();
+    const user = copyUser(reply.user);
+    if (this.session === session) this.setSession({ token: session.token, user });
+    return copyUser(user);
+  }
+
   /**
    * Ends the session on the server, then on the device. If the server cannot be told, the user
    * stays signed in and the call rejects, so the caller can say that signing out failed.

@@ -6,7 +6,12 @@ import {
 } from './identity.port';
 
 export type FakeIdentityMethod =
-  'isRegistered' | 'signUpWithEmail' | 'signInWithEmail' | 'signInAsGuest' | 'signOut';
+  | 'isRegistered'
+  | 'signUpWithEmail'
+  | 'signInWithEmail'
+  | 'signInAsGuest'
+  | 'upgradeGuest'
+  | 'signOut';
 
 export interface FakeIdentityCall {
   method: FakeIdentityMethod;
@@ -96,15 +101,27 @@ export class FakeIdentity extends IdentityPort {
     displayName: string,
   ): Promise<IdentityUser> {
     this.enter('signUpWithEmail', [email, password, displayName]);
-    const address = checkedEmail(email);
-    if (password.length < 6) {
-      throw new IdentityError('The password must be at least 6 characters long.', 400);
-    }
-    if (displayName.trim() === '') throw new IdentityError('Enter a display name.', 400);
-    if (this.accounts.has(address)) {
-      throw new IdentityError('An account already exists for this e-mail address.', 409);
-    }
+    const address = this.checkedNewAccount(email, password, displayName);
     return this.signIn(this.addAccount(address, password, displayName.trim()));
+  }
+
+  async upgradeGuest(email: string, password: string, displayName: string): Promise<IdentityUser> {
+    this.enter('upgradeGuest', [email, password, displayName]);
+    if (!this.user) throw new IdentityError('Not signed in.', 401);
+    if (!this.user.isAnonymous) {
+      throw new IdentityError('This account already has an e-mail address.', 403);
+    }
+    const address = this.checkedNewAccount(email, password, displayName);
+    const user = {
+      uid: this.user.uid,
+      email: address,
+      displayName: displayName.trim(),
+      isAnonymous: false,
+    };
+    this.accounts.set(address, { password, user });
+    this.user = { ...user };
+    for (const listener of [...this.listeners]) listener(this.currentUser());
+    return { ...user };
   }
 
   async signInWithEmail(email: string, password: string): Promise<IdentityUser> {
@@ -128,6 +145,19 @@ export class FakeIdentity extends IdentityPort {
   async signOut(): Promise<void> {
     this.enter('signOut', []);
     this.change(null);
+  }
+
+  /** The normalised address of a new account, with the real service's refusals. */
+  private checkedNewAccount(email: string, password: string, displayName: string): string {
+    const address = checkedEmail(email);
+    if (password.length < 6) {
+      throw new IdentityError('The password must be at least 6 characters long.', 400);
+    }
+    if (displayName.trim() === '') throw new IdentityError('Enter a display name.', 400);
+    if (this.accounts.has(address)) {
+      throw new IdentityError('An account already exists for this e-mail address.', 409);
+    }
+    return address;
   }
 
   /** Records the call, then throws the configured failure, as the real service would reject. */

@@ -42,6 +42,19 @@ export abstract class IdentityPort {
 
   abstract signInWithEmail(email: string, password: string): Promise<IdentityUser>;
 
+  /**
+   * Turns the signed-in guest into an e-mail account with the same `uid`, so everything kept
+   * under that uid stays; the session stays signed in, and the listeners hear the new user.
+   * Rejects as `signUpWithEmail` does (a taken address with the same message), and with a 4xx
+   * when nobody is signed in (401) or the user is not a guest (403). The hosted service does
+   * this by linking an e-mail credential to the anonymous user.
+   */
+  abstract upgradeGuest(
+    email: string,
+    password: string,
+    displayName: string,
+  ): Promise<IdentityUser>;
+
   /** Signs in as a new anonymous guest. */
   abstract signInAsGuest(): Promise<IdentityUser>;
 

@@ -135,6 +135,16 @@ describe('AiringPage', () => {
       expect(screen.data.movieinfo).toEqual(A.movieinfo);
       expect(order).toEqual(['ad', 'movieinfo', 'ad', 'movieinfo']);
     });
+
+    it.each([
+      ['an episode', B, 'Episode 4'],
+      ['a film', C, 'Episode 0'],
+    ])('of %s asks the title screen to bring it into view', async (_case, record, episode) => {
+      const screen = setUp([record]);
+      await rows(screen);
+      screen.element.querySelector<HTMLElement>('button.row')!.click();
+      expect(screen.data.episodeinview).toBe(episode);
+    });
   });
 
   describe('clearing', () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,10 +19,12 @@ import { AdService } from '../../core/ad.service';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
+import { playedEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
 import { ownMarkup } from '../../kit/overlay-text';
 import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
+import { themeColour } from '../../kit/theme-colour/theme-colour.directive';
 import { LocalStore } from '../../core/local-store';
 import type { HistoryRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
@@ -51,6 +53,9 @@ export class AiringPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
+  /** The rows' and their lines' theme colour classes, built once for all the rows. */
+  protected readonly rowColour = computed(() => themeColour(this.color().item));
+  protected readonly labelColour = computed(() => themeColour(this.color().label));
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly data = inject(DataService);
@@ -77,6 +82,7 @@ export class AiringPage {
   /** Reopens the played title, after asking for an interstitial (the navigation does not wait). */
   loadpage(record: HistoryRecord): void {
     this.data.movieinfo = record.movieinfo;
+    this.data.episodeinview = playedEpisode(record);
     this.admob.showInterstitial();
     void this.navController.navigateForward(RouteName.movieinfo);
   }

@@ -2,7 +2,7 @@ import type { ContentRequest } from '../../core/content.service';
 import { renderScreen, settle } from '../../testing/screen-harness';
 import type { TitleItem } from '../../core/records';
 import { titleReply } from '../../testing/title-fixtures';
-import type { ScrollWait } from '../../kit/episodes/episode-pager';
+import type { ScrollWait } from '../../kit/endless-scroll/endless-scroll.component';
 import { AnimelistPage } from './animelist.page';
 
 const BASE = 'https://catalogue.test';

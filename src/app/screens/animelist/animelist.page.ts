@@ -1,30 +1,24 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { AdService } from '../../core/ad.service';
 import { APP_CONFIG } from '../../core/config';
 import { ContentService, type ContentRequest } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
 import { Overlays } from '../../kit/overlays';
-import { HOME_URL, RouteName } from '../../kit/route-names';
-import type { ScrollWait } from '../../kit/episodes/episode-pager';
+import { RouteName } from '../../kit/route-names';
+import {
+  EndlessScrollComponent,
+  type ScrollWait,
+} from '../../kit/endless-scroll/endless-scroll.component';
 import type { NamedEntry, TitleItem, TitleRecord } from '../../core/records';
 import { entryEpisodesRequest, genrePageRequest } from '../../kit/catalogue/catalogue-links';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
 
 /**
  * One genre of the catalogue site as a growing list. It takes the genre and its first page from
@@ -35,20 +29,14 @@ import { entryEpisodesRequest, genrePageRequest } from '../../kit/catalogue/cata
   templateUrl: './animelist.page.html',
   styleUrl: './animelist.page.scss',
   imports: [
+    ScreenToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
-    BackButtonComponent,
-    IonButton,
-    IonIcon,
     IonList,
     IonItem,
     IonAvatar,
     IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    EndlessScrollComponent,
   ],
 })
 export class AnimelistPage implements OnInit {
@@ -59,13 +47,11 @@ export class AnimelistPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly config = inject(APP_CONFIG);
 
-  protected readonly homeUrl = HOME_URL;
   protected readonly animelist = signal<TitleItem[]>([]);
   /** The next catalogue page to ask for; page 1 is `myanimelist`. */
   page = 2;
 
   constructor() {
-    addIcons({ search });
     if (!this.genre) void this.navController.navigateRoot(RouteName.home);
   }
 

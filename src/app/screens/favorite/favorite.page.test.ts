@@ -2,6 +2,7 @@ import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import type { FavouriteRecord, UserRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenHarness } from '../../testing/screen-harness';
 import { FavoritePage } from './favorite.page';
+import { SERVER_MESSAGE } from '../../testing/server-message-fixtures';
 
 const ANN: UserRecord = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -414,19 +415,7 @@ describe('FavoritePage', () => {
   });
 
   describe('the server message card', () => {
-    const MESSAGE = {
-      id: 3,
-      title: 'Welcome back',
-      body: '<p>New episodes every week.</p>',
-      btnlink: 'https://example.org/rate',
-      btnname: 'Rate us',
-      img: 'https://example.org/banner.png',
-      display: true,
-      presistant: false,
-      dismissmsg: true,
-      afterbtnclkdisplay: true,
-      afterbtnclkdisplayclick: true,
-    };
+    const MESSAGE = SERVER_MESSAGE;
 
     async function withReply(stored: unknown, reply: unknown, user = ANN) {
       const screen = setUp(stored === undefined ? {} : { servermsg: stored }, user);
@@ -493,9 +482,9 @@ describe('FavoritePage', () => {
       { user: { uid: 'guest', email: null, name: null }, greeting: 'Dear' },
     ])('greets $greeting', async ({ user, greeting }) => {
       const screen = await withReply(undefined, MESSAGE, user);
-      const subtitle = screen.element.querySelector('.server-message .card-subtitle');
+      const subtitle = screen.element.querySelector('.server-message ion-card-subtitle');
       expect(textOf(subtitle)).toBe(greeting);
-      expect(textOf(screen.element.querySelector('.server-message .card-title'))).toBe(
+      expect(textOf(screen.element.querySelector('.server-message ion-card-title'))).toBe(
         'Welcome back',
       );
     });
@@ -535,12 +524,12 @@ describe('FavoritePage', () => {
       {
         field: 'btnlink',
         value: 'javascript:alert(1)',
-        selector: '.server-message .card-header ion-button:not(.close)',
+        selector: '.server-message ion-card-header ion-button:not(.close)',
       },
       {
         field: 'btnlink',
         value: '',
-        selector: '.server-message .card-header ion-button:not(.close)',
+        selector: '.server-message ion-card-header ion-button:not(.close)',
       },
       { field: 'img', value: 'data:image/svg+xml,<svg/>', selector: '.server-message .picture' },
       { field: 'img', value: '', selector: '.server-message .picture' },

@@ -1,29 +1,35 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, list, listCircle, search } from 'ionicons/icons';
+import { list, listCircle, search } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { APP_CONFIG } from '../../core/config';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { ICON_NAMES } from '../../core/icons';
-import { ExternalLinksDirective } from './external-links.directive';
+import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
-import { isWebAddress, pictureAddress } from '../../kit/web-address';
+import { RowComponent, RowListComponent } from '../../kit/controls/row.component';
+import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
+import { isWebAddress } from '../../kit/web-address';
 import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore, type StoredList } from '../../core/local-store';
 import { SystemBrowser } from '../../platform/native/system-browser';
@@ -62,10 +68,17 @@ interface EpisodeMark {
     IonButton,
     IonIcon,
     IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
     IonReorderGroup,
     IonReorder,
-    IonRippleEffect,
-    ExternalLinksDirective,
+    RowComponent,
+    RowListComponent,
+    ThemeColourDirective,
+    ServerMessageCardComponent,
   ],
 })
 export class FavoritePage {
@@ -73,8 +86,8 @@ export class FavoritePage {
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
   /** At night the cards take the content colour; by day they keep the card's own white. */
-  protected readonly cardColour = computed(() =>
-    this.nightmode() ? `ion-color ion-color-${this.color().content}` : '',
+  protected readonly cardColor = computed(() =>
+    this.nightmode() ? this.color().content : undefined,
   );
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
@@ -96,12 +109,10 @@ export class FavoritePage {
   /** Sort mode: rows can be dragged by their handle while it is on. */
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });
-  protected readonly picture = computed(() => pictureAddress(this.servermsg().img));
   protected readonly icons = ICON_NAMES;
-  protected readonly isWebAddress = isWebAddress;
 
   constructor() {
-    addIcons({ search, list, listCircle, closeCircleOutline });
+    addIcons({ search, list, listCircle });
     this.readStoredMessage();
     this.readStoredFavourites();
   }

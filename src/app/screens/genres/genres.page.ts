@@ -1,26 +1,13 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { GenreCatalogueButtonComponent } from '../../kit/catalogue/genre-catalogue-button/genre-catalogue-button.component';
 import { DataService } from '../../core/data.service';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
 import { injectNightPalette } from '../../kit/night-palette';
-import { HOME_URL, RouteName } from '../../kit/route-names';
-import { LetterCaseDirective } from '../../kit/title-card/letter-case.directive';
+import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
-import {
-  TitleListPaging,
-  type LoadMoreEvent,
-  type PageLink,
-} from '../../kit/title-card/title-list-paging';
+import { TitleListPaging, type PageLink } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 import {
@@ -29,23 +16,18 @@ import {
   countryLink,
   listLink,
 } from '../../kit/catalogue/genre-links';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import type { ScrollWait } from '../../kit/endless-scroll/endless-scroll.component';
 
 const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backdropDismiss: true };
 
 @Component({
   selector: 'app-genres',
   templateUrl: './genres.page.html',
-  styleUrl: './genres.page.scss',
   imports: [
+    ScreenToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
-    BackButtonComponent,
-    IonButton,
-    IonIcon,
-    LetterCaseDirective,
     TitleCardGridComponent,
     GenreCatalogueButtonComponent,
   ],
@@ -58,15 +40,10 @@ export class GenresPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  protected readonly homeUrl = HOME_URL;
 
   readonly country = COUNTRY_NUMBERS;
   private readonly paging = new TitleListPaging();
   protected readonly showlist = this.paging.showlist;
-
-  constructor() {
-    addIcons({ search });
-  }
 
   /** The name the list is filtered by, as the opening screen left it. */
   get genre(): string {
@@ -104,7 +81,7 @@ export class GenresPage {
     this.loadFirst((page) => listLink('actor', this.genre, page)!);
   }
 
-  loadmore(event: LoadMoreEvent): void {
+  loadmore(event: ScrollWait): void {
     const kindHasList = listLink(this.ask, this.genre, 1) !== null;
     // Built at sending time from what DataService holds then.
     const link: PageLink = (page) => listLink(this.ask, this.genre, page)!;

@@ -48,7 +48,12 @@ describe('GetinfoPage', () => {
       'Blue Sky Episode 2',
       'Blue Sky Episode 1',
     ]);
-    expect(element.querySelector('ion-title')?.textContent).toContain('BLUE SKY');
+    // Shown in capitals, as the title screen shows it: the text itself stays as written.
+    const title = element.querySelector('ion-title')!;
+    expect([title.textContent?.trim(), title.classList.contains('ion-text-uppercase')]).toEqual([
+      'Blue Sky',
+      true,
+    ]);
     expect(stored('Blue Skyepisode')).toEqual(episodes(3));
   });
 

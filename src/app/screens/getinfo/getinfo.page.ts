@@ -1,29 +1,21 @@
-import { UpperCasePipe } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp } from 'ionicons/icons';
 import { DataService, type OpenedEntry } from '../../core/data.service';
-import { ICON_NAMES } from '../../core/icons';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
 import { injectNightPalette } from '../../kit/night-palette';
-import { HOME_URL, RouteName } from '../../kit/route-names';
+import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
-import { EpisodeListComponent } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
-import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
+import type { ChipKind } from '../../kit/title-facts/title-facts.component';
 import { TitleFavourites } from '../../kit/favourites/title-favourites';
 import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/records';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
+import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
 /**
  * An entry opened from the genre title list: its poster, facts and episodes as the title screen
@@ -34,17 +26,11 @@ import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/
   selector: 'app-getinfo',
   templateUrl: './getinfo.page.html',
   imports: [
-    UpperCasePipe,
+    TitleViewComponent,
+    ScreenToolbarComponent,
+    EpisodeSortButtonComponent,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
-    IonButton,
-    BackButtonComponent,
-    IonIcon,
-    TitleFactsComponent,
-    EpisodeListComponent,
     FavouriteButtonComponent,
   ],
 })
@@ -57,8 +43,6 @@ export class GetinfoPage implements OnInit {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  protected readonly homeUrl = HOME_URL;
-  protected readonly icons = ICON_NAMES;
 
   /** The entry shown: the one opened last when this screen was created. */
   readonly entry: OpenedEntry | null = this.data.amimeData;
@@ -70,7 +54,6 @@ export class GetinfoPage implements OnInit {
   readonly pager = new EpisodePager(inject(LocalStore));
 
   constructor() {
-    addIcons({ arrowUp, arrowDown });
     if (!this.entry) void this.navController.navigateRoot(RouteName.home);
   }
 

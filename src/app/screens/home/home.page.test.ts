@@ -2,6 +2,7 @@ import { CATALOGUE_UNREACHABLE } from '../../kit/overlays';
 import { recordOpenings, titles } from '../../testing/title-list-fixtures';
 import type { FeaturedItem } from '../../core/records';
 import { renderScreen, settle } from '../../testing/screen-harness';
+import { episodes } from '../../testing/title-fixtures';
 import { Autoplay, FreeMode } from 'swiper/modules';
 import { COUNTRIES, GENRES, HomePage } from './home.page';
 import { SLIDER_CODE, type SliderCode } from './slider.directive';
@@ -228,6 +229,28 @@ describe('HomePage', () => {
       ]);
     });
 
+    describe('for a user who has asked for less motion', () => {
+      afterEach(() => Reflect.deleteProperty(window, 'matchMedia'));
+
+      it.each([
+        ['reduce', false],
+        ['no-preference', { delay: 3000 }],
+      ])('with the preference %s the featured one advances: %o', async (preference, autoplay) => {
+        const matchMedia = (query: string) =>
+          ({ matches: query === `(prefers-reduced-motion: ${preference})` }) as MediaQueryList;
+        Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true });
+        const screen = renderScreen(HomePage, {
+          store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
+          providers: [SLIDER_CODE_STAND_IN],
+        });
+        const starts = recordSliderStarts(screen.element);
+        screen.enter();
+        await settle();
+        expect(starts['featured']).toEqual([expect.objectContaining({ autoplay })]);
+        expect(starts['sections']).toEqual([expect.objectContaining({ autoplay: false })]);
+      });
+    });
+
     it('tell the page how many slides each shows, for the slides drawn before they start', () => {
       const { element, page } = renderScreen(HomePage);
       const share = (name: string) =>
@@ -358,5 +381,77 @@ describe('HomePage', () => {
       false,
     ]);
     expect(label.classList).toContain('ion-color-light');
+  });
+
+  describe('"Continue watching"', () => {
+    const play = (title: string, episode: string | '') => ({
+      title,
+      image: `//127.0.0.1/posters/series/${title}.svg`,
+      movieinfo: { title, link: `/series/${title}`, image: '' },
+      episode: episode === '' ? '' : { title: episode, link: '', videolink: '', watch: true },
+    });
+    const cards = (element: HTMLElement) =>
+      [...element.querySelectorAll<HTMLElement>('app-continue-watching li button')].map((b) =>
+        [...b.querySelectorAll('span')].map((span) => span.textContent?.trim()).join(' '),
+      );
+
+    it('lists the history’s titles under the featured slider as a labelled list of buttons', async () => {
+      const { element, content, render } = open({
+        history: [play('Alpha', 'Episode 1'), play('Film', ''), play('Alpha', 'Episode 2')],
+        Alphaepisode: episodes(3),
+      });
+      render();
+      expect(cards(element)).toEqual(['Alpha Episode 2', 'Film']);
+      const list = element.querySelector('app-continue-watching ul')!;
+      const heading = element.querySelector(`#${list.getAttribute('aria-labelledby')}`);
+      expect(heading?.innerHTML).toContain('Continue watching');
+      const order = [
+        ...element.querySelectorAll('swiper-container.featured, app-continue-watching'),
+      ];
+      expect(order.map((node) => node.tagName)).toEqual([
+        'SWIPER-CONTAINER',
+        'APP-CONTINUE-WATCHING',
+      ]);
+      await vi.advanceTimersByTimeAsync(1000);
+      render();
+      expect(cards(element)).toEqual(['Alpha Episode 2 Next: Episode 3', 'Film']);
+      expect(content.requests().map((request) => request.ask)).toEqual([
+        'homeslider',
+        'newsession',
+      ]);
+    });
+
+    it('is absent with no history and follows the "history" event', () => {
+      const { element, events, render } = open();
+      render();
+      expect(element.querySelector('app-continue-watching ul')).toBeNull();
+      localStorage.setItem('history', JSON.stringify([play('Beta', 'Episode 4')]));
+      events.publish('history');
+      render();
+      expect(cards(element)).toEqual(['Beta Episode 4']);
+    });
+
+    it('follows night mode', () => {
+      const { element, events, render } = open({ history: [play('Beta', 'Episode 4')] });
+      render();
+      const card = () => element.querySelector('app-continue-watching button')!;
+      expect(card().classList).toContain('ion-color-light');
+      localStorage.setItem('nightmode', 'true');
+      events.publish('nightmode');
+      render();
+      expect(card().classList).toContain('ion-color-dark');
+      expect(card().classList).not.toContain('ion-color-light');
+    });
+
+    it('a tap opens the title as a list does, at the episode played last', () => {
+      const screen = open({ history: [play('Beta', 'Episode 4')] });
+      const openings = recordOpenings(screen);
+      screen.render();
+      screen.element.querySelector<HTMLElement>('app-continue-watching button')!.click();
+      expect(openings).toEqual([
+        { route: 'movieinfo', adsBefore: 1, movieinfo: play('Beta', '').movieinfo },
+      ]);
+      expect(screen.data.episodeinview).toBe('Episode 4');
+    });
   });
 });

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   computed,
   inject,
   signal,
@@ -13,13 +14,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, search } from 'ionicons/icons';
-import type { Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 import type { SwiperOptions } from 'swiper/types';
 import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '@contract/catalogue-names';
 import { ContentService } from '../../core/content.service';
@@ -29,12 +30,20 @@ import { ICON_NAMES } from '../../core/icons';
 import { LocalStore } from '../../core/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
-import { RouteName } from '../../kit/route-names';
+import { prefersReducedMotion } from '../../kit/reduced-motion';
+import { HOME_URL, RouteName } from '../../kit/route-names';
 import { TitleCardComponent } from '../../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
-import type { FeaturedItem, TitleItem } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
+import type { EpisodeEntry, FeaturedItem, TitleItem } from '../../core/records';
+import { StoreKey, episodeKey } from '../../core/store-keys';
+import { whenIdle } from '../../kit/when-idle';
+import { ContinueWatchingComponent } from './continue-watching/continue-watching.component';
+import {
+  continueCards,
+  withNextEpisode,
+  type ContinueCard,
+} from './continue-watching/continue-watching';
 import {
   featuredSliderSettings,
   firstViewFor,
@@ -43,7 +52,8 @@ import {
   type FirstView,
 } from './slider-settings';
 import { SliderDirective } from './slider.directive';
-import { whenIdle } from '../../kit/when-idle';
+import { CardComponent } from '../../kit/controls/card.component';
+import { PillComponent } from '../../kit/controls/pill.component';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;
@@ -75,9 +85,11 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonContent,
     IonItem,
     IonLabel,
-    IonRippleEffect,
+    CardComponent,
+    PillComponent,
     SliderDirective,
     TitleCardComponent,
+    ContinueWatchingComponent,
   ],
   // The slider elements are defined by the slider code, which the sliders load once shown.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -101,6 +113,8 @@ export class HomePage {
   readonly slidecontent = signal<FeaturedItem[] | undefined>(undefined);
   /** The recently added slider's titles, at most `SECTION_SIZE`. */
   readonly moviecontent = signal<TitleItem[] | undefined>(undefined);
+  /** The "Continue watching" row: the titles of the history, most recently played first. */
+  readonly continuewatching = signal<ContinueCard[]>([]);
   readonly slideOptsTop: SwiperOptions;
   readonly slidemovies: SwiperOptions;
   /** The buttons' tap ripples, drawn once the browser is idle after the tab's first display. */
@@ -122,10 +136,25 @@ export class HomePage {
   constructor() {
     addIcons({ search, ellipsisHorizontal });
     const visible = slidesVisibleFor(window.innerWidth);
-    this.slideOptsTop = featuredSliderSettings(visible.featured);
+    this.slideOptsTop = featuredSliderSettings(visible.featured, prefersReducedMotion());
     this.slidemovies = sectionSliderSettings(visible.sections);
     this.firstView = firstViewFor(window.innerWidth, visible);
     this.readCachedSliders();
+    this.readContinueWatching();
+    const history = this.events.listen('history', () => this.readContinueWatching());
+    // Clearing the history tells nobody, and a title's episode list (for the next episode) is
+    // stored by its screen: the row is read again whenever the tab is shown again.
+    const shown = inject(Router)
+      .events.pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => {
+        if (this.firstDisplayDone && event.urlAfterRedirects === HOME_URL) {
+          this.readContinueWatching();
+        }
+      });
+    inject(DestroyRef).onDestroy(() => {
+      history.remove();
+      shown.unsubscribe();
+    });
   }
 
   ionViewDidEnter(): void {
@@ -172,6 +201,26 @@ export class HomePage {
   /** Opens a title: the interstitial is asked for first, every time; nobody waits for it. */
   openmovieinfo(item: FeaturedItem | TitleItem): void {
     this.titles.openTitle(item);
+  }
+
+  /** Opens a title of the "Continue watching" row, scrolled to the episode played last. */
+  opencontinuewatching(card: ContinueCard): void {
+    this.titles.openTitleAtEpisode(card.item, card.played);
+  }
+
+  /** The row from the stored history; the next episodes (long lists to read) when idle. */
+  private readContinueWatching(): void {
+    const cards = continueCards(this.store.readList<unknown>(StoreKey.history));
+    this.continuewatching.set(cards);
+    if (!cards.some((card) => card.played !== null)) return;
+    whenIdle(() => {
+      if (this.continuewatching() !== cards) return;
+      this.continuewatching.set(
+        cards.map((card) =>
+          withNextEpisode(card, this.store.readList<EpisodeEntry>(episodeKey(card.title))),
+        ),
+      );
+    });
   }
 
   private onFirstDisplay(): void {

@@ -16,14 +16,17 @@ export function slidesVisibleFor(width: number): SlidesVisible {
   return { featured: 1.15, sections: 2.5 };
 }
 
-/** The featured slider: free scrolling around a centred slide, advancing every 3 seconds. */
-export function featuredSliderSettings(slidesPerView: number): SwiperOptions {
+/**
+ * The featured slider: free scrolling around a centred slide, advancing every 3 seconds, or
+ * standing still for a user who has asked for less motion.
+ */
+export function featuredSliderSettings(slidesPerView: number, calm = false): SwiperOptions {
   return {
     spaceBetween: 0,
     slidesPerView,
     freeMode: { enabled: true, momentum: true, sticky: false },
     centeredSlides: true,
-    autoplay: { delay: 3000 },
+    autoplay: calm ? false : { delay: 3000 },
     zoom: false,
     pagination: false,
   };

@@ -1,46 +1,25 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { DataService } from '../../core/data.service';
 import { LocalStore } from '../../core/local-store';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
 import { injectNightPalette } from '../../kit/night-palette';
-import { HOME_URL, RouteName } from '../../kit/route-names';
+import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
-import {
-  TitleListPaging,
-  firstTitleDiffers,
-  type LoadMoreEvent,
-} from '../../kit/title-card/title-list-paging';
+import { TitleListPaging, firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import type { ScrollWait } from '../../kit/endless-scroll/endless-scroll.component';
 
 const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
 
 @Component({
   selector: 'app-latest',
   templateUrl: './latest.page.html',
-  styleUrl: './latest.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    BackButtonComponent,
-    IonButton,
-    IonIcon,
-    TitleCardGridComponent,
-  ],
+  imports: [ScreenToolbarComponent, IonHeader, IonContent, TitleCardGridComponent],
 })
 export class LatestPage {
   private readonly titles = inject(TitleOpener);
@@ -50,14 +29,12 @@ export class LatestPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  protected readonly homeUrl = HOME_URL;
 
   private readonly paging = new TitleListPaging();
   protected readonly showlist = this.paging.showlist;
   private firstDisplayDone = false;
 
   constructor() {
-    addIcons({ search });
     this.readCachedList();
   }
 
@@ -85,7 +62,7 @@ export class LatestPage {
     });
   }
 
-  loadmore(event: LoadMoreEvent): void {
+  loadmore(event: ScrollWait): void {
     void this.paging.loadMore(cinemaPage, event);
   }
 

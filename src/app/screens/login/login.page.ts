@@ -13,10 +13,10 @@ import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore } from '../../core/local-store';
-import type { UserRecord } from '../../core/records';
 import { RouteName } from '../../kit/route-names';
 import { StoreKey } from '../../core/store-keys';
 import { IdentityPort, type IdentityUser } from '../../platform/identity/identity.port';
+import { userRecordOf } from '../../kit/account-checks';
 import {
   SignInWidgetComponent,
   type SignInResult,
@@ -24,10 +24,6 @@ import {
 
 /** Identity services whose reports are already being stored: one listener per run is enough. */
 const recordedIdentities = new WeakSet<IdentityPort>();
-
-export function userRecordOf(user: IdentityUser): UserRecord {
-  return { uid: user.uid, email: user.email, name: user.displayName };
-}
 
 @Component({
   selector: 'app-login',

@@ -1,3 +1,4 @@
+import { FALLBACK_WAIT_MS } from '../../kit/when-idle';
 import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-documents.port';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
@@ -7,10 +8,15 @@ import { MovieinfoPage } from './movieinfo.page';
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
 /** Opens the screen on `item` and lets it send its request. */
-function open(setup: ScreenSetup & { item?: ReturnType<typeof titleItem> } = {}) {
+function open(
+  setup: ScreenSetup & { item?: ReturnType<typeof titleItem>; episodeinview?: string } = {},
+) {
   const harness = renderScreen(MovieinfoPage, {
     ...setup,
-    before: ({ data }) => (data.movieinfo = setup.item ?? titleItem()),
+    before: ({ data }) => {
+      data.movieinfo = setup.item ?? titleItem();
+      data.episodeinview = setup.episodeinview ?? null;
+    },
   });
   const published: string[] = [];
   for (const topic of ['favoritechanged', 'history'] as const) {
@@ -380,6 +386,157 @@ describe('MovieinfoPage', () => {
       expect(harness.nav.forwards).toEqual(['iframe']);
       const writes = harness.documents.calls.filter((call) => call.method !== 'listen');
       expect(writes).toHaveLength(user ? 2 : 0);
+    });
+  });
+
+  describe('the next episode', () => {
+    const playOf = (n: number, title = 'Blue Sky') => ({
+      title,
+      episode: { ...episodes(3)[3 - n], watch: true },
+    });
+    const nextButton = (element: HTMLElement) =>
+      element.querySelector<HTMLElement>('ion-button.play-next');
+
+    it.each<[string, Record<string, unknown>, string | null]>([
+      ['nothing played: no button', {}, null],
+      ['after the last play in the history', { history: [playOf(3), playOf(1)] }, 'Episode 2'],
+      [
+        'plays of other titles do not count',
+        { history: [playOf(1), playOf(2, 'Red')] },
+        'Episode 2',
+      ],
+      ['the newest episode played: no button', { history: [playOf(1), playOf(3)] }, null],
+      [
+        'no play in the history: after the last of the watched list',
+        { 'Blue Skywatchlist': [episodes(3)[0], episodes(3)[2]] },
+        'Episode 2',
+      ],
+    ])('%s', async (_case, store, next) => {
+      const { element } = await loaded(titleReply(), { store });
+      expect(nextButton(element)?.textContent?.trim() ?? null).toBe(next && `Play next: ${next}`);
+    });
+
+    it('after a play kept without its row, is the episode after "Episode 0"', async () => {
+      const prologue = { title: 'Episode 0', link: '/e/0', videolink: 'https://127.0.0.1/play/0' };
+      const { element } = await loaded(titleReply({ episodes: [...episodes(2), prologue] }), {
+        store: { history: [playOf(2), { title: 'Blue Sky', episode: '' }] },
+      });
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 1');
+    });
+
+    it('stays the episode after, in release order, with the list reversed', async () => {
+      const { page, element, render } = await loaded(titleReply(), {
+        store: { history: [playOf(2)] },
+      });
+      page.shortthisarray();
+      render();
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 3');
+    });
+
+    it('plays it as a tap on its row does, then offers the one after', async () => {
+      vi.useFakeTimers();
+      const { element, ads, data, nav, render, published, documents } = await loaded(titleReply(), {
+        user: ANN,
+        store: { history: [playOf(1)] },
+      });
+      documents.seed('users/ann', { uid: 'ann', favoritemovie: [], historymovie: [] });
+      nextButton(element)!.click();
+      render();
+      expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
+      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      const watched = [{ ...episodes(3)[1], watch: false }];
+      expect(stored('Blue Skywatchlist')).toEqual(watched);
+      expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
+        watchlist: JSON.stringify(watched),
+      });
+      const history = stored<{ episode: { title: string } }[]>('history');
+      expect(history.at(-1)?.episode.title).toBe('Episode 2');
+      expect(documents.document('users/ann')?.['historymovie']).toEqual(history);
+      expect(published[0]).toBe('history');
+      expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/2');
+      await vi.advanceTimersByTimeAsync(3500);
+      expect(nav.forwards).toEqual(['iframe']);
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 3');
+    });
+
+    it('is offered once a watched list comes from the cloud', async () => {
+      const { documents, element, render } = await loaded(titleReply(), { user: ANN });
+      expect(nextButton(element)).toBeNull();
+      documents.remoteWrite('users/ann/watchlistmovie/Blue%20Sky', {
+        watchlist: JSON.stringify([row(episodes(3)[2])]),
+      });
+      await settle();
+      render();
+      expect(nextButton(element)?.textContent?.trim()).toBe('Play next: Episode 2');
+    });
+
+    it('is not offered for a title whose episodes are withheld', async () => {
+      const { element } = await loaded(titleReply({ country: [{ title: 'India' }] }), {
+        store: { history: [playOf(1)] },
+      });
+      expect(nextButton(element)).toBeNull();
+    });
+  });
+
+  describe('opened at an episode', () => {
+    beforeEach(() => (Element.prototype.scrollIntoView = vi.fn()));
+
+    const openAt = (episode: string, count: number) =>
+      loaded(titleReply({ episodes: episodes(count) }), { episodeinview: episode });
+
+    it('shows the pages down to it, marks it and scrolls it into view, once', async () => {
+      vi.useFakeTimers();
+      const { element, page, data } = await openAt('Episode 3', 60);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([page.pager.newepisodelist().length, page.pager.page]).toEqual([60, 3]);
+      const marked = element.querySelectorAll('.episode[aria-current="true"]');
+      expect([...marked].map((row) => row.textContent?.trim())).toEqual(['Blue Sky Episode 3']);
+      expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts[0]).toBe(marked[0]);
+      expect(data.episodeinview).toBeNull();
+    });
+
+    it('draws the rows from a page before it first, and the earlier ones a page at a time when idle', async () => {
+      vi.useFakeTimers();
+      const { element, render } = await openAt('Episode 3', 60);
+      await vi.advanceTimersByTimeAsync(0);
+      const captions = () => rowsOf(element).map((row) => row.textContent?.trim());
+      const room = () => element.querySelector<HTMLElement>('.not-drawn')?.style.height ?? null;
+      // Episode 3 is the 58th row: rows 38 to 60 are drawn, the 37 before keep their room.
+      expect([captions().length, captions()[0], room()]).toEqual([
+        23,
+        'Blue Sky Episode 23',
+        'calc(var(--episode-row-height, 56px) * 37)',
+      ]);
+      await vi.advanceTimersByTimeAsync(FALLBACK_WAIT_MS);
+      render();
+      expect([captions().length, captions()[0], room()]).toEqual([
+        43,
+        'Blue Sky Episode 43',
+        'calc(var(--episode-row-height, 56px) * 17)',
+      ]);
+      await vi.advanceTimersByTimeAsync(FALLBACK_WAIT_MS);
+      render();
+      expect([captions().length, captions()[0], room()]).toEqual([60, 'Blue Sky Episode 60', null]);
+      expect(Element.prototype.scrollIntoView).toHaveBeenCalledTimes(1);
+    });
+
+    it('a tap on a row drawn later plays that row', async () => {
+      vi.useFakeTimers();
+      const { element, data, render } = await openAt('Episode 3', 60);
+      await vi.advanceTimersByTimeAsync(0);
+      rowsOf(element)[0].click();
+      render();
+      expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/23');
+      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(3500);
+    });
+
+    it('an episode the list does not hold changes nothing', async () => {
+      const { element, page } = await openAt('Episode 99', 45);
+      expect([rowsOf(element).length, page.pager.page]).toEqual([20, 1]);
+      expect(element.querySelector('.episode[aria-current]')).toBeNull();
+      expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
     });
   });
 

@@ -1,35 +1,45 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { type Observable, shareReplay } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, search } from 'ionicons/icons';
+import { playCircle } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
-import { ICON_NAMES } from '../../core/icons';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
+import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
-import { HOME_URL, RouteName } from '../../kit/route-names';
-import { LetterCaseDirective } from '../../kit/title-card/letter-case.directive';
+import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
-import type { EpisodeRow, NamedEntry, TitleItem, TitleRecord } from '../../core/records';
-import { EpisodeListComponent } from '../../kit/episodes/episode-list.component';
+import type {
+  EpisodeRow,
+  HistoryRecord,
+  NamedEntry,
+  TitleItem,
+  TitleRecord,
+} from '../../core/records';
+import { StoreKey } from '../../core/store-keys';
+import { episodesWithheld } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
 import type { OpenedItem } from '../../kit/episodes/history-record';
-import { TitleFactsComponent, type ChipKind } from '../../kit/title-facts/title-facts.component';
+import type { ChipKind } from '../../kit/title-facts/title-facts.component';
 import { TitleFavourites } from '../../kit/favourites/title-favourites';
-import { watchedDocumentTitle } from '../../kit/episodes/watched-episodes';
+import {
+  mergeWatched,
+  readWatchedLists,
+  watchedDocumentTitle,
+  watchedKeys,
+} from '../../kit/episodes/watched-episodes';
+import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
+import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
+import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
@@ -44,18 +54,14 @@ export const EPISODES_PAGE = '/watching.html';
   templateUrl: './movieinfo.page.html',
   styleUrl: './movieinfo.page.scss',
   imports: [
-    LetterCaseDirective,
+    TitleViewComponent,
+    ScreenToolbarComponent,
+    EpisodeSortButtonComponent,
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
-    IonButtons,
     IonButton,
-    BackButtonComponent,
     IonIcon,
     FavouriteButtonComponent,
-    TitleFactsComponent,
-    EpisodeListComponent,
   ],
 })
 export class MovieinfoPage {
@@ -71,8 +77,6 @@ export class MovieinfoPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  protected readonly homeUrl = HOME_URL;
-  protected readonly icons = ICON_NAMES;
 
   /** The loaded title record; everything but the toolbar waits for it. */
   readonly moviedetails = signal<TitleRecord | null>(null);
@@ -84,7 +88,19 @@ export class MovieinfoPage {
   protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
   /** The record's request failed: the placeholders give way to the Retry toast. */
   protected readonly loadFailed = signal(false);
-  readonly pager = new EpisodePager(inject(LocalStore));
+  private readonly store = inject(LocalStore);
+  readonly pager = new EpisodePager(this.store);
+  /** The episode of this title played last (by name), as the history or watched list tell. */
+  private readonly lastPlayed = signal<string | null>(null);
+  /** The episode after the one played last, in release order; the "Play next" button plays it. */
+  readonly nextToPlay = computed(() => {
+    const record = this.moviedetails();
+    const played = this.lastPlayed();
+    if (!record || played === null || episodesWithheld(record)) return null;
+    return nextEpisode(record.episodes, played, !this.pager.shorting());
+  });
+  /** The episode to bring into view once the record it belongs to is shown. */
+  private episodeinview: string | null = null;
   private displayed = false;
   /** The first record's reply, from the screen's creation until it has arrived. */
   private firstReply: Observable<TitleRecord | null> | null = null;
@@ -92,7 +108,7 @@ export class MovieinfoPage {
   private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
-    addIcons({ search, arrowUp, arrowDown });
+    addIcons({ playCircle });
     this.firestorerestore();
     this.askForFirstRecord();
   }
@@ -136,6 +152,17 @@ export class MovieinfoPage {
     const item = record?.movieinfo ?? this.data.movieinfo;
     if (!record || !item) return;
     this.playback.getvideos({ record, item: item as OpenedItem }, row);
+    this.lastPlayed.set(row.title);
+  }
+
+  /** Plays the episode after the one played last, as a tap on its row does. */
+  playnext(): void {
+    const next = this.nextToPlay();
+    if (!next) return;
+    const rows = this.pager.newepisodelist();
+    const index = rows.findIndex((row) => row.title === next.title);
+    const row = rows[index] ?? { ...next, watch: false };
+    this.getvideos(row, index);
   }
 
   adfev(): void {
@@ -175,6 +202,7 @@ export class MovieinfoPage {
     }
     if (watchedDocumentTitle(record.movieinfo, record) === documentTitle) {
       this.pager.restoreWatched(text);
+      this.lastPlayed.set(this.readLastPlayed(record, record.movieinfo as OpenedItem));
     }
   }
 
@@ -206,6 +234,7 @@ export class MovieinfoPage {
   private askForFirstRecord(): void {
     const item = this.data.movieinfo;
     if (!item) return;
+    this.takeEpisodeInView();
     const reply = this.requestRecord(item).pipe(shareReplay(1));
     this.firstReply = reply;
     reply.subscribe({
@@ -236,7 +265,23 @@ export class MovieinfoPage {
     const shown = this.moviedetails();
     if (!this.displayed || !shown || shown.title === this.data.movieinfo?.title) return;
     this.pager.reset();
+    this.takeEpisodeInView();
     this.loadmovieinfo();
+  }
+
+  /** The hand-over's episode to scroll to is for this opening only. */
+  private takeEpisodeInView(): void {
+    this.episodeinview = this.data.episodeinview;
+    this.data.episodeinview = null;
+  }
+
+  /** The title's last play in the history, or else the last episode of its watched list. */
+  private readLastPlayed(record: TitleRecord, item: OpenedItem): string | null {
+    const title = typeof item.title === 'string' ? item.title : record.title;
+    const history = this.store.readList<HistoryRecord>(StoreKey.history);
+    const watched = mergeWatched(readWatchedLists(this.store, watchedKeys(record, item)));
+    const last = watched.at(-1)?.title;
+    return lastPlayedEpisode(history, title) ?? (typeof last === 'string' ? last : null);
   }
 
   private showRecord(reply: TitleRecord | null, item: OpenedItem): void {
@@ -248,5 +293,8 @@ export class MovieinfoPage {
     const early = this.earlyWatched;
     this.earlyWatched = null;
     if (early) this.restoreWatched(early.documentTitle, early.text);
+    this.lastPlayed.set(this.readLastPlayed(record, item));
+    if (this.episodeinview !== null) this.pager.showEpisode(this.episodeinview);
+    this.episodeinview = null;
   }
 }

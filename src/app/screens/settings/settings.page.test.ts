@@ -20,6 +20,43 @@ function setUp(stored: Record<string, string> = {}) {
   return renderScreen(SettingsPage, { user: ANN, identity, store });
 }
 
+const GUEST = { uid: 'guest-1', email: null, name: null };
+
+/** A guest signed in, with two favourites and a watched list on the device. */
+function setUpGuest(identity = new FakeIdentity(guestUser())) {
+  return renderScreen(SettingsPage, {
+    user: GUEST,
+    identity,
+    store: {
+      user: GUEST,
+      favouriteback: [{ title: 'Blue Sky' }, { title: 'Red Moon' }],
+      'Blue Skywatchlist': [{ title: 'Episode 1', watch: true }],
+    },
+  });
+}
+
+function guestUser() {
+  return { uid: 'guest-1', email: null, displayName: null, isAnonymous: true };
+}
+
+/** Fills the keep-favourites card's fields and sends it. */
+async function addEmail(
+  harness: ReturnType<typeof setUpGuest>,
+  fields: { Email: string; 'First & last name': string; 'Choose password': string },
+) {
+  const card = harness.element.querySelector('app-keep-favourites-card') as HTMLElement;
+  for (const [label, value] of Object.entries(fields)) {
+    const input = [...card.querySelectorAll('ion-input')].find(
+      (element) => element.getAttribute('label') === label,
+    );
+    if (!input) throw new Error(`no input "${label}" in ${card.innerHTML.slice(0, 300)}`);
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+  card.querySelector('form')!.dispatchEvent(new Event('submit'));
+  await settle();
+  harness.render();
+}
+
 /** The icon at the start of a row, whether named in the template or bound. */
 function iconName(row: Element | undefined): string | undefined {
   const icon = row?.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null;
@@ -153,6 +190,77 @@ describe('SettingsPage', () => {
       expect(iconName(row)).toBe(icon);
       row.click();
       expect(nav.forwards).toEqual([route]);
+    });
+  });
+
+  describe("keeping a guest's favourites", () => {
+    const CARD = 'Keep your favourites: add an e-mail';
+
+    it.each([
+      ['a guest', guestUser(), true],
+      [
+        'an e-mail user',
+        { uid: 'ann', email: 'a@x.org', displayName: 'Ann', isAnonymous: false },
+        false,
+      ],
+    ])('is offered to %s only', (_label, user, shown) => {
+      const { text } = renderScreen(SettingsPage, { identity: new FakeIdentity(user) });
+      expect(text().includes(CARD)).toBe(shown);
+    });
+
+    it('turns the guest into an e-mail user with the same uid, keeping the store, greeting the new name', async () => {
+      const harness = setUpGuest();
+      const storedBefore = { ...localStorage };
+      await addEmail(harness, {
+        Email: ' gus@example.org ',
+        'First & last name': ' Gus ',
+        'Choose password': 'secret1',
+      });
+      const gus = { uid: 'guest-1', email: 'gus@example.org', name: 'Gus' };
+      expect(harness.identity.callsOf('upgradeGuest')).toEqual([
+        ['gus@example.org', 'secret1', 'Gus'],
+      ]);
+      expect(JSON.parse(localStorage.getItem('user')!)).toEqual(gus);
+      expect(harness.data.user).toEqual(gus);
+      expect({ ...localStorage }).toEqual({ ...storedBefore, user: JSON.stringify(gus) });
+      expect(harness.element.querySelector('ion-card-title')?.textContent?.trim()).toBe('Gus');
+      expect(harness.text()).not.toContain(CARD);
+      expect(harness.identity.currentUser()).toMatchObject({ uid: 'guest-1', isAnonymous: false });
+    });
+
+    it.each([
+      ['a malformed address', 'gus@', 'Gus', 'secret1', 'Enter a valid e-mail address.'],
+      ['no display name', 'gus@example.org', '  ', 'secret1', 'Enter a display name.'],
+      [
+        'a short password',
+        'gus@example.org',
+        'Gus',
+        '12345',
+        'Choose a password of at least 6 characters.',
+      ],
+    ])('refuses %s before asking the service', async (_label, email, name, password, message) => {
+      const harness = setUpGuest();
+      await addEmail(harness, {
+        Email: email,
+        'First & last name': name,
+        'Choose password': password,
+      });
+      expect(harness.text()).toContain(message);
+      expect(harness.identity.callsOf('upgradeGuest')).toEqual([]);
+    });
+
+    it("shows the service's refusal of a taken address and stays a guest", async () => {
+      const identity = new FakeIdentity(guestUser());
+      identity.addAccount('taken@example.org', 'secret1', 'Taken');
+      const harness = setUpGuest(identity);
+      await addEmail(harness, {
+        Email: 'taken@example.org',
+        'First & last name': 'Gus',
+        'Choose password': 'secret1',
+      });
+      expect(harness.text()).toContain('An account already exists for this e-mail address.');
+      expect(harness.text()).toContain(CARD);
+      expect(JSON.parse(localStorage.getItem('user')!)).toEqual(GUEST);
     });
   });
 

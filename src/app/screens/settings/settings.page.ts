@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,9 +27,11 @@ import { Overlays } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { DEFAULT_SETTINGS, type SettingsRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
-import { IdentityPort } from '../../platform/identity/identity.port';
+import { IdentityPort, type IdentityUser } from '../../platform/identity/identity.port';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { TopicSubscriptions } from '../../core/topic-subscriptions';
+import { userRecordOf } from '../../kit/account-checks';
+import { KeepFavouritesCardComponent } from './keep-favourites-card/keep-favourites-card.component';
 
 @Component({
   selector: 'app-settings',
@@ -52,6 +54,7 @@ import { TopicSubscriptions } from '../../core/topic-subscriptions';
     IonToggle,
     IonButton,
     IonItemDivider,
+    KeepFavouritesCardComponent,
   ],
 })
 export class SettingsPage {
@@ -69,12 +72,26 @@ export class SettingsPage {
 
   protected readonly settings = signal<SettingsRecord>({ ...DEFAULT_SETTINGS });
   protected readonly firstmsg = signal(true);
-  protected readonly user = this.data.user;
+  protected readonly user = signal(this.data.user);
+  /** Whether the signed-in account is a guest, who is offered to keep their lists. */
+  protected readonly guest = signal(false);
   protected readonly routes = RouteName;
 
   constructor() {
     addIcons({ closeCircleOutline, sunny, moon, notifications, logOut, book, help });
     this.loadStoredChoices();
+    const watch = this.identity.onAuthStateChanged((user) =>
+      this.guest.set(user?.isAnonymous === true),
+    );
+    inject(DestroyRef).onDestroy(() => watch.remove());
+  }
+
+  /** The guest now has an e-mail account under the same uid: store it and greet them by name. */
+  protected keptFavourites(account: IdentityUser): void {
+    const user = userRecordOf(account);
+    this.store.set(StoreKey.user, user);
+    this.data.user = user;
+    this.user.set(user);
   }
 
   /** Applies the notification switch after its new position is in `settings`. */

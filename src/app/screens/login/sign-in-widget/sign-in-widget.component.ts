@@ -10,6 +10,7 @@ import {
   IdentityPort,
   type IdentityUser,
 } from '../../../platform/identity/identity.port';
+import { accountChecks } from '../../../kit/account-checks';
 
 /** What the widget reports after a successful sign-in. */
 export interface SignInResult {
@@ -17,9 +18,6 @@ export interface SignInResult {
 }
 
 type Step = 'email' | 'password' | 'signup';
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * The sign-in dialogue: the e-mail first, then the password for a known address, or a display
@@ -59,8 +57,9 @@ export class SignInWidgetComponent {
   /** Looks the address up and moves on to sign-in or sign-up. */
   protected async submitEmail(): Promise<void> {
     const email = this.email();
-    if (!EMAIL_PATTERN.test(email)) {
-      this.error.set('Enter a valid e-mail address.');
+    const refusal = accountChecks.email(email);
+    if (refusal) {
+      this.error.set(refusal);
       return;
     }
     const registered = await this.attempt(() => this.identity.isRegistered(email));
@@ -82,12 +81,9 @@ export class SignInWidgetComponent {
 
   protected async submitSignUp(): Promise<void> {
     const name = this.displayName().trim();
-    if (!name) {
-      this.error.set('Enter a display name.');
-      return;
-    }
-    if (this.password().length < MIN_PASSWORD_LENGTH) {
-      this.error.set(`Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`);
+    const refusal = accountChecks.displayName(name) ?? accountChecks.newPassword(this.password());
+    if (refusal) {
+      this.error.set(refusal);
       return;
     }
     const user = await this.attempt(() =>

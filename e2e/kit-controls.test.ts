@@ -1,0 +1,60 @@
+import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { ANN, expect, test } from './support/fixtures';
+import { drawnBesideFramework, type KitControl } from './support/kit-controls';
+import {
+  favouriteOf,
+  favouriteRows,
+  openTab,
+  setServerMessage,
+  signInWithLibrary,
+  someSeries,
+} from './support/library';
+
+// The kit's plain controls stand for the framework's components on screens that cannot wait for
+// them (src/app/kit/controls/). Each is drawn here beside the component it stands for, in both of
+// the framework's looks, by day and by night: a framework upgrade that moves the original fails
+// this journey instead of leaving the copy behind.
+const HOME_CONTROLS: KitControl[] = ['outlined pill', 'solid pill', 'card'];
+
+for (const mode of ['md', 'ios'] as const) {
+  for (const night of [false, true]) {
+    test(`the kit's controls are drawn as the framework's components (${mode}, ${night ? 'night' : 'day'})`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      // The framework takes its look from the session's stored configuration on every start.
+      await page.addInitScript((look) => {
+        sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: look }));
+      }, mode);
+      const favourites = await Promise.all(
+        (await someSeries(request, 2)).map((item) => favouriteOf(request, item)),
+      );
+      await setServerMessage(backend, {
+        title: 'Welcome',
+        body: '<p>New episodes every week.</p>',
+        button: { name: 'Read more', link: `${backend.url}/news` },
+      });
+      await signInWithLibrary(page, request, ANN, { favourites });
+      await storeNightMode(page, night);
+      await page.reload();
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await expect(favouriteRows(page)).toHaveCount(2);
+      await expect(page.locator('app-favorite .server-message')).toBeVisible();
+
+      // The home tab brings the framework's button, item and label; the favourites tab its card.
+      await openTab(page, 'Home');
+      await expect(page.locator('app-home .featured-card').first()).toBeVisible();
+      await expectNoSeriousViolations(page);
+      for (const control of HOME_CONTROLS) {
+        const { kit, framework } = await drawnBesideFramework(page, control);
+        expect.soft(kit, control).toEqual(framework);
+      }
+
+      await openTab(page, 'Favorites');
+      await expect(favouriteRows(page).first()).toBeVisible();
+      const { kit, framework } = await drawnBesideFramework(page, 'row');
+      expect(kit, 'row').toEqual(framework);
+    });
+  }
+}

@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+
+/** Which kit control is held against which framework component, and where both stand. */
+export type KitControl = 'outlined pill' | 'solid pill' | 'card' | 'row';
+
+/** The computed styles of one side of a comparison, part by part ("box", "focused", …). */
+export type Drawn = Record<string, Record<string, string>>;
+
+/**
+ * Draws the framework component a kit control stands for beside a copy of the control (the
+ * kit's styles are global and go by class, so a copy is drawn as the original is), in the same
+ * parent, and reads the same computed styles off both: at rest, and focused from the keyboard
+ * (`ion-focused`, the class the framework sets). Transitions are finished before reading.
+ */
+export async function drawnBesideFramework(
+  page: Page,
+  control: KitControl,
+): Promise<{ kit: Drawn; framework: Drawn }> {
+  return page.evaluate(async (control) => {
+    const BOX = [
+      'min-height',
+      'padding-top',
+      'padding-right',
+      'padding-bottom',
+      'padding-left',
+      'border-top-width',
+      'border-top-color',
+      'border-top-left-radius',
+      'background-color',
+      'color',
+      'font-family',
+      'font-size',
+      'font-weight',
+      'letter-spacing',
+      'box-shadow',
+    ];
+    const TINT = ['opacity', 'background-color'];
+    const read = (element: Element, names: string[], pseudo?: string) => {
+      const style = getComputedStyle(element, pseudo);
+      // A border's colour shows only where the border has a width.
+      const shown = names.filter(
+        (name) => name !== 'border-top-color' || style.borderTopWidth !== '0px',
+      );
+      return Object.fromEntries(shown.map((name) => [name, style.getPropertyValue(name)]));
+    };
+    const height = (element: Element) => ({
+      height: `${Math.round(element.getBoundingClientRect().height * 2) / 2}px`,
+    });
+    /** Lets the styles take effect, then ends every transition they started, shadow trees too. */
+    const settle = async () => {
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+      const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot)];
+      for (const root of roots) root?.getAnimations().forEach((animation) => animation.finish());
+    };
+    const colourOf = (element: Element) =>
+      [...element.classList].find((name) => name.startsWith('ion-color-'))!.slice(10);
+    const make = (tag: string, attributes: Record<string, string>, text = '') => {
+      // Only what a screen of the app has drawn is defined: the journey goes there first.
+      if (!customElements.get(tag)) throw new Error(`${tag} is not defined on this page`);
+      const element = document.createElement(tag);
+      for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+      element.textContent = text;
+      return element;
+    };
+    /** Waits until the framework has drawn the component (a shadow tree, or its scoped class). */
+    const drawnAll = async (...elements: HTMLElement[]) => {
+      const ready = () =>
+        elements.every((element) => element.shadowRoot || element.classList.contains('hydrated'));
+      for (let frame = 0; !ready(); frame++) {
+        if (frame > 300) throw new Error('the framework never drew its component');
+        await new Promise(requestAnimationFrame);
+      }
+    };
+    const copy = (selector: string, drop: string[]) => {
+      const original = document.querySelector(selector)!;
+      const kit = original.cloneNode(true) as HTMLElement;
+      for (const part of kit.querySelectorAll(drop.join(','))) part.remove();
+      return { original, kit };
+    };
+    const shadow = (element: Element, selector: string) =>
+      element.shadowRoot!.querySelector(selector)!;
+    /**
+     * Adds the focus tint of both sides (the `::after` of the kit's element and of the
+     * framework's native element), focused as the framework marks it, then takes both away.
+     */
+    const withFocusTint = async (
+      drawn: { kit: Drawn; framework: Drawn },
+      kit: HTMLElement,
+      framework: HTMLElement,
+      native: Element,
+    ) => {
+      for (const element of [kit, framework]) element.classList.add('ion-focused');
+      await settle();
+      drawn.kit['focused'] = read(kit, TINT, '::after');
+      drawn.framework['focused'] = read(native, TINT, '::after');
+      kit.remove();
+      framework.remove();
+      return drawn;
+    };
+
+    if (control === 'outlined pill' || control === 'solid pill') {
+      const outlined = control === 'outlined pill';
+      const bar = outlined ? '.genre-bar' : '.country-bar';
+      const { original, kit } = copy(`app-home ${bar} .app-pill`, ['ion-ripple-effect']);
+      const framework = make(
+        'ion-button',
+        {
+          shape: 'round',
+          color: colourOf(original),
+          ...(outlined ? { fill: 'outline', size: 'small' } : {}),
+        },
+        original.textContent!.trim(),
+      );
+      // The kit's round buttons show their words as given, and stand without margins.
+      Object.assign(framework.style, { textTransform: 'none', margin: '0' });
+      // What the screen adds to its buttons goes with its class.
+      kit.classList.remove('pill');
+      // Side by side in the bar, neither stretched to the other's height.
+      for (const element of [kit, framework]) {
+        element.style.alignSelf = 'flex-start';
+        original.parentElement!.append(element);
+      }
+      await drawnAll(framework);
+      await settle();
+      const native = shadow(framework, '.button-native');
+      const drawn = {
+        kit: { box: { ...read(kit, BOX), ...height(kit) } },
+        framework: { box: { ...read(native, BOX), ...height(native) } },
+      };
+      return withFocusTint(drawn, kit, framework, native);
+    }
+
+    if (control === 'card') {
+      const { kit } = copy('app-home .app-card', ['ion-ripple-effect']);
+      // The screen's own margin and corners go with its class.
+      kit.classList.remove('featured-card');
+      const framework = make('ion-card', { button: '' });
+      const box = [...BOX, 'margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
+      const place = document.createElement('div');
+      place.append(kit, framework);
+      document.querySelector('app-home ion-content')!.append(place);
+      await drawnAll(framework);
+      await settle();
+      const drawn = { kit: { box: read(kit, box) }, framework: { box: read(framework, box) } };
+      place.remove();
+      return drawn;
+    }
+
+    // A row without its thumbnail (the framework's thumbnail is drawn by no screen of the app),
+    // so that both rows are as tall as their label makes them.
+    const { original, kit } = copy('app-favorite .app-row', [
+      '[slot=start]',
+      '[slot=end]',
+      '.new-dot',
+      'ion-ripple-effect',
+    ]);
+    const label = original.querySelector('.app-row-label')!;
+    const framework = make('ion-item', { button: '', color: colourOf(original) });
+    const frameworkLabel = make('ion-label', { color: colourOf(label) }, label.textContent!.trim());
+    framework.append(frameworkLabel);
+    const list = original.closest('.app-row-list')!;
+    list.append(kit, framework);
+    await drawnAll(framework, frameworkLabel);
+    await settle();
+    const LABEL = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'color'];
+    const LINE = ['padding-right', 'border-bottom-width', 'border-bottom-color'];
+    const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity'];
+    const native = shadow(framework, '.item-native');
+    const inner = shadow(framework, '.item-inner');
+    const detail = framework.shadowRoot!.querySelector('.item-detail-icon');
+    const kitInner = kit.querySelector('.app-row-inner')!;
+    const drawn = {
+      kit: {
+        box: { ...read(kit, BOX), ...height(kit) },
+        line: read(kitInner, LINE),
+        label: read(kit.querySelector('.app-row-label')!, LABEL),
+        // The iOS look's detail chevron is the line's ::after.
+        detail:
+          getComputedStyle(kitInner, '::after').content === 'none'
+            ? {}
+            : read(kitInner, DETAIL, '::after'),
+      } as Drawn,
+      framework: {
+        box: { ...read(native, BOX), ...height(native) },
+        line: read(inner, LINE),
+        label: read(frameworkLabel, LABEL),
+        detail: detail ? read(detail, DETAIL) : {},
+      } as Drawn,
+    };
+    return withFocusTint(drawn, kit, framework, native);
+  }, control);
+}

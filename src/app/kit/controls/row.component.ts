@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  input,
+} from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { themeColour } from '../theme-colour/theme-colour.directive';
+
+/**
+ * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
+ * lists that are built before their screen shows: the row, its ripple, its thumbnail and its
+ * label cost one element each instead of a component with a shadow tree.
+ *
+ * ```html
+ * <div appRowList>
+ *   <div role="listitem">
+ *     <button appRow [color]="color().content" (click)="open(item)">
+ *       <img slot="start" [src]="item.image" alt="" />
+ *       <span class="app-row-label" [appColour]="color().label">{{ item.title }}</span>
+ *       <ion-reorder slot="end" />
+ *     </button>
+ *   </div>
+ * </div>
+ * ```
+ *
+ * The start slot takes a thumbnail; the row's content (its label, then whatever goes at the end)
+ * stands over the inset line. Its styles are global, as the framework's are: the projected
+ * pieces belong to the screen that uses the row.
+ */
+@Component({
+  selector: 'button[appRow]',
+  template: `
+    <ng-content select="[slot=start]" />
+    <span class="app-row-inner"><ng-content /></span>
+    <ion-ripple-effect />
+  `,
+  styleUrl: './row.component.scss',
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonRippleEffect],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'app-row ion-activatable ion-focusable',
+    type: 'button',
+    '[class]': 'colourClasses()',
+  },
+})
+export class RowComponent {
+  /** The theme colour of the row: its background, and its ripple and shades from the contrast. */
+  readonly color = input.required<string>();
+
+  protected readonly colourClasses = computed(() => themeColour(this.color()));
+}
+
+/**
+ * The list the rows stand in, spaced as `ion-list` spaces its items, and announced as a list
+ * (each row stands in a list item). Its styles come with it, so an empty list is spaced too.
+ */
+@Component({
+  selector: 'div[appRowList]',
+  template: '<ng-content />',
+  styleUrl: './row.component.scss',
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'app-row-list', role: 'list' },
+})
+export class RowListComponent {}
