@@ -1,4 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import type { LoadingOptions } from '@ionic/core/components';
 import { type Observable, shareReplay } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +13,7 @@ import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
-import { Overlays } from '../../kit/overlays';
+import { Overlays, type WithMessage } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
@@ -43,6 +44,13 @@ import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
 /** The suffix the content server expects after a title's link for its episode list. */
 export const EPISODES_PAGE = '/watching.html';
+
+/** The overlay over a record on its way: closed by a tap on the backdrop. */
+const RECORD_LOADING: WithMessage<LoadingOptions> = {
+  message: 'Loading...',
+  spinner: 'circles',
+  backdropDismiss: true,
+};
 
 /**
  * One title: its poster, facts, details and episodes, and the favourite button. The title to
@@ -216,15 +224,13 @@ export class MovieinfoPage {
   /** Shows the record of `reply` when it arrives, under the loading overlay until then. */
   private showWhenLoaded(reply: Observable<TitleRecord | null>, item: OpenedItem): void {
     this.loadFailed.set(false);
-    this.overlays
-      .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
-      .subscribe({
-        next: (record) => this.showRecord(record, item),
-        error: () => {
-          this.loadFailed.set(true);
-          void this.overlays.offerRetry(() => this.loadmovieinfo());
-        },
-      });
+    this.overlays.whileLoading(reply, RECORD_LOADING).subscribe({
+      next: (record) => this.showRecord(record, item),
+      error: () => {
+        this.loadFailed.set(true);
+        void this.overlays.offerRetry(() => this.loadmovieinfo());
+      },
+    });
   }
 
   /**
@@ -256,9 +262,7 @@ export class MovieinfoPage {
     this.displayed = true;
     const pending = this.firstReply;
     if (!pending) return;
-    this.overlays
-      .whileLoading(pending, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
-      .subscribe({ error: () => undefined });
+    this.overlays.whileLoading(pending, RECORD_LOADING).subscribe({ error: () => undefined });
   }
 
   private reloadForAnotherTitle(): void {
