@@ -21,6 +21,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import { whenIdle } from '../when-idle';
+import { whenLaidOut } from '../when-laid-out';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
 import {
   EndlessScrollComponent,
@@ -117,13 +118,16 @@ export class EpisodeListComponent {
   }
 
   /**
-   * Scrolls `row` to the middle once the framework has drawn it (the rows take their height
-   * then). The load's overlay comes and goes around the reply, and its coming or going puts the
-   * content back at the top: the row is brought back into view until the overlay has gone.
+   * Scrolls `row` to the middle once the framework has drawn it and it has been laid out (the
+   * record may arrive while the page is still being set up for its entrance, before its rows take
+   * their height). The load's overlay comes and goes around the reply, and its coming or going
+   * puts the content back at the top: the row is brought back into view until the overlay has gone.
    */
   private bringIntoView(row: ReadyElement): void {
     const scroll = () => row.scrollIntoView({ block: 'center' });
+    let stopWaiting = () => undefined as void;
     const done = () => {
+      stopWaiting();
       document.removeEventListener('ionLoadingDidPresent', scroll);
       document.removeEventListener('ionLoadingDidDismiss', last);
     };
@@ -132,10 +136,13 @@ export class EpisodeListComponent {
     document.addEventListener('ionLoadingDidDismiss', last);
     this.stopBringingIntoView = done;
     void Promise.resolve(row.componentOnReady?.()).then(() => {
-      // The room kept for the rows not drawn yet is as tall as theirs will be.
-      this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
-      scroll();
-      this.drawEarlierRows();
+      if (this.destroyed) return;
+      stopWaiting = whenLaidOut(row, () => {
+        // The room kept for the rows not drawn yet is as tall as theirs will be.
+        this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
+        scroll();
+        this.drawEarlierRows();
+      });
     });
   }
 

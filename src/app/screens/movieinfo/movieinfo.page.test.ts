@@ -443,7 +443,7 @@ describe('MovieinfoPage', () => {
       nextButton(element)!.click();
       render();
       expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
-      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      expect(rowsOf(element)[1].querySelector('[aria-label="Watched"]')).not.toBeNull();
       const watched = [{ ...episodes(3)[1], watch: false }];
       expect(stored('Blue Skywatchlist')).toEqual(watched);
       expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
@@ -496,6 +496,47 @@ describe('MovieinfoPage', () => {
       expect(data.episodeinview).toBeNull();
     });
 
+    it('a record shown before the page has laid out its rows scrolls once the row has its height', async () => {
+      const watchers: { target: HTMLElement; report: () => void }[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly report: () => void) {}
+          observe(target: HTMLElement) {
+            watchers.push({ target, report: () => this.report() });
+          }
+          disconnect() {
+            watchers.splice(0, watchers.length);
+          }
+        },
+      );
+      try {
+        const { element, render, content } = renderScreen(MovieinfoPage, {
+          before: ({ data }) => {
+            data.movieinfo = titleItem();
+            data.episodeinview = 'Episode 3';
+          },
+        });
+        // The reply arrives while the screen is still being set up for its entrance.
+        content.last('getallepisodes').reply(titleReply({ episodes: episodes(60) }));
+        await settle();
+        render();
+        const [marked] = element.querySelectorAll<HTMLElement>('.episode[aria-current="true"]');
+        expect(watchers.map(({ target }) => target)).toEqual([marked]);
+        watchers[0].report();
+        expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
+        Object.defineProperty(marked, 'offsetHeight', { value: 48 });
+        watchers[0].report();
+        expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts).toEqual([marked]);
+        expect(element.querySelector<HTMLElement>('app-episode-list')?.style.cssText).toContain(
+          '--episode-row-height: 48px',
+        );
+        expect(watchers).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('draws the rows from a page before it first, and the earlier ones a page at a time when idle', async () => {
       vi.useFakeTimers();
       const { element, render } = await openAt('Episode 3', 60);
@@ -528,7 +569,7 @@ describe('MovieinfoPage', () => {
       rowsOf(element)[0].click();
       render();
       expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/23');
-      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      expect(rowsOf(element)[0].querySelector('[aria-label="Watched"]')).not.toBeNull();
       await vi.advanceTimersByTimeAsync(3500);
     });
 
