@@ -14,7 +14,8 @@ import { posterVersion } from '../../server/content/poster-images.ts';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 import { ROOT, chromiumPath, formatRatio, median } from './support.ts';
 
-const RUNS = 7;
+// BENCH_RUNS=<n> visits per build and series (default 7).
+const RUNS = Number(process.env['BENCH_RUNS']) || 7;
 const CPU_SLOWDOWN = 4;
 const run = promisify(execFile);
 

@@ -1,9 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import { FALLBACK_WAIT_MS } from '../../kit/when-idle';
 import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-documents.port';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
 import { MovieinfoPage } from './movieinfo.page';
+import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -77,6 +79,29 @@ describe('MovieinfoPage', () => {
       await settle();
       expect(loading.overlays).toEqual([]);
       expect(content.requests()).toHaveLength(1);
+    });
+
+    it.each([
+      { when: 'for the same title', link: '/series/blue-sky', requests: 1, shown: 'Blue Sky' },
+      { when: 'for another title', link: '/series/other', requests: 2, shown: 'From the screen' },
+    ])('takes the reply of the request sent at the tap $when, or else asks itself', async (t) => {
+      const { content, element, render, enter } = renderScreen(MovieinfoPage, {
+        before: ({ data }) => {
+          TestBed.inject(TitleRecordRequest).sendAhead({ link: t.link });
+          data.movieinfo = titleItem();
+        },
+      });
+      content.sent.forEach((sent, i) =>
+        sent.reply(titleReply({ title: i === 0 ? 'Blue Sky' : 'From the screen' })),
+      );
+      await settle();
+      render();
+      enter();
+      await settle();
+      expect(content.requests().map(({ link }) => link)).toEqual(
+        [`${t.link}/watching.html`, '/series/blue-sky/watching.html'].slice(0, t.requests),
+      );
+      expect(element.textContent).toContain(t.shown);
     });
 
     it('shows the poster, the facts and the rows, then dismisses the overlay', async () => {

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
@@ -27,6 +26,7 @@ import type {
 import { StoreKey } from '../../core/store-keys';
 import { episodesWithheld } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
+import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
 import type { OpenedItem } from '../../kit/episodes/history-record';
@@ -41,9 +41,6 @@ import {
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
 import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
 import { TitleViewComponent } from '../../kit/title-view/title-view.component';
-
-/** The suffix the content server expects after a title's link for its episode list. */
-export const EPISODES_PAGE = '/watching.html';
 
 /** The overlay over a record on its way: closed by a tap on the backdrop. */
 const RECORD_LOADING: WithMessage<LoadingOptions> = {
@@ -75,7 +72,7 @@ const RECORD_LOADING: WithMessage<LoadingOptions> = {
 export class MovieinfoPage {
   private readonly titles = inject(TitleOpener);
   private readonly data = inject(DataService);
-  private readonly content = inject(ContentService);
+  private readonly records = inject(TitleRecordRequest);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly cloudSync = inject(CloudSyncService);
@@ -134,7 +131,7 @@ export class MovieinfoPage {
     const item = this.data.movieinfo;
     if (!item) return;
     this.itemTitle.set(item.title ?? '');
-    this.showWhenLoaded(this.requestRecord(item), item);
+    this.showWhenLoaded(this.records.take(item), item);
   }
 
   toggledetails(): void {
@@ -214,13 +211,6 @@ export class MovieinfoPage {
     }
   }
 
-  private requestRecord(item: OpenedItem): Observable<TitleRecord | null> {
-    return this.content.getdata<TitleRecord>({
-      ask: 'getallepisodes',
-      link: `${item.link}${EPISODES_PAGE}`,
-    });
-  }
-
   /** Shows the record of `reply` when it arrives, under the loading overlay until then. */
   private showWhenLoaded(reply: Observable<TitleRecord | null>, item: OpenedItem): void {
     this.loadFailed.set(false);
@@ -234,14 +224,14 @@ export class MovieinfoPage {
   }
 
   /**
-   * The first record is asked for as the screen is created and shown as soon as it arrives, so
-   * that it travels and is drawn while the screen slides in. A failure offers to ask again.
+   * The first record is the one asked for at the tap that opened the title (or else now) and is
+   * shown as soon as it arrives, while the screen slides in. A failure offers to ask again.
    */
   private askForFirstRecord(): void {
     const item = this.data.movieinfo;
     if (!item) return;
     this.takeEpisodeInView();
-    const reply = this.requestRecord(item).pipe(shareReplay(1));
+    const reply = this.records.take(item).pipe(shareReplay(1));
     this.firstReply = reply;
     reply.subscribe({
       next: (record) => {
