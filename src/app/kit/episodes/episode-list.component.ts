@@ -18,7 +18,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonText } from '@ionic/angular/ion-text';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import { whenIdle } from '../when-idle';
 import { whenLaidOut } from '../when-laid-out';
@@ -75,7 +74,6 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonCardContent,
     IonList,
     IonBadge,
-    IonText,
     EndlessScrollComponent,
   ],
 })
