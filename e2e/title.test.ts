@@ -138,7 +138,7 @@ test.describe('the episode rows', () => {
     const first = episodeRows(page).first();
     const badge = first.locator('ion-badge.new');
     await expect(badge).toHaveText('New');
-    const play = first.locator('ion-icon[name="play-circle"]');
+    const play = first.locator('svg.row-icon[slot="end"]');
     const caption = first.locator('h2');
     expect(overlap(await badge.boundingBox(), await play.boundingBox())).toBe(false);
     expect(overlap(await badge.boundingBox(), await caption.boundingBox())).toBe(false);

@@ -54,7 +54,7 @@ export async function deviceTopics(page: Page, request: APIRequestContext): Prom
 
 /** Whether the row carries the watched mark. */
 export function watchedMark(row: Locator): Locator {
-  return row.locator('ion-icon[name="eye"]');
+  return row.locator('[aria-label="Watched"]');
 }
 
 /**

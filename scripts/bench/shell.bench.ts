@@ -292,7 +292,7 @@ export default async function shellBench(): Promise<void> {
   console.log(
     `initial JS + CSS: ${(size.raw / 1024).toFixed(1)} kB raw, ${(size.gzip / 1024).toFixed(1)} kB gzip`,
   );
-  console.log(`  target: at most 150 kB gzip -> ${size.gzip / 1024 <= 150 ? 'met' : 'NOT met'}`);
+  console.log(`  target: at most 143 kB gzip -> ${size.gzip / 1024 <= 143 ? 'met' : 'NOT met'}`);
 
   const floorDir = buildBenchFloor();
   const floorSize = initialSize(floorDir);

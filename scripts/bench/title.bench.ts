@@ -2,6 +2,8 @@
 // to the first 20 rows painted, and one scroll page (20 more rows), at 4× CPU slowdown. The long
 // series has 5,000 episodes, 2,000 of them watched; the reference has 100, the same share (40)
 // watched, so both show the same marks on their first pages and only the length differs.
+// Beside them the whole tap: from the tap on the history row to the first 20 rows painted.
+// BENCH_BASELINE=<a built app folder> measures that build too, in the same rounds.
 import { execFile, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +14,8 @@ import { posterVersion } from '../../server/content/poster-images.ts';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 import { ROOT, chromiumPath, formatRatio, median } from './support.ts';
 
-const RUNS = 7;
+// BENCH_RUNS=<n> visits per build and series (default 7).
+const RUNS = Number(process.env['BENCH_RUNS']) || 7;
 const CPU_SLOWDOWN = 4;
 const run = promisify(execFile);
 
@@ -111,10 +114,17 @@ const INSTRUMENT = `(() => {
     }
     return send.call(this, body);
   };
+  document.addEventListener('click', (event) => {
+    if (event.target.closest('app-airing .row') && !performance.getEntriesByName('tap').length) {
+      performance.mark('tap');
+    }
+  }, { capture: true });
   const rows = () => document.querySelectorAll('app-movieinfo ion-item.episode');
+  // Laid out on a page the user can see: Ionic keeps a page transparent until it is ready.
   const painted = (count) => {
     const all = rows();
-    return all.length >= count && all[count - 1].getBoundingClientRect().height > 0;
+    const last = all[count - 1];
+    return all.length >= count && !last.closest('.ion-page-invisible') && last.getBoundingClientRect().height > 0;
   };
   const watch = () => {
     if (performance.getEntriesByName('reply').length && !performance.getEntriesByName('rows20').length && painted(20)) {
@@ -131,6 +141,7 @@ const INSTRUMENT = `(() => {
 interface Timing {
   firstRows: number;
   scrollPage: number;
+  tapToRows: number;
 }
 
 async function visit(browser: Browser, origin: string, title: BenchTitle): Promise<Timing> {
@@ -167,49 +178,85 @@ async function visit(browser: Browser, origin: string, title: BenchTitle): Promi
   });
   const timing = (await page.evaluate(`(() => {
     const at = (name) => performance.getEntriesByName(name)[0].startTime;
-    return { firstRows: at('rows20') - at('reply'), scrollPage: at('rows40') - at('scroll') };
+    return {
+      firstRows: at('rows20') - at('reply'),
+      scrollPage: at('rows40') - at('scroll'),
+      tapToRows: at('rows20') - at('tap'),
+    };
   })()`)) as Timing;
   await context.close();
   return timing;
 }
 
-export default async function titleBench(): Promise<void> {
-  console.log('Building the app for production...');
-  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
+/** A back end of its own, with the two series imported, serving `appDir` (default: the build). */
+async function startBenchServer(appDir?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-title-'));
   await run('npm', ['run', '--silent', 'catalogue', '--', 'import', catalogueFile(dataDir)], {
     cwd: ROOT,
     env: { ...process.env, DATA_DIR: dataDir },
   });
-  const server = await spawnBackend(dataDir);
+  const server = await spawnBackend(dataDir, appDir ? { APP_DIR: appDir } : {});
+  return {
+    url: server.url,
+    async stop() {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export default async function titleBench(): Promise<void> {
+  console.log('Building the app for production...');
+  execSync('npm run build', { cwd: ROOT, stdio: 'ignore' });
+  const builds = [{ label: 'app', server: await startBenchServer() }];
+  const baselineDir = process.env['BENCH_BASELINE'];
+  if (baselineDir) builds.push({ label: 'baseline', server: await startBenchServer(baselineDir) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {
-    const runs = { long: [] as Timing[], short: [] as Timing[] };
-    await visit(browser, server.url, SHORT); // warm the server's reply cache and the disk
-    await visit(browser, server.url, LONG);
+    const runs = builds.map(() => ({ long: [] as Timing[], short: [] as Timing[] }));
+    for (const { server } of builds) {
+      await visit(browser, server.url, SHORT); // warm the server's reply cache and the disk
+      await visit(browser, server.url, LONG);
+    }
     for (let i = 0; i < RUNS; i++) {
-      runs.short.push(await visit(browser, server.url, SHORT));
-      runs.long.push(await visit(browser, server.url, LONG));
+      for (const [j, { server }] of builds.entries()) {
+        runs[j].short.push(await visit(browser, server.url, SHORT));
+        runs[j].long.push(await visit(browser, server.url, LONG));
+      }
     }
     const figure = (timings: Timing[], key: keyof Timing) => median(timings.map((t) => t[key]));
     console.log(`CPU slowdown ${CPU_SLOWDOWN}×, median of ${RUNS} visits each:`);
-    for (const [label, key] of [
-      ['reply to the first 20 rows painted', 'firstRows'],
-      ['one scroll page (20 more rows)', 'scrollPage'],
-    ] as const) {
-      const long = figure(runs.long, key);
-      const short = figure(runs.short, key);
+    for (const [j, { label }] of builds.entries()) {
+      for (const [name, key] of [
+        ['reply to the first 20 rows painted', 'firstRows'],
+        ['one scroll page (20 more rows)', 'scrollPage'],
+      ] as const) {
+        const long = figure(runs[j].long, key);
+        const short = figure(runs[j].short, key);
+        console.log(
+          `  ${label}: ${name}: ${LONG.episodes} episodes (${LONG.watched} watched) ${long.toFixed(0)} ms, ` +
+            `${SHORT.episodes} episodes ${short.toFixed(0)} ms = ${formatRatio(long, short)} (target at most 1.20×)`,
+        );
+      }
+      // The app against the baseline measured in the same rounds.
+      const baseline = j === 0 ? runs[1] : undefined;
+      const tap = (title: 'long' | 'short') => {
+        const ms = figure(runs[j][title], 'tapToRows');
+        const against = baseline
+          ? ` = ${formatRatio(ms, figure(baseline[title], 'tapToRows'))} the baseline's`
+          : '';
+        return `${ms.toFixed(0)} ms${against}`;
+      };
       console.log(
-        `  ${label}: ${LONG.episodes} episodes (${LONG.watched} watched) ${long.toFixed(0)} ms, ` +
-          `${SHORT.episodes} episodes ${short.toFixed(0)} ms = ${formatRatio(long, short)} (target at most 1.20×)`,
+        `  ${label}: the tap to the first 20 rows painted: ${LONG.episodes} episodes ${tap('long')}, ` +
+          `${SHORT.episodes} episodes ${tap('short')}`,
       );
     }
   } finally {
     await browser.close();
-    await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const { server } of builds) await server.stop();
   }
 }

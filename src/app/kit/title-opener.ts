@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AdService } from '../core/ad.service';
 import { DataService, type GenreListKind } from '../core/data.service';
 import type { FeaturedItem, TitleItem } from '../core/records';
+import { TitleRecordRequest } from './episodes/title-record-request';
 import { RouteName } from './route-names';
 
 /** The hand-overs that several screens make to open a title or a filtered list. */
@@ -11,9 +12,11 @@ export class TitleOpener {
   private readonly admob = inject(AdService);
   private readonly data = inject(DataService);
   private readonly navController = inject(NavController);
+  private readonly records = inject(TitleRecordRequest);
 
   /** Opens a title from a list: an interstitial is asked for first; nobody waits for it. */
   openTitle(item: FeaturedItem | TitleItem): void {
+    this.records.sendAhead(item);
     this.admob.showInterstitial();
     this.data.movieinfo = item;
     void this.navController.navigateForward(RouteName.movieinfo);

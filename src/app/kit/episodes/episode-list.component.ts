@@ -13,17 +13,14 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons';
-import { eye, playCircle } from 'ionicons/icons';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import { whenIdle } from '../when-idle';
+import { whenLaidOut } from '../when-laid-out';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
 import {
   EndlessScrollComponent,
@@ -31,6 +28,7 @@ import {
 } from '../endless-scroll/endless-scroll.component';
 import type { EpisodePager } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
+import { RowIconComponent } from './row-icon.component';
 
 /** A framework element, which tells when it has been drawn. */
 type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
@@ -68,7 +66,7 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonItemDivider,
     IonLabel,
     IonItem,
-    IonIcon,
+    RowIconComponent,
     IonSkeletonText,
     IonCard,
     IonCardHeader,
@@ -76,7 +74,6 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonCardContent,
     IonList,
     IonBadge,
-    IonText,
     EndlessScrollComponent,
   ],
 })
@@ -100,7 +97,6 @@ export class EpisodeListComponent {
   private destroyed = false;
 
   constructor() {
-    addIcons({ eye, playCircle });
     afterRenderEffect(() => this.scrollToEpisodeInView());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -120,13 +116,16 @@ export class EpisodeListComponent {
   }
 
   /**
-   * Scrolls `row` to the middle once the framework has drawn it (the rows take their height
-   * then). The load's overlay comes and goes around the reply, and its coming or going puts the
-   * content back at the top: the row is brought back into view until the overlay has gone.
+   * Scrolls `row` to the middle once the framework has drawn it and it has been laid out (the
+   * record may arrive while the page is still being set up for its entrance, before its rows take
+   * their height). The load's overlay comes and goes around the reply, and its coming or going
+   * puts the content back at the top: the row is brought back into view until the overlay has gone.
    */
   private bringIntoView(row: ReadyElement): void {
     const scroll = () => row.scrollIntoView({ block: 'center' });
+    let stopWaiting = () => undefined as void;
     const done = () => {
+      stopWaiting();
       document.removeEventListener('ionLoadingDidPresent', scroll);
       document.removeEventListener('ionLoadingDidDismiss', last);
     };
@@ -135,10 +134,13 @@ export class EpisodeListComponent {
     document.addEventListener('ionLoadingDidDismiss', last);
     this.stopBringingIntoView = done;
     void Promise.resolve(row.componentOnReady?.()).then(() => {
-      // The room kept for the rows not drawn yet is as tall as theirs will be.
-      this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
-      scroll();
-      this.drawEarlierRows();
+      if (this.destroyed) return;
+      stopWaiting = whenLaidOut(row, () => {
+        // The room kept for the rows not drawn yet is as tall as theirs will be.
+        this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
+        scroll();
+        this.drawEarlierRows();
+      });
     });
   }
 

@@ -23,6 +23,7 @@ import { playedEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
 import { ownMarkup } from '../../kit/overlay-text';
 import { Overlays } from '../../kit/overlays';
+import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { RouteName } from '../../kit/route-names';
 import { themeColour } from '../../kit/theme-colour/theme-colour.directive';
 import { LocalStore } from '../../core/local-store';
@@ -61,6 +62,7 @@ export class AiringPage {
   private readonly data = inject(DataService);
   private readonly admob = inject(AdService);
   private readonly navController = inject(NavController);
+  private readonly records = inject(TitleRecordRequest);
   private readonly overlays = inject(Overlays);
   private readonly cloudSync = inject(CloudSyncService);
   private readonly destroyRef = inject(DestroyRef);
@@ -81,6 +83,7 @@ export class AiringPage {
 
   /** Reopens the played title, after asking for an interstitial (the navigation does not wait). */
   loadpage(record: HistoryRecord): void {
+    this.records.sendAhead(record.movieinfo);
     this.data.movieinfo = record.movieinfo;
     this.data.episodeinview = playedEpisode(record);
     this.admob.showInterstitial();

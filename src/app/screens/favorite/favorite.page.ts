@@ -27,6 +27,7 @@ import { EventBus } from '../../core/event-bus';
 import { ICON_NAMES } from '../../core/icons';
 import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
 import { injectNightPalette } from '../../kit/night-palette';
+import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { RouteName } from '../../kit/route-names';
 import { RowComponent, RowListComponent } from '../../kit/controls/row.component';
 import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
@@ -96,6 +97,7 @@ export class FavoritePage {
   private readonly content = inject(ContentService);
   private readonly data = inject(DataService);
   private readonly navController = inject(NavController);
+  private readonly records = inject(TitleRecordRequest);
   private readonly cloudSync = inject(CloudSyncService);
   private readonly browser = inject(SystemBrowser);
   private readonly config = inject(APP_CONFIG);
@@ -170,6 +172,7 @@ export class FavoritePage {
 
   /** Opens the title screen for a favourite; no ad is shown here. */
   loadpage(favourite: FavouriteRecord): void {
+    if (favourite.movieinfo) this.records.sendAhead(favourite.movieinfo);
     this.data.movieinfo = favourite.movieinfo ?? null;
     void this.navController.navigateForward(RouteName.movieinfo);
   }

@@ -70,7 +70,7 @@ describe('GetinfoPage', () => {
     render();
     await settle();
     expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
-    expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+    expect(rowsOf(element)[1].querySelector('[aria-label="Watched"]')).not.toBeNull();
     expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/2');
     const [played] = stored<HistoryRecord[]>('history');
     expect(played.movieinfo).toEqual({

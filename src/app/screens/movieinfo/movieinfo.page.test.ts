@@ -1,9 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import { FALLBACK_WAIT_MS } from '../../kit/when-idle';
 import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-documents.port';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
 import { MovieinfoPage } from './movieinfo.page';
+import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -59,6 +61,47 @@ describe('MovieinfoPage', () => {
       expect(text()).toContain('Loading Episode List...');
       expect(element.querySelectorAll('ion-skeleton-text')).toHaveLength(5);
       expect(element.querySelector('ion-fab')).toBeNull();
+    });
+
+    it('asks as it is created, while it slides in: a record there before the first display shows without an overlay, and that display loads nothing again', async () => {
+      const { content, loading, element, render, enter } = renderScreen(MovieinfoPage, {
+        before: ({ data }) => (data.movieinfo = titleItem()),
+      });
+      expect(content.requests()).toEqual([
+        { ask: 'getallepisodes', link: '/series/blue-sky/watching.html' },
+      ]);
+      // The server's title differs from the item's: a later return reloads, the first display not.
+      content.last().reply(titleReply({ title: 'BLUE SKY' }));
+      await settle();
+      render();
+      expect(rowsOf(element)).toHaveLength(3);
+      enter();
+      await settle();
+      expect(loading.overlays).toEqual([]);
+      expect(content.requests()).toHaveLength(1);
+    });
+
+    it.each([
+      { when: 'for the same title', link: '/series/blue-sky', requests: 1, shown: 'Blue Sky' },
+      { when: 'for another title', link: '/series/other', requests: 2, shown: 'From the screen' },
+    ])('takes the reply of the request sent at the tap $when, or else asks itself', async (t) => {
+      const { content, element, render, enter } = renderScreen(MovieinfoPage, {
+        before: ({ data }) => {
+          TestBed.inject(TitleRecordRequest).sendAhead({ link: t.link });
+          data.movieinfo = titleItem();
+        },
+      });
+      content.sent.forEach((sent, i) =>
+        sent.reply(titleReply({ title: i === 0 ? 'Blue Sky' : 'From the screen' })),
+      );
+      await settle();
+      render();
+      enter();
+      await settle();
+      expect(content.requests().map(({ link }) => link)).toEqual(
+        [`${t.link}/watching.html`, '/series/blue-sky/watching.html'].slice(0, t.requests),
+      );
+      expect(element.textContent).toContain(t.shown);
     });
 
     it('shows the poster, the facts and the rows, then dismisses the overlay', async () => {
@@ -315,8 +358,8 @@ describe('MovieinfoPage', () => {
         user: ANN,
       });
       expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
-      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
-      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).toBeNull();
+      expect(rowsOf(element)[1].querySelector('[aria-label="Watched"]')).not.toBeNull();
+      expect(rowsOf(element)[0].querySelector('[aria-label="Watched"]')).toBeNull();
       const watched = [{ ...episodes(3)[1], watch: false }];
       expect(stored('Blue Skywatchlist')).toEqual(watched);
       expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
@@ -425,7 +468,7 @@ describe('MovieinfoPage', () => {
       nextButton(element)!.click();
       render();
       expect(ads.callsOf('prepareInterstitial')).toHaveLength(1);
-      expect(rowsOf(element)[1].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      expect(rowsOf(element)[1].querySelector('[aria-label="Watched"]')).not.toBeNull();
       const watched = [{ ...episodes(3)[1], watch: false }];
       expect(stored('Blue Skywatchlist')).toEqual(watched);
       expect(documents.document('users/ann/watchlistmovie/Blue%20Sky')).toEqual({
@@ -478,6 +521,47 @@ describe('MovieinfoPage', () => {
       expect(data.episodeinview).toBeNull();
     });
 
+    it('a record shown before the page has laid out its rows scrolls once the row has its height', async () => {
+      const watchers: { target: HTMLElement; report: () => void }[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly report: () => void) {}
+          observe(target: HTMLElement) {
+            watchers.push({ target, report: () => this.report() });
+          }
+          disconnect() {
+            watchers.splice(0, watchers.length);
+          }
+        },
+      );
+      try {
+        const { element, render, content } = renderScreen(MovieinfoPage, {
+          before: ({ data }) => {
+            data.movieinfo = titleItem();
+            data.episodeinview = 'Episode 3';
+          },
+        });
+        // The reply arrives while the screen is still being set up for its entrance.
+        content.last('getallepisodes').reply(titleReply({ episodes: episodes(60) }));
+        await settle();
+        render();
+        const [marked] = element.querySelectorAll<HTMLElement>('.episode[aria-current="true"]');
+        expect(watchers.map(({ target }) => target)).toEqual([marked]);
+        watchers[0].report();
+        expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
+        Object.defineProperty(marked, 'offsetHeight', { value: 48 });
+        watchers[0].report();
+        expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts).toEqual([marked]);
+        expect(element.querySelector<HTMLElement>('app-episode-list')?.style.cssText).toContain(
+          '--episode-row-height: 48px',
+        );
+        expect(watchers).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('draws the rows from a page before it first, and the earlier ones a page at a time when idle', async () => {
       vi.useFakeTimers();
       const { element, render } = await openAt('Episode 3', 60);
@@ -510,7 +594,7 @@ describe('MovieinfoPage', () => {
       rowsOf(element)[0].click();
       render();
       expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/23');
-      expect(rowsOf(element)[0].querySelector('ion-icon[name="eye"]')).not.toBeNull();
+      expect(rowsOf(element)[0].querySelector('[aria-label="Watched"]')).not.toBeNull();
       await vi.advanceTimersByTimeAsync(3500);
     });
 
@@ -540,7 +624,7 @@ describe('MovieinfoPage', () => {
       await settle();
       render();
       expect(stored<unknown[]>('Blue Skywatchlist')).toHaveLength(1);
-      const marked = rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+      const marked = rowsOf(element).map((r) => r.querySelector('[aria-label="Watched"]') !== null);
       expect(marked).toEqual([false, false, true]);
     });
 
@@ -548,7 +632,7 @@ describe('MovieinfoPage', () => {
       const item = titleItem('Blue Sky (TV)');
       const document = 'users/ann/watchlistmovie/Blue%20Sky%20(TV)';
       const marks = (element: HTMLElement) =>
-        rowsOf(element).map((r) => r.querySelector('ion-icon[name="eye"]') !== null);
+        rowsOf(element).map((r) => r.querySelector('[aria-label="Watched"]') !== null);
 
       it.each([
         { when: 'before the record arrives', early: true },

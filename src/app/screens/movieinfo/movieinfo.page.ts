@@ -1,4 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import type { LoadingOptions } from '@ionic/core/components';
+import { type Observable, shareReplay } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,11 +9,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
 import { injectNightPalette } from '../../kit/night-palette';
-import { Overlays } from '../../kit/overlays';
+import { Overlays, type WithMessage } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
 import { LocalStore } from '../../core/local-store';
@@ -25,6 +26,7 @@ import type {
 import { StoreKey } from '../../core/store-keys';
 import { episodesWithheld } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
+import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
 import type { OpenedItem } from '../../kit/episodes/history-record';
@@ -40,8 +42,12 @@ import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.
 import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
 import { TitleViewComponent } from '../../kit/title-view/title-view.component';
 
-/** The suffix the content server expects after a title's link for its episode list. */
-export const EPISODES_PAGE = '/watching.html';
+/** The overlay over a record on its way: closed by a tap on the backdrop. */
+const RECORD_LOADING: WithMessage<LoadingOptions> = {
+  message: 'Loading...',
+  spinner: 'circles',
+  backdropDismiss: true,
+};
 
 /**
  * One title: its poster, facts, details and episodes, and the favourite button. The title to
@@ -66,7 +72,7 @@ export const EPISODES_PAGE = '/watching.html';
 export class MovieinfoPage {
   private readonly titles = inject(TitleOpener);
   private readonly data = inject(DataService);
-  private readonly content = inject(ContentService);
+  private readonly records = inject(TitleRecordRequest);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly cloudSync = inject(CloudSyncService);
@@ -101,12 +107,15 @@ export class MovieinfoPage {
   /** The episode to bring into view once the record it belongs to is shown. */
   private episodeinview: string | null = null;
   private displayed = false;
+  /** The first record's reply, from the screen's creation until it has arrived. */
+  private firstReply: Observable<TitleRecord | null> | null = null;
   /** A watched list the cloud reported before the record arrived, stored once it has. */
   private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
     addIcons({ playCircle });
     this.firestorerestore();
+    this.askForFirstRecord();
   }
 
   ionViewWillEnter(): void {
@@ -122,20 +131,7 @@ export class MovieinfoPage {
     const item = this.data.movieinfo;
     if (!item) return;
     this.itemTitle.set(item.title ?? '');
-    this.loadFailed.set(false);
-    const reply = this.content.getdata<TitleRecord>({
-      ask: 'getallepisodes',
-      link: `${item.link}${EPISODES_PAGE}`,
-    });
-    this.overlays
-      .whileLoading(reply, { message: 'Loading...', spinner: 'circles', backdropDismiss: true })
-      .subscribe({
-        next: (record) => this.showRecord(record, item),
-        error: () => {
-          this.loadFailed.set(true);
-          void this.overlays.offerRetry(() => this.loadmovieinfo());
-        },
-      });
+    this.showWhenLoaded(this.records.take(item), item);
   }
 
   toggledetails(): void {
@@ -215,17 +211,53 @@ export class MovieinfoPage {
     }
   }
 
+  /** Shows the record of `reply` when it arrives, under the loading overlay until then. */
+  private showWhenLoaded(reply: Observable<TitleRecord | null>, item: OpenedItem): void {
+    this.loadFailed.set(false);
+    this.overlays.whileLoading(reply, RECORD_LOADING).subscribe({
+      next: (record) => this.showRecord(record, item),
+      error: () => {
+        this.loadFailed.set(true);
+        void this.overlays.offerRetry(() => this.loadmovieinfo());
+      },
+    });
+  }
+
+  /**
+   * The first record is the one asked for at the tap that opened the title (or else now) and is
+   * shown as soon as it arrives, while the screen slides in. A failure offers to ask again.
+   */
+  private askForFirstRecord(): void {
+    const item = this.data.movieinfo;
+    if (!item) return;
+    this.takeEpisodeInView();
+    const reply = this.records.take(item).pipe(shareReplay(1));
+    this.firstReply = reply;
+    reply.subscribe({
+      next: (record) => {
+        this.firstReply = null;
+        this.showRecord(record, item);
+      },
+      error: () => {
+        this.firstReply = null;
+        this.loadFailed.set(true);
+        void this.overlays.offerRetry(() => this.loadmovieinfo());
+      },
+    });
+  }
+
+  /** On the first display, the loading overlay covers the first record if it is still on its way. */
   private showFirstTime(): void {
     if (this.displayed) return;
     this.displayed = true;
-    this.pager.reset();
-    this.takeEpisodeInView();
-    this.loadmovieinfo();
+    const pending = this.firstReply;
+    if (!pending) return;
+    this.overlays.whileLoading(pending, RECORD_LOADING).subscribe({ error: () => undefined });
   }
 
   private reloadForAnotherTitle(): void {
     const shown = this.moviedetails();
-    if (!shown || shown.title === this.data.movieinfo?.title) return;
+    if (!this.displayed || !shown || shown.title === this.data.movieinfo?.title) return;
     this.pager.reset();
     this.takeEpisodeInView();
     this.loadmovieinfo();
