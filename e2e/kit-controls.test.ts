@@ -1,6 +1,10 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { ANN, expect, test } from './support/fixtures';
-import { drawnBesideFramework, type KitControl } from './support/kit-controls';
+import {
+  drawnBesideFramework,
+  iconsBesideFramework,
+  type KitControl,
+} from './support/kit-controls';
 import {
   favouriteOf,
   favouriteRows,
@@ -11,10 +15,18 @@ import {
 } from './support/library';
 
 // The kit's plain controls stand for the framework's components on screens that cannot wait for
-// them (src/app/kit/controls/). Each is drawn here beside the component it stands for, in both of
-// the framework's looks, by day and by night: a framework upgrade that moves the original fails
-// this journey instead of leaving the copy behind.
+// them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
+// stands for, in both of the framework's looks, by day and by night: a framework upgrade that
+// moves the original fails this journey instead of leaving the copy behind.
 const HOME_CONTROLS: KitControl[] = ['outlined pill', 'solid pill', 'card'];
+// The kit's icons on the home tab (its search and its "more" button), then the tab bar's.
+const HOME_ICONS = [
+  'search in ion-button',
+  'ellipsis-horizontal in ion-button',
+  ...['play-circle', 'film', 'heart', 'file-tray-full', 'cog'].map(
+    (name) => `${name} in ion-tab-button`,
+  ),
+];
 
 for (const mode of ['md', 'ios'] as const) {
   for (const night of [false, true]) {
@@ -50,11 +62,24 @@ for (const mode of ['md', 'ios'] as const) {
         const { kit, framework } = await drawnBesideFramework(page, control);
         expect.soft(kit, control).toEqual(framework);
       }
+      const homeIcons = await iconsBesideFramework(page, ['app-home', 'ion-tab-bar']);
+      expect(homeIcons.map(({ icon }) => icon)).toEqual(HOME_ICONS);
+      for (const { icon, kit, framework } of homeIcons) expect.soft(kit, icon).toEqual(framework);
 
       await openTab(page, 'Favorites');
       await expect(favouriteRows(page).first()).toBeVisible();
       const { kit, framework } = await drawnBesideFramework(page, 'row');
-      expect(kit, 'row').toEqual(framework);
+      expect.soft(kit, 'row').toEqual(framework);
+      // The sort button's other icon too.
+      await page.getByRole('button', { name: 'Sort favourites' }).click();
+      const favouritesIcons = await iconsBesideFramework(page, ['app-favorite ion-header']);
+      expect(favouritesIcons.map(({ icon }) => icon)).toEqual([
+        'search in ion-button',
+        'list-circle in ion-button',
+      ]);
+      for (const { icon, kit, framework } of favouritesIcons) {
+        expect.soft(kit, icon).toEqual(framework);
+      }
     });
   }
 }

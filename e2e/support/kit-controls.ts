@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 
 /** Which kit control is held against which framework component, and where both stand. */
@@ -190,4 +191,114 @@ export async function drawnBesideFramework(
     };
     return withFocusTint(drawn, kit, framework, native);
   }, control);
+}
+
+/** One kit icon and the framework's icon drawn in its place, by the icon's name and slot. */
+export interface IconBeside {
+  icon: string;
+  kit: Drawn;
+  framework: Drawn;
+}
+
+/**
+ * Draws each kit icon inside the `scopes` again as the framework's `ion-icon` of the same name,
+ * slot and colour, in a fresh copy of the component that holds it (a tab button, a button of
+ * the same fill and size) beside the original, and reads the same computed styles off both:
+ * the icon's box, and the colours its picture is painted in.
+ */
+export async function iconsBesideFramework(page: Page, scopes: string[]): Promise<IconBeside[]> {
+  const selector = scopes.map((scope) => `${scope} svg.app-icon`).join(', ');
+  // The icon set's own pictures, given to each framework icon as the registered ones are.
+  const names = await page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].map((icon) => icon.getAttribute('data-icon')),
+    selector,
+  );
+  const pictures = Object.fromEntries(
+    names.map((name) => [
+      name,
+      `data:image/svg+xml;utf8,${fs.readFileSync(`node_modules/ionicons/dist/svg/${name}.svg`, 'utf8')}`,
+    ]),
+  );
+  return page.evaluate(
+    async ([selector, pictures]) => {
+      const BOX = [
+        'display',
+        'width',
+        'height',
+        'margin-top',
+        'margin-right',
+        'margin-bottom',
+        'margin-left',
+        'font-size',
+        'color',
+        'order',
+        'align-self',
+        'pointer-events',
+      ];
+      const PAINT = ['fill', 'stroke'];
+      const read = (element: Element, names: string[]) => {
+        const style = getComputedStyle(element);
+        return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+      };
+      const make = (tag: string, attributes: Record<string, string>) => {
+        if (!customElements.get(tag)) throw new Error(`${tag} is not defined on this page`);
+        const element = document.createElement(tag);
+        for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+        return element;
+      };
+      const colourOf = (element: Element) =>
+        [...element.classList].find((name) => name.startsWith('ion-color-'))?.slice(10);
+      /** The holder's attributes that size and colour what it holds. */
+      const holderOf = (original: Element) => {
+        if (original.localName === 'ion-tab-button')
+          return make('ion-tab-button', { tab: 'probe' });
+        const attributes: Record<string, string> = {};
+        for (const name of ['slot', 'fill', 'color', 'size', 'shape']) {
+          const value = original.getAttribute(name);
+          if (value !== null) attributes[name] = value;
+        }
+        // The item makes the buttons it holds small when it is drawn.
+        if (original.classList.contains('button-small')) attributes['size'] = 'small';
+        const colour = colourOf(original);
+        if (colour) attributes['color'] = colour;
+        return make('ion-button', attributes);
+      };
+      const drawn: {
+        icon: string;
+        kit: Record<string, Record<string, string>>;
+        framework: Record<string, Record<string, string>>;
+      }[] = [];
+      for (const kit of document.querySelectorAll(selector)) {
+        const original = kit.parentElement!;
+        const holder = holderOf(original);
+        const name = kit.getAttribute('data-icon')!;
+        const attributes: Record<string, string> = {};
+        const slot = kit.getAttribute('slot');
+        if (slot) attributes['slot'] = slot;
+        const colour = colourOf(kit);
+        if (colour) attributes['color'] = colour;
+        const framework = make('ion-icon', attributes) as HTMLElement & { icon: string };
+        framework.icon = pictures[name];
+        holder.append(framework);
+        original.after(holder);
+        for (let frame = 0; !framework.shadowRoot?.querySelector('svg'); frame++) {
+          if (frame > 300) throw new Error('the framework never drew its icon');
+          await new Promise(requestAnimationFrame);
+        }
+        await new Promise(requestAnimationFrame);
+        drawn.push({
+          icon: `${name} in ${original.localName}`,
+          kit: { box: read(kit, BOX), paint: read(kit, PAINT) },
+          framework: {
+            box: read(framework, BOX),
+            paint: read(framework.shadowRoot!.querySelector('svg')!, PAINT),
+          },
+        });
+        holder.remove();
+      }
+      return drawn;
+    },
+    [selector, pictures] as const,
+  );
 }

@@ -377,8 +377,7 @@ describe('FavoritePage', () => {
           disabled: boolean;
         };
       const icon = () =>
-        (screen.element.querySelector('ion-button.sort ion-icon') as HTMLElement & { name: string })
-          .name;
+        screen.element.querySelector('ion-button.sort .app-icon')!.getAttribute('data-icon');
       const handles = () => screen.element.querySelectorAll('.row ion-reorder').length;
       expect([group().disabled, icon(), handles()]).toEqual([true, 'list', 0]);
       screen.page.shortenabe();

@@ -10,21 +10,19 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonReorder } from '@ionic/angular/ion-reorder';
 import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { list, listCircle, search } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { APP_CONFIG } from '../../core/config';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { ICON_NAMES } from '../../core/icons';
+import { IconComponent } from '../../kit/icon/icon.component';
 import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
@@ -69,7 +67,7 @@ interface EpisodeMark {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -118,7 +116,6 @@ export class FavoritePage {
   protected readonly icons = ICON_NAMES;
 
   constructor() {
-    addIcons({ search, list, listCircle });
     this.readStoredMessage();
     this.readStoredFavourites();
   }

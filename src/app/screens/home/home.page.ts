@@ -11,15 +11,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { ellipsisHorizontal, search } from 'ionicons/icons';
 import { filter, type Observable } from 'rxjs';
 import type { SwiperOptions } from 'swiper/types';
 import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '@contract/catalogue-names';
@@ -27,6 +24,7 @@ import { ContentService } from '../../core/content.service';
 import { DataService, type GenreListKind } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { ICON_NAMES } from '../../core/icons';
+import { IconComponent } from '../../kit/icon/icon.component';
 import { LocalStore } from '../../core/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
@@ -81,7 +79,7 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IconComponent,
     IonContent,
     IonItem,
     IonLabel,
@@ -134,7 +132,6 @@ export class HomePage {
   private firstDisplayDone = false;
 
   constructor() {
-    addIcons({ search, ellipsisHorizontal });
     const visible = slidesVisibleFor(window.innerWidth);
     this.slideOptsTop = featuredSliderSettings(visible.featured, prefersReducedMotion());
     this.slidemovies = sectionSliderSettings(visible.sections);

@@ -13,7 +13,9 @@ function renderTabs() {
     fixture,
     bar: () => barColor(element),
     icons: () =>
-      [...element.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('color')),
+      [...element.querySelectorAll('ion-tab-button .app-icon')].map((icon) =>
+        icon.classList.contains('ion-color-primary') ? 'primary' : icon.getAttribute('class'),
+      ),
   };
 }
 

@@ -1,25 +1,20 @@
 import { Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TabOutletComponent } from './tab-outlet.component';
-import { addIcons } from 'ionicons';
-import { cog, fileTrayFull, film, heart, playCircle } from 'ionicons/icons';
 import { injectNightPalette } from '../../kit/night-palette';
 import { ICON_NAMES } from '../../core/icons';
+import { IconComponent } from '../../kit/icon/icon.component';
+import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
 
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
-  imports: [TabOutletComponent, IonTabBar, IonTabButton, IonIcon],
+  imports: [TabOutletComponent, IonTabBar, IonTabButton, IconComponent, ThemeColourDirective],
 })
 export class TabsPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
   protected readonly icons = ICON_NAMES;
-
-  constructor() {
-    addIcons({ playCircle, film, heart, fileTrayFull, cog });
-  }
 }

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
+
+/** The icons the tab bar and the first tabs show, by their names in the icon set. */
+export type IconName =
+  | 'play-circle'
+  | 'film'
+  | 'heart'
+  | 'file-tray-full'
+  | 'cog'
+  | 'search'
+  | 'ellipsis-horizontal'
+  | 'list'
+  | 'list-circle';
+
+/**
+ * An icon of the icon set drawn as plain SVG, for screens that show on every start: the
+ * framework's icon is a component with a shadow tree of its own that parses, checks and draws
+ * its picture, twice over, each time it is created. This one is the `svg` element itself, sized
+ * and coloured as the framework sizes its icon wherever it stands (see the styles), and hidden
+ * from screen readers: it stands beside a label or inside a labelled control.
+ *
+ * ```html
+ * <ion-button aria-label="Search"><svg appIcon="search" slot="icon-only"></svg></ion-button>
+ * <svg appIcon="heart" appColour="primary"></svg>
+ * ```
+ */
+@Component({
+  selector: 'svg[appIcon]',
+  templateUrl: './icon.component.html',
+  styleUrl: './icon.component.scss',
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'app-icon',
+    viewBox: '0 0 512 512',
+    'aria-hidden': 'true',
+    '[attr.data-icon]': 'appIcon()',
+  },
+})
+export class IconComponent {
+  readonly appIcon = input.required<IconName>();
+}
