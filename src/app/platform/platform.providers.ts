@@ -4,8 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../core/config';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './native/app-exit';
 import { AppPlatform, IonicAppPlatform } from './native/app-platform';
-import { CapacitorKeepAwake, KeepAwake } from './native/keep-awake';
-import { BrowserKeepAwake } from './native/browser-keep-awake';
+import { KeepAwake } from './native/keep-awake';
 import { CapacitorNativeSplash, NativeSplash } from './native/native-splash';
 import { CapacitorSystemBrowser, SystemBrowser } from './native/system-browser';
 import { IdentityPort } from './identity/identity.port';
@@ -15,12 +14,13 @@ import { CompanionCloudDocumentsAdapter } from './cloud-documents/companion-clou
 import { PushPort } from './push/push.port';
 import { AdNetworkPort } from './ads/ad-network.port';
 import { DeferredAdNetwork } from './deferred/deferred-ad-network';
+import { DeferredKeepAwake } from './deferred/deferred-keep-awake';
 import { DeferredPush } from './deferred/deferred-push';
 
 /**
  * Chooses, once, which adapter serves each port: identity, cloud documents and push come from
  * the companion back end unless `hosted` (the hosted back end's adapters) is given. The ad
- * network's and the companion's push code come after the first screen (see `deferred/`); the
+ * network's, the wake lock's and the companion's push code come after the first screen (see `deferred/`); the
  * player's own adapters come with the player (`providePlayerAdapters`).
  */
 export function providePlatformAdapters(
@@ -31,7 +31,7 @@ export function providePlatformAdapters(
   const providers: Provider[] = [
     { provide: AppPlatform, useClass: IonicAppPlatform },
     { provide: NativeSplash, useClass: CapacitorNativeSplash },
-    { provide: KeepAwake, useClass: native ? CapacitorKeepAwake : BrowserKeepAwake },
+    { provide: KeepAwake, useClass: DeferredKeepAwake },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
     ...(hosted ?? [

@@ -4,7 +4,9 @@ import { FakeAdNetwork } from '../ads/fake-ad-network';
 import type { AdNetworkPort } from '../ads/ad-network.port';
 import { FakePush } from '../push/fake-push';
 import type { PushNotification, PushPort } from '../push/push.port';
+import { KeepAwake } from '../native/keep-awake';
 import { DeferredAdNetwork } from './deferred-ad-network';
+import { DeferredKeepAwake } from './deferred-keep-awake';
 import { DeferredPush } from './deferred-push';
 
 /** The push service whose code the deferred one fetches; the last one created is at hand. */
@@ -131,5 +133,39 @@ describe('DeferredAdNetwork', () => {
     await ads.prepareRewardVideo({ adId: 'unit-1', autoShow: true });
     await ads.showRewardVideo();
     expect(LoadedAdNetwork.last?.shown).toEqual(['interstitial', 'rewardVideo']);
+  });
+});
+
+@Injectable()
+class LoadedKeepAwake extends KeepAwake {
+  static calls: string[] = [];
+  async keepAwake(): Promise<void> {
+    LoadedKeepAwake.calls.push('keepAwake');
+  }
+  async allowSleep(): Promise<void> {
+    LoadedKeepAwake.calls.push('allowSleep');
+  }
+}
+
+@Injectable()
+class TestDeferredKeepAwake extends DeferredKeepAwake {
+  failing = 0;
+  protected override load(): Promise<Type<KeepAwake>> {
+    if (this.failing-- > 0) return Promise.reject(new TypeError('Failed to fetch'));
+    return Promise.resolve(LoadedKeepAwake);
+  }
+}
+
+describe('DeferredKeepAwake', () => {
+  it('never rejects, even when its code cannot be fetched, and fetches again on the next call', async () => {
+    LoadedKeepAwake.calls = [];
+    TestBed.configureTestingModule({ providers: [TestDeferredKeepAwake] });
+    const lock = TestBed.inject(TestDeferredKeepAwake);
+    lock.failing = 1;
+    await expect(lock.keepAwake()).resolves.toBeUndefined();
+    expect(LoadedKeepAwake.calls).toEqual([]);
+    await lock.keepAwake();
+    await lock.allowSleep();
+    expect(LoadedKeepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 });
