@@ -170,9 +170,15 @@ async function visitBefore(context: BrowserContext, visit: Visit): Promise<void>
   if (visit.shownText) await page.getByText(visit.shownText).first().waitFor();
   if (visit.returning?.serviceWorker) {
     await page.waitForFunction(SERVICE_WORKER_READY, undefined, { timeout: NOT_SHOWN_AFTER_MS });
+    // Just installed, the worker still has its own work to do (the update check and the cache
+    // clean-up it runs after 5 s without requests); a returning user comes back later than that.
+    await page.waitForTimeout(WORKER_SETTLED_MS);
   }
   await page.close();
 }
+
+/** How long after its install the worker is left before the returning start. */
+const WORKER_SETTLED_MS = 8_000;
 
 const PAGE_CONTROLLED = '!!navigator.serviceWorker.controller';
 
