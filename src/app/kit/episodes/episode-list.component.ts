@@ -28,7 +28,7 @@ import {
 } from '../endless-scroll/endless-scroll.component';
 import type { EpisodePager } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
-import { RowIconComponent } from './row-icon.component';
+import { IconComponent } from '../icon/icon.component';
 
 /** A framework element, which tells when it has been drawn. */
 type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
@@ -66,7 +66,7 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonItemDivider,
     IonLabel,
     IonItem,
-    RowIconComponent,
+    IconComponent,
     IonSkeletonText,
     IonCard,
     IonCardHeader,

@@ -11,6 +11,7 @@ class LabelledButtonComponent {
 }
 
 const NAMES: IconName[] = [
+  'eye',
   'play-circle',
   'film',
   'heart',
@@ -54,5 +55,15 @@ describe('IconComponent', () => {
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.getAttribute('slot')).toBe('icon-only');
     expect(svg.closest('button')!.getAttribute('aria-label')).toBe('Search');
+  });
+
+  it('with a label of its own, says it to screen readers as a picture', () => {
+    TestBed.overrideTemplate(
+      LabelledButtonComponent,
+      '<svg appIcon="eye" iconLabel="Watched"></svg>',
+    );
+    const { svg } = render();
+    expect([svg.getAttribute('role'), svg.getAttribute('aria-label')]).toEqual(['img', 'Watched']);
+    expect(svg.hasAttribute('aria-hidden')).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
 
-/** The icons the tab bar and the first tabs show, by their names in the icon set. */
+/** The icons the tab bar, the first tabs and the episode rows show, by their names in the set. */
 export type IconName =
+  | 'eye'
   | 'play-circle'
   | 'film'
   | 'heart'
@@ -17,7 +18,8 @@ export type IconName =
  * framework's icon is a component with a shadow tree of its own that parses, checks and draws
  * its picture, twice over, each time it is created. This one is the `svg` element itself, sized
  * and coloured as the framework sizes its icon wherever it stands (see the styles), and hidden
- * from screen readers: it stands beside a label or inside a labelled control.
+ * from screen readers (it stands beside a label or inside a labelled control) unless it is given
+ * an `iconLabel` of its own.
  *
  * ```html
  * <ion-button aria-label="Search"><svg appIcon="search" slot="icon-only"></svg></ion-button>
@@ -33,10 +35,14 @@ export type IconName =
   host: {
     class: 'app-icon',
     viewBox: '0 0 512 512',
-    'aria-hidden': 'true',
+    '[attr.aria-hidden]': 'iconLabel() ? null : "true"',
+    '[attr.role]': 'iconLabel() ? "img" : null',
+    '[attr.aria-label]': 'iconLabel() ?? null',
     '[attr.data-icon]': 'appIcon()',
   },
 })
 export class IconComponent {
   readonly appIcon = input.required<IconName>();
+  /** What the icon says to screen readers where it stands for a word (a mark, say). */
+  readonly iconLabel = input<string>();
 }
