@@ -51,7 +51,7 @@ describe.each(SIDES)('cloud documents on %s', (_name, start) => {
 
   it("keeps each title's watched-episode document under its own id, whatever the title", async () => {
     const { client, uid } = await signedIn();
-    const titles = ['Fate/Zero: Part 2.5', '..', '__init__', '%5F_init__', 'Ēdo 東京 ?#'];
+    const titles = ['Sword/Shield: Season 2.5', '..', '__init__', '%5F_init__', 'Ēdo 東京 ?#'];
     for (const [n, title] of titles.entries()) {
       await client.documents.set(watchedDocumentPath(uid, title), { watchlist: `["${n}"]` });
     }

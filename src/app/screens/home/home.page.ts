@@ -235,7 +235,7 @@ export class HomePage {
     setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
   }
 
-  /** The part of a row the tab draws now. */
+  /** The slice of a row the tab draws now. */
   private firstOf<T>(row: readonly T[] | undefined, name: keyof FirstView): readonly T[] {
     if (!row) return [];
     return this.drawnWhole() ? row : row.slice(0, this.firstView[name]);
