@@ -4,6 +4,7 @@ import { CompanionHttp, portError } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
 import { PushError, PushPort, type PushNotification } from './push.port';
+import { NotificationInbox } from './notification-inbox';
 import type { PushClientMessage } from '@contract/live-sockets';
 import { isValidTopic } from '@contract/title-topic';
 
@@ -38,10 +39,8 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
   private readonly socket: LiveSocket;
   private token = this.readToken();
   private registration: Promise<string> | null = null;
-  private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
+  private readonly inbox = new NotificationInbox();
   private readonly tokenListeners = new Set<(token: string) => void>();
-  /** Notifications that arrived before anyone listened. */
-  private readonly held: PushNotification[] = [];
   /** The server sends in id order; a repeat after a reconnect (an ack lost) is skipped. */
   private lastHandledId = 0;
   private permissionAsked = false;
@@ -87,10 +86,9 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
   }
 
   onNotification(listener: (notification: PushNotification) => void): ListenerHandle {
-    this.notificationListeners.add(listener);
-    for (const notification of this.held.splice(0)) this.deliver(notification);
+    const handle = this.inbox.listen(listener);
     if (this.token !== null) this.socket.start();
-    return { remove: () => this.notificationListeners.delete(listener) };
+    return handle;
   }
 
   /** The stored token, or a new device's; concurrent callers share one registration. */
@@ -139,24 +137,10 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
     if (id > this.lastHandledId) {
       this.lastHandledId = id;
       if (!(document.visibilityState === 'hidden' && this.showSystemNotification(title, link))) {
-        this.deliver({ wasTapped: false, title, link });
+        this.inbox.deliver({ wasTapped: false, title, link });
       }
     }
     this.socket.send({ type: 'ack', id } satisfies PushClientMessage);
-  }
-
-  private deliver(notification: PushNotification): void {
-    if (this.notificationListeners.size === 0) {
-      this.held.push(notification);
-      return;
-    }
-    for (const listener of [...this.notificationListeners]) {
-      try {
-        listener({ ...notification });
-      } catch (error) {
-        console.error(error);
-      }
-    }
   }
 
   /** Shows a system notification; false when the browser will not (no permission, no API). */
@@ -167,7 +151,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
       shown.onclick = () => {
         window.focus();
         shown.close();
-        this.deliver({ wasTapped: true, title, link });
+        this.inbox.deliver({ wasTapped: true, title, link });
       };
       return true;
     } catch {

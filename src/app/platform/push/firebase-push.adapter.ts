@@ -4,6 +4,7 @@ import { CompanionHttp, portError } from '../companion-http';
 import { FIREBASE_SERVICES } from '../firebase/firebase-services';
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
+import { NotificationInbox } from './notification-inbox';
 import { PUSH_DEVICE_KEY } from './companion-push.adapter';
 import { isValidTopic } from '@contract/title-topic';
 
@@ -71,13 +72,12 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
   private readonly tokenSource = inject(WEB_PUSH_TOKEN_SOURCE);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly workerEvents = inject(PUSH_WORKER_EVENTS);
-  private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
+  private readonly inbox = new NotificationInbox();
   private readonly tokenListeners = new Set<(token: string) => void>();
-  private readonly held: PushNotification[] = [];
   private token: Promise<string> | null = null;
   private readonly onWorkerMessage = (event: Event) => {
     const notification = notificationOf((event as MessageEvent).data);
-    if (notification) this.deliver(notification);
+    if (notification) this.inbox.deliver(notification);
   };
 
   constructor() {
@@ -107,9 +107,7 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
   }
 
   onNotification(listener: (notification: PushNotification) => void): ListenerHandle {
-    this.notificationListeners.add(listener);
-    for (const notification of this.held.splice(0)) this.deliver(notification);
-    return { remove: () => this.notificationListeners.delete(listener) };
+    return this.inbox.listen(listener);
   }
 
   /** One token per run; a token unlike the one kept from an earlier run is a refresh. */
@@ -144,20 +142,6 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
       });
     } catch (error) {
       throw portError(error, PushError, WORDING);
-    }
-  }
-
-  private deliver(notification: PushNotification): void {
-    if (this.notificationListeners.size === 0) {
-      this.held.push(notification);
-      return;
-    }
-    for (const listener of [...this.notificationListeners]) {
-      try {
-        listener({ ...notification });
-      } catch (error) {
-        console.error(error);
-      }
     }
   }
 

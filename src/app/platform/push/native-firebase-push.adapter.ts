@@ -6,6 +6,7 @@ import {
 } from '@capacitor-firebase/messaging';
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
+import { NotificationInbox } from './notification-inbox';
 import { isValidTopic } from '@contract/title-topic';
 
 function notificationOf(notification: Notification, wasTapped: boolean): PushNotification | null {
@@ -33,13 +34,12 @@ export const NATIVE_MESSAGING = new InjectionToken<FirebaseMessagingPlugin>('NAT
 @Injectable()
 export class NativeFirebasePushAdapter extends PushPort {
   private readonly messaging = inject(NATIVE_MESSAGING);
-  private readonly notificationListeners = new Set<(notification: PushNotification) => void>();
-  private readonly held: PushNotification[] = [];
+  private readonly inbox = new NotificationInbox();
 
   constructor() {
     super();
     const deliver = (notification: PushNotification | null) => {
-      if (notification) this.deliver(notification);
+      if (notification) this.inbox.deliver(notification);
     };
     void this.messaging.addListener('notificationReceived', (event) =>
       deliver(notificationOf(event.notification, false)),
@@ -78,28 +78,12 @@ export class NativeFirebasePushAdapter extends PushPort {
   }
 
   onNotification(listener: (notification: PushNotification) => void): ListenerHandle {
-    this.notificationListeners.add(listener);
-    for (const notification of this.held.splice(0)) this.deliver(notification);
-    return { remove: () => this.notificationListeners.delete(listener) };
+    return this.inbox.listen(listener);
   }
 
   private checkTopic(topic: string): void {
     if (!isValidTopic(topic)) {
       throw new PushError(`"${topic}" is not a topic: use 1 to 200 letters, digits and -_.~%`, 400);
-    }
-  }
-
-  private deliver(notification: PushNotification): void {
-    if (this.notificationListeners.size === 0) {
-      this.held.push(notification);
-      return;
-    }
-    for (const listener of [...this.notificationListeners]) {
-      try {
-        listener({ ...notification });
-      } catch (error) {
-        console.error(error);
-      }
     }
   }
 }
