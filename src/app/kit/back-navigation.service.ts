@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-/** The part of a page outlet that going back asks. */
+/** What going back asks of a page outlet. */
 export interface PageStack {
   canGoBack(): boolean;
 }
