@@ -123,7 +123,9 @@ test.describe('a returning web user of a deployment with its own settings', () =
   }) => {
     await signInAsGuest(page);
     await waitForOfflineStart(page);
-    await page.evaluate(() => localStorage.setItem('apploadtime', '10'));
+    // Seeded as the page starts: a load the first visit still counts would write over a value
+    // stored from outside while it runs.
+    await page.addInitScript(() => localStorage.setItem('apploadtime', '10'));
 
     await goOffline(context, backend);
     await page.reload();
