@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { compressBuild } from './compress-build.mjs';
+import { writeEarlyChunks } from './early-chunks.mjs';
 
 /**
  * A second pass of the build merges the many small chunks that code splitting leaves: the first
@@ -19,10 +20,12 @@ export function buildApp({
   configuration = 'production',
   browserDir = 'dist/app/browser',
 } = {}) {
-  execSync(`npx ng build ${project} --configuration ${configuration}`, {
+  // The build's metafile (stats.json, beside the browser folder) says which chunk imports which.
+  execSync(`npx ng build ${project} --configuration ${configuration} --stats-json`, {
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
+  writeEarlyChunks(browserDir, path.join(path.dirname(browserDir), 'stats.json'));
   compressBuild(browserDir);
   checkWorkerManifest(browserDir);
 }

@@ -4,12 +4,21 @@ import { AppRoot } from './app/core/app-root';
 import { loadAppConfig } from './app/core/config';
 import { loadHostedAdapters } from './app/platform/hosted-adapters';
 import { StoreKey } from './app/core/store-keys';
+import { preloadChunksOf } from './app/core/early-chunks';
+
+/** Fetches a module's code ahead of need, every file of it at once. */
+function fetchAhead(specifier: string, load: () => Promise<unknown>): void {
+  preloadChunksOf(specifier, document);
+  void load();
+}
 
 const signedIn = window.localStorage.getItem(StoreKey.user) !== null;
 
 // Without a stored user the first screen is the login screen: fetch its code while the
 // settings load, rather than after start-up has chosen it.
-if (!signedIn) void import('./app/screens/login/login.module');
+if (!signedIn) {
+  fetchAhead('./app/screens/login/login.module', () => import('./app/screens/login/login.module'));
+}
 
 /**
  * With a stored user, the tab bar's and its first tab's code, chosen by start-up's rule: the
@@ -17,11 +26,14 @@ if (!signedIn) void import('./app/screens/login/login.module');
  * start-up cannot read) costs only a download.
  */
 function fetchFirstTabCode(storage: Storage): void {
-  void import('./app/screens/tabs/tabs.module');
+  fetchAhead('./app/screens/tabs/tabs.module', () => import('./app/screens/tabs/tabs.module'));
   if (/^\s*\[\s*[^\s\]]/.test(storage.getItem(StoreKey.favouriteback) ?? '')) {
-    void import('./app/screens/favorite/favorite.module');
+    fetchAhead(
+      './app/screens/favorite/favorite.module',
+      () => import('./app/screens/favorite/favorite.module'),
+    );
   } else {
-    void import('./app/screens/home/home.module');
+    fetchAhead('./app/screens/home/home.module', () => import('./app/screens/home/home.module'));
   }
 }
 
