@@ -70,12 +70,16 @@ for (const mode of ['md', 'ios'] as const) {
       await expect(favouriteRows(page).first()).toBeVisible();
       const { kit, framework } = await drawnBesideFramework(page, 'row');
       expect.soft(kit, 'row').toEqual(framework);
-      // The sort button's other icon too.
+      // The sort button's other icon too, and the message card's close button.
       await page.getByRole('button', { name: 'Sort favourites' }).click();
-      const favouritesIcons = await iconsBesideFramework(page, ['app-favorite ion-header']);
+      const favouritesIcons = await iconsBesideFramework(page, [
+        'app-favorite ion-header',
+        'app-favorite .server-message',
+      ]);
       expect(favouritesIcons.map(({ icon }) => icon)).toEqual([
         'search in ion-button',
         'list-circle in ion-button',
+        'close-circle-outline in ion-button',
       ]);
       for (const { icon, kit, framework } of favouritesIcons) {
         expect.soft(kit, icon).toEqual(framework);

@@ -21,6 +21,7 @@ const NAMES: IconName[] = [
   'ellipsis-horizontal',
   'list',
   'list-circle',
+  'close-circle-outline',
 ];
 
 describe('IconComponent', () => {

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
 
-/** The icons the tab bar, the first tabs and the episode rows show, by their names in the set. */
+/**
+ * The icons the tab bar, the first tabs (the favourites tab's message card included) and the
+ * episode rows show, by their names in the set.
+ */
 export type IconName =
   | 'eye'
   | 'play-circle'
@@ -11,7 +14,8 @@ export type IconName =
   | 'search'
   | 'ellipsis-horizontal'
   | 'list'
-  | 'list-circle';
+  | 'list-circle'
+  | 'close-circle-outline';
 
 /**
  * An icon of the icon set drawn as plain SVG, for screens that show on every start: the

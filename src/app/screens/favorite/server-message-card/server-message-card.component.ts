@@ -12,9 +12,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { closeCircleOutline } from 'ionicons/icons';
+import { IconComponent } from '../../../kit/icon/icon.component';
 import type { Palette } from '../../../kit/night-palette';
 import { isWebAddress, pictureAddress } from '../../../kit/web-address';
 import { ExternalLinksDirective } from '../external-links.directive';
@@ -37,7 +35,7 @@ import type { ServerMessageRecord } from '../server-message';
     IonCardTitle,
     IonCardContent,
     IonButton,
-    IonIcon,
+    IconComponent,
     ExternalLinksDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,8 +53,4 @@ export class ServerMessageCardComponent {
 
   protected readonly picture = computed(() => pictureAddress(this.message().img));
   protected readonly isWebAddress = isWebAddress;
-
-  constructor() {
-    addIcons({ closeCircleOutline });
-  }
 }
