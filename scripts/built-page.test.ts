@@ -30,12 +30,23 @@ describe('the built page', () => {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
       const page = await browser.newPage();
-      if (neverDrawn) await page.addInitScript(() => (window.requestAnimationFrame = () => 0));
-      // Stands for the module: it notes whether a frame had been painted when it ran.
+      // Notes each drawn frame (its callbacks run just before the frame is painted), or draws none.
+      await page.addInitScript((never) => {
+        const request = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (callback) => {
+          if (never) return 0;
+          return request((time) => {
+            callback(time);
+            (window as { drawnFrames?: number }).drawnFrames =
+              ((window as { drawnFrames?: number }).drawnFrames ?? 0) + 1;
+          });
+        };
+      }, neverDrawn);
+      // Stands for the module: it notes how many frames had been drawn when it ran.
       await page.route('**/main-AB12.js', (route) =>
         route.fulfill({
           contentType: 'text/javascript',
-          body: "window.painted = performance.getEntriesByName('first-paint').length;",
+          body: 'window.painted = window.drawnFrames ?? 0;',
         }),
       );
       await page.route('https://app.test/', (route) =>
@@ -43,9 +54,8 @@ describe('the built page', () => {
       );
       await page.goto('https://app.test/');
       await page.waitForFunction(() => 'painted' in window, undefined, { polling: 50 });
-      if (!neverDrawn) {
-        expect(await page.evaluate(() => (window as { painted?: number }).painted)).toBe(1);
-      }
+      const painted = await page.evaluate(() => (window as { painted?: number }).painted);
+      expect(painted).toBe(neverDrawn ? 0 : 1);
     } finally {
       await browser.close();
     }

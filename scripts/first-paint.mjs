@@ -13,7 +13,7 @@ const PRELOAD_ID = 'app-script';
 /**
  * Adds the module script after the next painted frame: the callback of an animation frame runs
  * just before that frame is drawn, and a task it queues runs after. A page that is never drawn
- * (opened in a background tab) starts after a short wait instead.
+ * (opened in a background tab) starts after half a second instead.
  */
 export const START_SCRIPT =
   '<script>(function () {' +
@@ -27,7 +27,7 @@ export const START_SCRIPT =
   'document.body.appendChild(script);' +
   '}' +
   'requestAnimationFrame(function () { setTimeout(start); });' +
-  'setTimeout(start, 100);' +
+  'setTimeout(start, 500);' +
   '})();</script>';
 
 /** The built page with its main script started after the first painted frame. */
