@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { compressBuild } from './compress-build.mjs';
-import { writeEarlyChunks } from './early-chunks.mjs';
+import { withEarlyChunks } from './early-chunks.mjs';
+import { startAfterFirstPaint } from './first-paint.mjs';
 
 /**
  * A second pass of the build merges the many small chunks that code splitting leaves: the first
@@ -25,9 +26,28 @@ export function buildApp({
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
-  writeEarlyChunks(browserDir, path.join(path.dirname(browserDir), 'stats.json'));
+  finishPage(browserDir, path.join(path.dirname(browserDir), 'stats.json'));
   compressBuild(browserDir);
   checkWorkerManifest(browserDir);
+}
+
+/**
+ * The built page as it is served: with the files of the early modules listed, and its main
+ * script started once the splash is painted. The worker's manifest then names the page anew.
+ */
+export function finishPage(browserDir, statsFile, mainFile = 'src/main.ts') {
+  const pageFile = path.join(browserDir, 'index.html');
+  const metafile = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  const built = fs.readFileSync(pageFile, 'utf8');
+  const page = startAfterFirstPaint(
+    withEarlyChunks(built, metafile, fs.readFileSync(mainFile, 'utf8')),
+  );
+  fs.writeFileSync(pageFile, page);
+  const manifestFile = path.join(browserDir, 'ngsw.json');
+  if (!fs.existsSync(manifestFile)) return;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+  manifest.hashTable['/index.html'] = crypto.createHash('sha1').update(page).digest('hex');
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
 /**

@@ -12,4 +12,4 @@ export function earlyChunks(
   specifiers: string[],
   initialChunks: string[],
 ): Record<string, string[]>;
-export function writeEarlyChunks(browserDir: string, statsFile: string, root?: string): void;
+export function withEarlyChunks(html: string, metafile: Metafile, mainSource: string): string;

@@ -2,14 +2,10 @@
 // first screen, so the app can ask for them all at once. On its own the browser finds a
 // module's imports only once it has fetched and parsed it: a round of requests per level of
 // imports, each waiting for a main thread that is busy starting the framework.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
 /** The id of the page's element that holds the list (src/app/core/early-chunks.ts reads it). */
 const EARLY_CHUNKS_ID = 'early-chunks';
-
-const MAIN_SOURCE = 'src/main.ts';
 
 /** The modules main.ts imports by a literal path under ./app, as written there. */
 export function earlyImports(mainSource) {
@@ -61,22 +57,12 @@ function initialChunksOf(metafile, html) {
 }
 
 /**
- * Writes the lists into the built page (`statsFile`: the build's metafile) and the page's new
- * hash into the service worker's manifest, which must name the page as it is.
+ * The built page with the lists in it. `metafile` is the build's (stats.json), `mainSource` the
+ * text of src/main.ts; a page without early modules is left as it is.
  */
-export function writeEarlyChunks(browserDir, statsFile, root = process.cwd()) {
-  const metafile = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
-  const pageFile = path.join(browserDir, 'index.html');
-  const html = fs.readFileSync(pageFile, 'utf8');
-  const specifiers = earlyImports(fs.readFileSync(path.join(root, MAIN_SOURCE), 'utf8'));
-  const lists = earlyChunks(metafile, specifiers, initialChunksOf(metafile, html));
-  if (Object.keys(lists).length === 0) return;
+export function withEarlyChunks(html, metafile, mainSource) {
+  const lists = earlyChunks(metafile, earlyImports(mainSource), initialChunksOf(metafile, html));
+  if (Object.keys(lists).length === 0) return html;
   const element = `<script type="application/json" id="${EARLY_CHUNKS_ID}">${JSON.stringify(lists)}</script>`;
-  const page = html.replace('</head>', `${element}</head>`);
-  fs.writeFileSync(pageFile, page);
-  const manifestFile = path.join(browserDir, 'ngsw.json');
-  if (!fs.existsSync(manifestFile)) return;
-  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
-  manifest.hashTable['/index.html'] = crypto.createHash('sha1').update(page).digest('hex');
-  fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  return html.replace('</head>', `${element}</head>`);
 }

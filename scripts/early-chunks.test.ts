@@ -1,9 +1,5 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { earlyChunks, earlyImports, writeEarlyChunks } from './early-chunks.mjs';
+import { earlyChunks, earlyImports, withEarlyChunks } from './early-chunks.mjs';
 
 type Imports = [string, 'import-statement' | 'dynamic-import'][];
 
@@ -76,37 +72,15 @@ describe('the early modules and their files', () => {
     });
   });
 
-  it('writes the lists into the page and the page as written into the worker manifest', () => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-early-'));
-    const browser = path.join(root, 'browser');
-    fs.mkdirSync(path.join(root, 'src'));
-    fs.mkdirSync(browser);
-    fs.writeFileSync(
-      path.join(root, 'src', 'main.ts'),
-      "void import('./app/screens/login/login.module');",
-    );
-    fs.writeFileSync(path.join(root, 'stats.json'), JSON.stringify(BUILD));
-    fs.writeFileSync(
-      path.join(browser, 'index.html'),
-      '<html><head><title>x</title></head><body><script src="main.js" type="module"></script></body></html>',
-    );
-    fs.writeFileSync(
-      path.join(browser, 'ngsw.json'),
-      JSON.stringify({ hashTable: { '/index.html': 'old', '/main.js': 'kept' } }),
-    );
-
-    writeEarlyChunks(browser, path.join(root, 'stats.json'), root);
-
-    const page = fs.readFileSync(path.join(browser, 'index.html'), 'utf8');
+  it('writes the lists into the page, and leaves a page without early modules as it was', () => {
+    const html =
+      '<html><head></head><body><script src="main.js" type="module"></script></body></html>';
+    const page = withEarlyChunks(html, BUILD, "void import('./app/screens/login/login.module');");
     const listed =
       /<script type="application\/json" id="early-chunks">(.*?)<\/script><\/head>/.exec(page);
     expect(JSON.parse(listed![1])).toEqual({
       './app/screens/login/login.module': ['login.js', 'input.js', 'shared.js'],
     });
-    const manifest = JSON.parse(fs.readFileSync(path.join(browser, 'ngsw.json'), 'utf8'));
-    expect(manifest.hashTable).toEqual({
-      '/index.html': crypto.createHash('sha1').update(page).digest('hex'),
-      '/main.js': 'kept',
-    });
+    expect(withEarlyChunks(html, BUILD, "void import('@angular/common');")).toBe(html);
   });
 });

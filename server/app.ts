@@ -15,7 +15,12 @@ import { Sessions } from './identity/sessions.ts';
 import { provideSessionVerifier } from './identity/session-verifier.ts';
 import { provideDeviceVerifier } from './push/device-verifier.ts';
 import { AJV_OPTIONS, OkReply, replySchemas, schemaErrorFormatter } from './schemas.ts';
-import { AppPagePolicy, inlineHandlerHashes, installNoSniff } from './security-headers.ts';
+import {
+  AppPagePolicy,
+  inlineHandlerHashes,
+  inlineScriptHashes,
+  installNoSniff,
+} from './security-headers.ts';
 import { AppPage } from './app-page.ts';
 import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
@@ -141,16 +146,19 @@ const ASKED_EACH_TIME = 'public, max-age=0';
 async function serveApp(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { appDir } = context.settings;
   const indexFile = path.join(appDir, 'index.html');
-  const page = fs.existsSync(indexFile)
-    ? new AppPage(
-        appDir,
-        new AppPagePolicy(
-          context.db,
-          context.settings,
-          inlineHandlerHashes(fs.readFileSync(indexFile, 'utf8')),
-        ),
-      )
-    : null;
+  const html = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8') : null;
+  const page =
+    html === null
+      ? null
+      : new AppPage(
+          appDir,
+          new AppPagePolicy(
+            context.db,
+            context.settings,
+            inlineHandlerHashes(html),
+            inlineScriptHashes(html),
+          ),
+        );
   if (page) {
     page.install(app);
     await app.register(fastifyStatic, {

@@ -22,6 +22,11 @@ function socketOrigin(origin: string): string {
   return origin.replace(/^http/, 'ws');
 }
 
+/** The SHA-256 source expression of a piece of inline code. */
+function hashSource(code: string): string {
+  return `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+}
+
 /**
  * Hashes of the inline event handlers of the built page (the build loads its full stylesheet
  * with `onload="this.media='all'"`), so the policy allows exactly those and no other script.
@@ -33,7 +38,21 @@ export function inlineHandlerHashes(html: string): string[] {
       .replace(/&#39;/g, "'")
       .replace(/&quot;/g, '"')
       .replace(/&amp;/g, '&');
-    hashes.add(`'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`);
+    hashes.add(hashSource(code));
+  }
+  return [...hashes];
+}
+
+/**
+ * Hashes of the built page's inline scripts (the one that starts the app's code once the splash
+ * is painted); data blocks (`type="application/json"`) are not scripts and need none.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)) {
+    const attributes = match[1] ?? '';
+    if (/\ssrc=/.test(attributes) || /\stype="application\/json"/.test(attributes)) continue;
+    hashes.add(hashSource(match[2]));
   }
   return [...hashes];
 }
@@ -56,6 +75,7 @@ export class AppPagePolicy {
     db: Db,
     private readonly settings: Settings,
     private readonly handlerHashes: readonly string[],
+    private readonly scriptHashes: readonly string[],
   ) {
     this.catalogue = catalogueOf(db);
   }
@@ -85,7 +105,7 @@ export class AppPagePolicy {
     const scripts = ["'self'", ...(this.handlerHashes.length ? ["'unsafe-hashes'"] : [])];
     return [
       "default-src 'self'",
-      `script-src ${[...scripts, ...this.handlerHashes].join(' ')}`,
+      `script-src ${[...scripts, ...this.handlerHashes, ...this.scriptHashes].join(' ')}`,
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https:",
       "font-src 'self' data:",

@@ -137,6 +137,8 @@ describe('server process', () => {
 describe('security headers', () => {
   let server: TestServer;
   const handler = "this.media='all'";
+  // The page's one inline script; a data block beside it is no script and gets no hash.
+  const script = "document.title = 'started';";
   const workerManifest = {
     configVersion: 1,
     index: '/index.html',
@@ -147,7 +149,8 @@ describe('security headers', () => {
     const appDir = makeDataDir();
     fs.writeFileSync(
       path.join(appDir, 'index.html'),
-      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${handler}">`,
+      `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="${handler}">` +
+        `<script type="application/json" id="data">{"a":1}</script><script>${script}</script>`,
     );
     fs.writeFileSync(path.join(appDir, 'main-AB12cd_3.js'), 'export {};');
     fs.writeFileSync(path.join(appDir, 'favicon.ico'), 'icon');
@@ -189,8 +192,13 @@ describe('security headers', () => {
       expect(reply.headers.get('x-frame-options')).toBe('DENY');
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       const policy = directives(reply.headers.get('content-security-policy'));
-      const hash = crypto.createHash('sha256').update(handler).digest('base64');
-      expect(policy.get('script-src')).toEqual(["'self'", "'unsafe-hashes'", `'sha256-${hash}'`]);
+      const hash = (code: string) => crypto.createHash('sha256').update(code).digest('base64');
+      expect(policy.get('script-src')).toEqual([
+        "'self'",
+        "'unsafe-hashes'",
+        `'sha256-${hash(handler)}'`,
+        `'sha256-${hash(script)}'`,
+      ]);
       expect(policy.get('frame-src')?.sort()).toEqual(
         [
           "'self'",
