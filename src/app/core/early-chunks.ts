@@ -1,6 +1,3 @@
-/** The id of the page's element in which the build lists the files of each early module. */
-const EARLY_CHUNKS_ID = 'early-chunks';
-
 /**
  * Asks at once for every file of a module that main.ts fetches ahead of need, as the build
  * lists them in the page. Left to itself the browser finds a module's imports only once it has
@@ -9,16 +6,15 @@ const EARLY_CHUNKS_ID = 'early-chunks';
  * nothing is asked for and the import fetches the files as usual.
  */
 export function preloadChunksOf(specifier: string, document: Document): void {
-  const files = earlyChunks(document)[specifier] ?? [];
-  for (const file of files) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
+  const listed = document.getElementById('early-chunks')?.textContent;
+  const files = listed
+    ? (JSON.parse(listed) as Record<string, string[] | undefined>)[specifier]
+    : [];
+  for (const file of files ?? []) {
+    const link = Object.assign(document.createElement('link'), {
+      rel: 'modulepreload',
+      href: file,
+    });
     document.head.append(link);
   }
-}
-
-function earlyChunks(document: Document): Record<string, string[] | undefined> {
-  const listed = document.getElementById(EARLY_CHUNKS_ID)?.textContent;
-  return listed ? (JSON.parse(listed) as Record<string, string[] | undefined>) : {};
 }
