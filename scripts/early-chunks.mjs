@@ -15,9 +15,25 @@ export function earlyImports(mainSource) {
 }
 
 /**
+ * The chunks `from` names and every chunk they import statically, in the order of a depth-first
+ * walk, leaving out those in `known`.
+ */
+function staticImports(outputs, from, known = []) {
+  const found = [];
+  const visit = (file) => {
+    if (found.includes(file) || known.includes(file) || !outputs[file]) return;
+    found.push(file);
+    for (const { path: next, kind } of outputs[file].imports) {
+      if (kind === 'import-statement') visit(next);
+    }
+  };
+  from.forEach(visit);
+  return found;
+}
+
+/**
  * For each module path (as main.ts writes it), the chunk that holds it and every chunk it
- * imports statically, in the order of a depth-first walk, leaving out the chunks of the first
- * download, which are already there.
+ * imports statically, leaving out the chunks of the first download, which are already there.
  */
 export function earlyChunks(metafile, specifiers, initialChunks) {
   const outputs = metafile.outputs;
@@ -26,17 +42,7 @@ export function earlyChunks(metafile, specifiers, initialChunks) {
   const lists = {};
   for (const specifier of specifiers) {
     const chunk = chunkOf(path.posix.join('src', `${specifier}.ts`));
-    if (!chunk) continue;
-    const found = [];
-    const visit = (file) => {
-      if (found.includes(file) || initialChunks.includes(file) || !outputs[file]) return;
-      found.push(file);
-      for (const { path: next, kind } of outputs[file].imports) {
-        if (kind === 'import-statement') visit(next);
-      }
-    };
-    visit(chunk);
-    lists[specifier] = found;
+    if (chunk) lists[specifier] = staticImports(outputs, [chunk], initialChunks);
   }
   return lists;
 }
@@ -44,16 +50,7 @@ export function earlyChunks(metafile, specifiers, initialChunks) {
 /** The chunks of the first download: those the page names and what they import statically. */
 function initialChunksOf(metafile, html) {
   const named = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const found = [];
-  const visit = (file) => {
-    if (found.includes(file) || !metafile.outputs[file]) return;
-    found.push(file);
-    for (const { path: next, kind } of metafile.outputs[file].imports) {
-      if (kind === 'import-statement') visit(next);
-    }
-  };
-  named.forEach(visit);
-  return found;
+  return staticImports(metafile.outputs, named);
 }
 
 /**
