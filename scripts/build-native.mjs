@@ -3,6 +3,7 @@
 // back end, so the back end's address is built in:
 //   BACKEND_URL=https://api.example.org npm run build:native && npx cap sync
 import { spawnSync } from 'node:child_process';
+import { finishPage } from './build-app.mjs';
 
 const address = (process.env['BACKEND_URL'] ?? '').trim().replace(/\/+$/, '');
 let url;
@@ -54,7 +55,10 @@ const build = spawnSync(
     '--define',
     `ZEMBLO_BACKEND_URL=${JSON.stringify(address)}`,
     ...(hosted ? ['--define', `ZEMBLO_HOSTED_PROJECT=${JSON.stringify(hosted)}`] : []),
+    '--stats-json',
   ],
   { stdio: 'inherit' },
 );
+// The page is finished as the web's is: the early modules' files listed, the splash first.
+if (build.status === 0) finishPage('dist/native/browser', 'dist/native/stats.json');
 process.exit(build.status ?? 1);
