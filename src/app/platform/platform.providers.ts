@@ -20,8 +20,8 @@ import { DeferredPush } from './deferred/deferred-push';
 /**
  * Chooses, once, which adapter serves each port: identity, cloud documents and push come from
  * the companion back end unless `hosted` (the hosted back end's adapters) is given. The ad
- * network's, the wake lock's and the companion's push code come after the first screen (see `deferred/`); the
- * player's own adapters come with the player (`providePlayerAdapters`).
+ * network's, the wake lock's and the companion's push code come after the first screen (see
+ * `deferred/`); the player's own adapters come with the player (`providePlayerAdapters`).
  */
 export function providePlatformAdapters(
   _config: AppConfig,
