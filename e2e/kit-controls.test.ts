@@ -1,6 +1,7 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { ANN, expect, test } from './support/fixtures';
 import {
+  defineFrameworkTabBar,
   drawnBesideFramework,
   iconsBesideFramework,
   type KitControl,
@@ -18,14 +19,12 @@ import {
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
 // stands for, in both of the framework's looks, by day and by night: a framework upgrade that
 // moves the original fails this journey instead of leaving the copy behind.
-const HOME_CONTROLS: KitControl[] = ['outlined pill', 'solid pill', 'card'];
+const HOME_CONTROLS: KitControl[] = ['outlined pill', 'solid pill', 'card', 'tab bar'];
 // The kit's icons on the home tab (its search and its "more" button), then the tab bar's.
 const HOME_ICONS = [
   'search in ion-button',
   'ellipsis-horizontal in ion-button',
-  ...['play-circle', 'film', 'heart', 'file-tray-full', 'cog'].map(
-    (name) => `${name} in ion-tab-button`,
-  ),
+  ...['play-circle', 'film', 'heart', 'file-tray-full', 'cog'].map((name) => `${name} in a tab`),
 ];
 
 for (const mode of ['md', 'ios'] as const) {
@@ -58,11 +57,12 @@ for (const mode of ['md', 'ios'] as const) {
       await openTab(page, 'Home');
       await expect(page.locator('app-home .featured-card').first()).toBeVisible();
       await expectNoSeriousViolations(page);
+      await defineFrameworkTabBar(page);
       for (const control of HOME_CONTROLS) {
         const { kit, framework } = await drawnBesideFramework(page, control);
         expect.soft(kit, control).toEqual(framework);
       }
-      const homeIcons = await iconsBesideFramework(page, ['app-home', 'ion-tab-bar']);
+      const homeIcons = await iconsBesideFramework(page, ['app-home', 'app-tab-bar']);
       expect(homeIcons.map(({ icon }) => icon)).toEqual(HOME_ICONS);
       for (const { icon, kit, framework } of homeIcons) expect.soft(kit, icon).toEqual(framework);
 

@@ -25,7 +25,7 @@ test.describe('first start', () => {
 
     await page.getByRole('button', { name: 'Continue as guest' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('app-tab-bar')).toBeVisible();
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
     expect(user).toMatchObject({ email: null, name: null });
     expect(user.uid).toBeTruthy();
@@ -112,13 +112,14 @@ test.describe('tab bar', () => {
         await tabs.getByRole('tab', { name: tab.name }).click();
         await expect(page).toHaveURL(tab.url);
         await expect(tabs.locator(tab.selector)).toBeVisible();
-        await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+        await expect(tabs.locator('app-tab-bar')).toBeVisible();
+        await expect(tabs.getByRole('tab', { selected: true })).toHaveAccessibleName(tab.name);
         // A tab that asks the catalogue shows its loading overlay fading in and out first.
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectNoSeriousViolations(page);
       }
       if (!night) await switchNightMode(page, true);
-      await expect(tabs.locator('ion-tab-bar')).toHaveAttribute('class', /ion-color-dark/);
+      await expect(tabs.locator('app-tab-bar')).toHaveAttribute('class', /ion-color-dark/);
     }
   });
 });
@@ -147,7 +148,7 @@ test.describe('offline', () => {
     await retryToast(page).getByRole('button', { name: 'Retry' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
     await expect(tabs.locator('app-airing')).toBeVisible();
-    await expect(tabs.locator('ion-tab-bar')).toBeVisible();
+    await expect(tabs.locator('app-tab-bar')).toBeVisible();
   });
 
   test('a title opened offline ends its placeholders and offers Retry, which loads it', async ({

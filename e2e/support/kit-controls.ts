@@ -1,8 +1,37 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 /** Which kit control is held against which framework component, and where both stand. */
-export type KitControl = 'outlined pill' | 'solid pill' | 'card' | 'row';
+export type KitControl = 'outlined pill' | 'solid pill' | 'card' | 'row' | 'tab bar';
+
+const FRAMEWORK_COMPONENTS = path.resolve('node_modules/@ionic/core/components');
+const FRAMEWORK_ROUTE = '/__framework/';
+
+/**
+ * Defines the framework's tab bar and tab button on the page, which no screen of the app
+ * defines any more (the app draws its own bar): its component files are served beside the app
+ * and started in the look the session is set to, as the app starts the framework.
+ */
+export async function defineFrameworkTabBar(page: Page): Promise<void> {
+  await page.route(`**${FRAMEWORK_ROUTE}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(FRAMEWORK_ROUTE.length);
+    const body =
+      name === 'probe.js'
+        ? [
+            `import { initialize } from './index.js';`,
+            `import { defineCustomElement as bar } from './ion-tab-bar.js';`,
+            `import { defineCustomElement as button } from './ion-tab-button.js';`,
+            `initialize();`,
+            `bar();`,
+            `button();`,
+          ].join('\n')
+        : fs.readFileSync(path.join(FRAMEWORK_COMPONENTS, path.basename(name)), 'utf8');
+    return route.fulfill({ body, contentType: 'text/javascript' });
+  });
+  await page.addScriptTag({ url: `${FRAMEWORK_ROUTE}probe.js`, type: 'module' });
+  await page.waitForFunction(() => customElements.get('ion-tab-button') !== undefined);
+}
 
 /** The computed styles of one side of a comparison, part by part ("box", "focused", …). */
 export type Drawn = Record<string, Record<string, string>>;
@@ -148,6 +177,54 @@ export async function drawnBesideFramework(
       return drawn;
     }
 
+    if (control === 'tab bar') {
+      const { original, kit } = copy('app-tab-bar', ['ion-ripple-effect']);
+      const framework = make('ion-tab-bar', { color: colourOf(original) });
+      const frameworkTab = make('ion-tab-button', { tab: 'probe' });
+      const frameworkSelected = make('ion-tab-button', { tab: 'selected' });
+      framework.append(frameworkTab, frameworkSelected);
+      (framework as HTMLElement & { selectedTab: string }).selectedTab = 'selected';
+      original.after(kit, framework);
+      await drawnAll(framework, frameworkTab, frameworkSelected);
+      await settle();
+      const BAR = [...BOX, 'height', 'box-sizing', 'justify-content', 'align-items'];
+      const TAB = ['max-width', 'height', 'font-size', 'font-weight', 'letter-spacing', 'color'];
+      const NATIVE = ['padding-left', 'padding-right', 'background-color', 'cursor'];
+      const kitTab = kit.querySelector('[role=tab]:not(.tab-selected)')!;
+      const kitSelected = kit.querySelector('[role=tab].tab-selected')!;
+      const native = shadow(frameworkTab, '.button-native');
+      const drawn = {
+        kit: {
+          bar: read(kit, BAR),
+          tab: { ...read(kitTab, TAB), ...read(kitTab, NATIVE), ...height(kitTab) },
+          selected: read(kitSelected, ['color']),
+        } as Drawn,
+        framework: {
+          bar: read(framework, BAR),
+          tab: {
+            ...read(frameworkTab, TAB),
+            ...read(native, NATIVE),
+            // The framework's button is drawn on its host's background.
+            'background-color': getComputedStyle(frameworkTab).backgroundColor,
+            ...height(native),
+          },
+          selected: read(frameworkSelected, ['color']),
+        } as Drawn,
+      };
+      const focused = await withFocusTint(
+        { kit: {}, framework: {} },
+        kitTab as HTMLElement,
+        frameworkTab,
+        native,
+      );
+      kit.remove();
+      framework.remove();
+      return {
+        kit: { ...drawn.kit, focused: focused.kit['focused'] },
+        framework: { ...drawn.framework, focused: focused.framework['focused'] },
+      };
+    }
+
     // A row without its thumbnail (the framework's thumbnail is drawn by no screen of the app),
     // so that both rows are as tall as their label makes them.
     const { original, kit } = copy('app-favorite .app-row', [
@@ -251,7 +328,7 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
         [...element.classList].find((name) => name.startsWith('ion-color-'))?.slice(10);
       /** The holder's attributes that size and colour what it holds. */
       const holderOf = (original: Element) => {
-        if (original.localName === 'ion-tab-button')
+        if (original.classList.contains('app-tab-button'))
           return make('ion-tab-button', { tab: 'probe' });
         const attributes: Record<string, string> = {};
         for (const name of ['slot', 'fill', 'color', 'size', 'shape']) {
@@ -288,7 +365,7 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
         }
         await new Promise(requestAnimationFrame);
         drawn.push({
-          icon: `${name} in ${original.localName}`,
+          icon: `${name} in ${original.classList.contains('app-tab-button') ? 'a tab' : original.localName}`,
           kit: { box: read(kit, BOX), paint: read(kit, PAINT) },
           framework: {
             box: read(framework, BOX),

@@ -355,7 +355,11 @@ async function benchHistoryPaint(browser: Browser, builds: Build[]): Promise<voi
         HISTORY,
       );
       await page.addInitScript(
-        markFirstRows('ion-tab-button[tab="tab4"]', 'app-airing button.row'),
+        // The History tab, in the app's tab bar or (a baseline's) the framework's.
+        markFirstRows(
+          'app-tab-bar [aria-label="History"], ion-tab-button[tab="tab4"]',
+          'app-airing button.row',
+        ),
       );
       await historyVisit(page, build.url); // the first visit only warms the caches
       pages.push({ build, page, taps: [] as number[] });

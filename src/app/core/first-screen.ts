@@ -1,5 +1,24 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { setPlatformOptions } from '@ionic/core/components';
 import { whenIdle } from '../kit/when-idle';
+
+/**
+ * The framework draws its components in animation frames, and a component inside another waits
+ * for the frame of the one around it: a first screen of nested components took several frames
+ * to appear, each styling and laying out the page again. Until the first screen has entered,
+ * they are drawn as soon as the task that made them is done, so the screen appears in one frame.
+ * Afterwards the frames pace their updates again, as they should in a running app. Returns
+ * what puts the frames back.
+ */
+export function drawComponentsAtOnce(setOptions = setPlatformOptions): () => void {
+  setOptions({
+    raf: (draw) => {
+      queueMicrotask(() => draw(performance.now()));
+      return 0;
+    },
+  });
+  return () => setOptions({ raf: (draw) => requestAnimationFrame(draw) });
+}
 
 /**
  * The first screen of a run. Start-up work that draws nothing on it waits until it has entered
@@ -9,6 +28,7 @@ import { whenIdle } from '../kit/when-idle';
 export class FirstScreen {
   private entered = false;
   private readonly waiting: (() => void)[] = [];
+  private readonly drawInFrames = drawComponentsAtOnce();
 
   constructor() {
     // The page's lifecycle events do not bubble: only a listener in the capture phase hears them.
@@ -26,6 +46,7 @@ export class FirstScreen {
 
   private enter(): void {
     this.entered = true;
+    this.drawInFrames();
     const tasks = this.waiting.splice(0);
     whenIdle(() => {
       for (const task of tasks) task();

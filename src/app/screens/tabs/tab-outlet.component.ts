@@ -1,41 +1,27 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ContentChild,
-  ContentChildren,
-  QueryList,
-  ViewChild,
-} from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { NavController } from '@ionic/angular/nav-controller';
+
+/** What the tab outlet says when another tab's stack comes to the front. */
+interface StackChange {
+  enteringView: { stackId: string | undefined };
+  tabSwitch: boolean;
+}
 
 /**
- * The framework's tabs container (`ion-tabs`) on its own tab bar and tab. The framework's
- * ready-made one imports them from the file that names every one of its components, and the
- * build then ties the code of every component any tab screen uses to the tab bar's: each start
- * fetched and read them all before the first tab could be drawn.
+ * The tabs container (`ion-tabs`): one page stack per tab in the framework's tab outlet, and the
+ * tab switching of the framework's own container. A tab keeps its stack: going back to it shows
+ * its last page, and tapping the shown tab again goes back to its first.
  */
 @Component({
   // The framework's own element: its content and page transitions look for an "ion-tabs".
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   template: `
-    <ng-content select="[slot=top]"></ng-content>
-    <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
-        <ion-router-outlet
-          #outlet
-          tabs="true"
-          (stackWillChange)="onStackWillChange($event)"
-          (stackDidChange)="onStackDidChange($event)"
-        ></ion-router-outlet>
-      } @else {
-        <ng-content select="ion-tab"></ng-content>
-      }
+    <div class="tabs-inner">
+      <ion-router-outlet tabs="true" (stackDidChange)="onStackDidChange($event)" />
     </div>
-    <ng-content></ng-content>
+    <ng-content />
   `,
   styles: `
     :host {
@@ -57,12 +43,36 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     }
   `,
   imports: [IonRouterOutlet],
-  // The base class follows the outlet's changes itself, as the framework's container does.
-  changeDetection: ChangeDetectionStrategy.Default,
 })
-export class TabOutletComponent extends IonTabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar!: IonTabBar;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
-  @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+export class TabOutletComponent {
+  private readonly navController = inject(NavController);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+  /** The tab whose stack is in front, once the outlet has shown one. */
+  readonly selectedTab = signal<string | undefined>(undefined);
+
+  protected onStackDidChange({ enteringView, tabSwitch }: StackChange): void {
+    if (tabSwitch && enteringView.stackId !== undefined) this.selectedTab.set(enteringView.stackId);
+  }
+
+  /** Shows a tab: its last page, or its first when it is the tab in front already. */
+  select(tab: string): Promise<boolean> | undefined {
+    const outlet = this.outlet();
+    const tabRootUrl = `${outlet.tabsPrefix}/${tab}`;
+    if (outlet.getActiveStackId() === tab) {
+      if (outlet.getLastRouteView(tab)?.url === tabRootUrl) return undefined;
+      const rootView = outlet.getRootView(tab);
+      const extras = rootView?.url === tabRootUrl ? rootView.savedExtras : undefined;
+      return this.navController.navigateRoot(tabRootUrl, {
+        ...extras,
+        animated: true,
+        animationDirection: 'back',
+      });
+    }
+    const lastRoute = outlet.getLastRouteView(tab);
+    return this.navController.navigateRoot(lastRoute?.url ?? tabRootUrl, {
+      ...lastRoute?.savedExtras,
+      animated: true,
+      animationDirection: 'back',
+    });
+  }
 }

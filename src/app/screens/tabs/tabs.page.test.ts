@@ -11,45 +11,39 @@ function renderTabs() {
   const element = fixture.nativeElement as HTMLElement;
   return {
     fixture,
-    bar: () => barColor(element),
-    icons: () =>
-      [...element.querySelectorAll('ion-tab-button .app-icon')].map((icon) =>
-        icon.classList.contains('ion-color-primary') ? 'primary' : icon.getAttribute('class'),
-      ),
+    bar: () => element.querySelector('app-tab-bar')!,
+    tabs: () => [...element.querySelectorAll('app-tab-bar [role=tab]')],
   };
-}
-
-/** The colour the bar was given, as Ionic reflects it in its classes. */
-function barColor(element: HTMLElement): string | null {
-  const bar = element.querySelector('ion-tab-bar') as (HTMLElement & { color?: string }) | null;
-  return bar?.color ?? null;
 }
 
 describe('TabsPage', () => {
   beforeEach(() => localStorage.clear());
 
-  it('has five icon-only buttons, in order, all in the fixed primary colour', () => {
-    const { fixture, icons } = renderTabs();
-    const tabs = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-tab-button')];
-    expect(tabs.map((tab) => tab.getAttribute('tab'))).toEqual([
-      'tab1',
-      'tab2',
-      'tab3',
-      'tab4',
-      'tab5',
+  it('has a tab list of five icon-only tabs, in order, their icons in the fixed primary colour', () => {
+    const { bar, tabs } = renderTabs();
+    expect(bar().getAttribute('role')).toBe('tablist');
+    expect(tabs().map((tab) => tab.getAttribute('aria-label'))).toEqual([
+      'Home',
+      'Cinema movies',
+      'Favorites',
+      'History',
+      'Settings',
     ]);
-    expect(tabs.every((tab) => tab.textContent?.trim() === '')).toBe(true);
-    expect(icons()).toEqual(Array(5).fill('primary'));
+    expect(tabs().every((tab) => tab.textContent?.trim() === '')).toBe(true);
+    const icons = tabs().map((tab) => tab.querySelector('.app-icon')!.classList);
+    expect(icons.every((icon) => icon.contains('ion-color-primary'))).toBe(true);
   });
 
   it('switches only the bar colour with night mode', async () => {
-    const { fixture, bar, icons } = renderTabs();
-    expect(bar()).toBe('light');
+    const { fixture, bar, tabs } = renderTabs();
+    expect(bar().classList).toContain('ion-color-light');
     localStorage.setItem('nightmode', 'true');
     TestBed.inject(EventBus).publish('nightmode');
     fixture.detectChanges();
     await fixture.whenStable();
-    expect(bar()).toBe('dark');
-    expect(icons()).toEqual(Array(5).fill('primary'));
+    expect(bar().classList).toContain('ion-color-dark');
+    expect(bar().classList).not.toContain('ion-color-light');
+    const icons = tabs().map((tab) => tab.querySelector('.app-icon')!.classList);
+    expect(icons.every((icon) => icon.contains('ion-color-primary'))).toBe(true);
   });
 });

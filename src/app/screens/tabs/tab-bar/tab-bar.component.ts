@@ -1,0 +1,80 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { ICON_NAMES } from '../../../core/icons';
+import { IconComponent, type IconName } from '../../../kit/icon/icon.component';
+import {
+  ThemeColourDirective,
+  themeColour,
+} from '../../../kit/theme-colour/theme-colour.directive';
+import { TabSegment } from '../../../kit/route-names';
+import { whenIdle } from '../../../kit/when-idle';
+import { TabOutletComponent } from '../tab-outlet.component';
+
+interface Tab {
+  /** The tab's segment of the address, which is also its page stack's name. */
+  tab: string;
+  label: string;
+  icon: IconName;
+}
+
+export const TABS: readonly Tab[] = [
+  { tab: TabSegment.home, label: 'Home', icon: 'play-circle' },
+  { tab: TabSegment.latest, label: 'Cinema movies', icon: 'film' },
+  { tab: TabSegment.favorite, label: 'Favorites', icon: 'heart' },
+  { tab: TabSegment.airing, label: 'History', icon: ICON_NAMES.filing },
+  { tab: TabSegment.settings, label: 'Settings', icon: 'cog' },
+];
+
+/**
+ * The tab bar, drawn as the framework's (`ion-tab-bar` of icon-only `ion-tab-button`s) on
+ * native buttons. It stands on every tab screen's first frame: the framework's bar and its five
+ * buttons are six components with shadow trees, which made each start about a tenth slower.
+ * The icons keep the brand colour; a tap ripples (in the Android look) once the browser has been
+ * idle after the bar was first drawn.
+ */
+@Component({
+  selector: 'app-tab-bar',
+  template: `
+    @for (tab of tabs; track tab.tab) {
+      <button
+        type="button"
+        role="tab"
+        class="app-tab-button ion-activatable ion-focusable"
+        [class.tab-selected]="outlet.selectedTab() === tab.tab"
+        [attr.aria-selected]="outlet.selectedTab() === tab.tab"
+        [attr.aria-label]="tab.label"
+        (click)="outlet.select(tab.tab)"
+      >
+        <svg [appIcon]="tab.icon" appColour="primary"></svg>
+        @if (ripples()) {
+          <ion-ripple-effect type="unbounded" />
+        }
+      </button>
+    }
+  `,
+  styleUrl: './tab-bar.component.scss',
+  encapsulation: ViewEncapsulation.None,
+  imports: [IconComponent, ThemeColourDirective, IonRippleEffect],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { role: 'tablist', '[class]': 'classes()' },
+})
+export class TabBarComponent {
+  /** The bar's theme colour, as `color` on the framework's bar. */
+  readonly color = input.required<string>();
+  protected readonly outlet = inject(TabOutletComponent);
+  protected readonly tabs = TABS;
+  protected readonly ripples = signal(false);
+  protected readonly classes = computed(() => `app-tab-bar ${themeColour(this.color())}`);
+
+  constructor() {
+    whenIdle(() => this.ripples.set(true));
+  }
+}
