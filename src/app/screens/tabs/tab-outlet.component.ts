@@ -10,8 +10,8 @@ interface StackChange {
 
 /**
  * The tabs container (`ion-tabs`): one page stack per tab in the framework's tab outlet, and the
- * tab switching of the framework's own container. A tab keeps its stack: going back to it shows
- * its last page, and tapping the shown tab again goes back to its first.
+ * tab switching of the framework's own container. Each tab's stack holds only the tab's page
+ * (every other screen opens over the tabs), so a tab is shown as it was left.
  */
 @Component({
   // The framework's own element: its content and page transitions look for an "ion-tabs".
@@ -54,22 +54,12 @@ export class TabOutletComponent {
     if (tabSwitch && enteringView.stackId !== undefined) this.selectedTab.set(enteringView.stackId);
   }
 
-  /** Shows a tab: its last page, or its first when it is the tab in front already. */
+  /** Shows a tab as it was left; the tab in front stays as it is. */
   select(tab: string): Promise<boolean> | undefined {
     const outlet = this.outlet();
-    const tabRootUrl = `${outlet.tabsPrefix}/${tab}`;
-    if (outlet.getActiveStackId() === tab) {
-      if (outlet.getLastRouteView(tab)?.url === tabRootUrl) return undefined;
-      const rootView = outlet.getRootView(tab);
-      const extras = rootView?.url === tabRootUrl ? rootView.savedExtras : undefined;
-      return this.navController.navigateRoot(tabRootUrl, {
-        ...extras,
-        animated: true,
-        animationDirection: 'back',
-      });
-    }
+    if (outlet.getActiveStackId() === tab) return undefined;
     const lastRoute = outlet.getLastRouteView(tab);
-    return this.navController.navigateRoot(lastRoute?.url ?? tabRootUrl, {
+    return this.navController.navigateRoot(lastRoute?.url ?? `${outlet.tabsPrefix}/${tab}`, {
       ...lastRoute?.savedExtras,
       animated: true,
       animationDirection: 'back',

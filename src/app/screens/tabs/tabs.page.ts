@@ -10,6 +10,5 @@ import { injectNightPalette } from '../../kit/night-palette';
 })
 export class TabsPage {
   private readonly palette = injectNightPalette();
-  protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
 }
