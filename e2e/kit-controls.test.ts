@@ -14,6 +14,7 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
+import { episodeRows, switchAdsOff, titleScreen } from './support/title';
 
 // The kit's plain controls stand for the framework's components on screens that cannot wait for
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
@@ -84,6 +85,24 @@ for (const mode of ['md', 'ios'] as const) {
       for (const { icon, kit, framework } of favouritesIcons) {
         expect.soft(kit, icon).toEqual(framework);
       }
+
+      // A title's toolbar (search, the episode order) and its favourite button.
+      await switchAdsOff(page);
+      await favouriteRows(page).first().click();
+      await expect(episodeRows(page).first()).toBeVisible();
+      await expectNoSeriousViolations(page);
+      const titleScopes = ['ion-header', 'ion-fab'].map((scope) => `app-movieinfo ${scope}`);
+      const titleIcons = await iconsBesideFramework(page, titleScopes);
+      await titleScreen(page).getByRole('button', { name: 'Episodes newest first' }).click();
+      titleIcons.push(...(await iconsBesideFramework(page, [titleScopes[0]])));
+      expect(titleIcons.map(({ icon }) => icon)).toEqual([
+        'search in ion-button',
+        'arrow-up in ion-button',
+        'trash in ion-fab-button',
+        'search in ion-button',
+        'arrow-down in ion-button',
+      ]);
+      for (const { icon, kit, framework } of titleIcons) expect.soft(kit, icon).toEqual(framework);
     });
   }
 }

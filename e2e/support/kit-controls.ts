@@ -339,7 +339,10 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
         if (original.classList.contains('button-small')) attributes['size'] = 'small';
         const colour = colourOf(original);
         if (colour) attributes['color'] = colour;
-        return make('ion-button', attributes);
+        return make(
+          original.localName === 'ion-fab-button' ? 'ion-fab-button' : 'ion-button',
+          attributes,
+        );
       };
       const drawn: {
         icon: string;

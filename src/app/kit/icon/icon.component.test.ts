@@ -22,6 +22,9 @@ const NAMES: IconName[] = [
   'list',
   'list-circle',
   'close-circle-outline',
+  'arrow-up',
+  'arrow-down',
+  'trash',
 ];
 
 describe('IconComponent', () => {

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
 
 /**
- * The icons the tab bar, the first tabs (the favourites tab's message card included) and the
- * episode rows show, by their names in the set.
+ * The icons the tab bar, the first tabs (the favourites tab's message card included), the list
+ * and title screens' toolbars, the episode rows and the favourite button show, by their names in
+ * the set.
  */
 export type IconName =
   | 'eye'
@@ -15,7 +16,10 @@ export type IconName =
   | 'ellipsis-horizontal'
   | 'list'
   | 'list-circle'
-  | 'close-circle-outline';
+  | 'close-circle-outline'
+  | 'arrow-up'
+  | 'arrow-down'
+  | 'trash';
 
 /**
  * An icon of the icon set drawn as plain SVG, for screens that show on every start: the

@@ -8,12 +8,10 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { BackButtonComponent } from '../back-button/back-button.component';
+import { IconComponent } from '../icon/icon.component';
 import { HOME_URL } from '../route-names';
 import { LetterCaseDirective } from '../title-card/letter-case.directive';
 
@@ -40,7 +38,7 @@ import { LetterCaseDirective } from '../title-card/letter-case.directive';
     IonButtons,
     IonTitle,
     IonButton,
-    IonIcon,
+    IconComponent,
     BackButtonComponent,
     LetterCaseDirective,
   ],
@@ -67,8 +65,4 @@ export class ScreenToolbarComponent {
     const back = this.backColor();
     return back === undefined ? this.textColor() : (back ?? undefined);
   });
-
-  constructor() {
-    addIcons({ search });
-  }
 }

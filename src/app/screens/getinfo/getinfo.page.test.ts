@@ -107,7 +107,7 @@ describe('GetinfoPage', () => {
   describe('the favourite button', () => {
     // The framework moves a button's label inward once drawn; the icon tells the two apart.
     const button = (element: HTMLElement, icon: 'heart' | 'trash') =>
-      element.querySelector<HTMLElement>(`ion-fab-button:has(ion-icon[name="${icon}"])`);
+      element.querySelector<HTMLElement>(`ion-fab-button:has(svg[data-icon="${icon}"])`);
 
     it('marks the entry as the title screen does: topic, the record shown, its item, the toast', async () => {
       const { element, render, push, toasts, events } = open();

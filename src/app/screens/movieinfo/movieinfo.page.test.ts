@@ -283,7 +283,7 @@ describe('MovieinfoPage', () => {
       ]);
       expect(after[1].movieinfo).toEqual(titleItem());
       expect(page.showhide()).toBe(true);
-      expect(element.querySelector('ion-fab-button ion-icon')?.getAttribute('name')).toBe('trash');
+      expect(element.querySelector('ion-fab-button svg')?.getAttribute('data-icon')).toBe('trash');
       expect(published).toEqual([]);
     });
 

@@ -1,12 +1,10 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { list } from 'ionicons/icons';
 import { APP_CONFIG } from '../../../core/config';
 import { ContentService } from '../../../core/content.service';
 import type { GenreListKind } from '../../../core/data.service';
+import { IconComponent } from '../../icon/icon.component';
 import { Overlays } from '../../overlays';
 import { RouteName } from '../../route-names';
 import type { TitleItem } from '../../../core/records';
@@ -27,11 +25,11 @@ import { genrePageRequest } from '../catalogue-links';
         aria-label="Catalogue list of this genre"
         (click)="opencatalogue()"
       >
-        <ion-icon slot="icon-only" name="list" aria-hidden="true"></ion-icon>
+        <svg appIcon="list" slot="icon-only"></svg>
       </ion-button>
     }
   `,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IconComponent],
 })
 export class GenreCatalogueButtonComponent {
   private readonly content = inject(ContentService);
@@ -42,10 +40,6 @@ export class GenreCatalogueButtonComponent {
   readonly ask = input<GenreListKind | null>(null);
   readonly genre = input<string | null>(null);
   readonly color = input<string | undefined>(undefined);
-
-  constructor() {
-    addIcons({ list });
-  }
 
   /** Fetches the genre's first catalogue page under an overlay, then opens the genre title list. */
   opencatalogue(): void {

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp } from 'ionicons/icons';
 import { ICON_NAMES } from '../../../core/icons';
+import { IconComponent } from '../../icon/icon.component';
 import type { EpisodePager } from '../episode-pager';
 
 /**
@@ -19,16 +17,15 @@ import type { EpisodePager } from '../episode-pager';
       (click)="toggled.emit()"
     >
       @if (iconShown()) {
-        <ion-icon
+        <svg
           slot="icon-only"
-          [name]="pager().shorting() ? icons['arrow-round-down'] : icons['arrow-round-up']"
-          aria-hidden="true"
-        ></ion-icon>
+          [appIcon]="pager().shorting() ? icons['arrow-round-down'] : icons['arrow-round-up']"
+        ></svg>
       }
     </ion-button>
   `,
   styles: ':host { display: contents; }',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EpisodeSortButtonComponent {
@@ -41,8 +38,4 @@ export class EpisodeSortButtonComponent {
   readonly toggled = output<void>();
 
   protected readonly icons = ICON_NAMES;
-
-  constructor() {
-    addIcons({ arrowUp, arrowDown });
-  }
 }

@@ -1,10 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { heart, trash } from 'ionicons/icons';
+import { IconComponent } from '../../icon/icon.component';
 import { DAY_PALETTE, type Palette } from '../../night-palette';
+import { ThemeColourDirective } from '../../theme-colour/theme-colour.directive';
 
 /**
  * The floating favourite button at the bottom right corner, fixed while the page scrolls: the
@@ -25,7 +24,7 @@ import { DAY_PALETTE, type Palette } from '../../night-palette';
           aria-label="Remove from favourites"
           (click)="unmark.emit()"
         >
-          <ion-icon name="trash" [color]="color().light" aria-hidden="true"></ion-icon>
+          <svg appIcon="trash" [appColour]="color().light"></svg>
         </ion-fab-button>
       } @else {
         <ion-fab-button
@@ -34,20 +33,16 @@ import { DAY_PALETTE, type Palette } from '../../night-palette';
           aria-label="Mark as favourite"
           (click)="mark.emit()"
         >
-          <ion-icon name="heart" [color]="color().light" aria-hidden="true"></ion-icon>
+          <svg appIcon="heart" [appColour]="color().light"></svg>
         </ion-fab-button>
       }
     </ion-fab>
   `,
-  imports: [IonFab, IonFabButton, IonIcon],
+  imports: [IonFab, IonFabButton, IconComponent, ThemeColourDirective],
 })
 export class FavouriteButtonComponent {
   readonly favourite = input(false);
   readonly color = input<Palette>({ ...DAY_PALETTE });
   readonly mark = output();
   readonly unmark = output();
-
-  constructor() {
-    addIcons({ heart, trash });
-  }
 }
