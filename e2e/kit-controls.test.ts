@@ -14,6 +14,7 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
+import { episodeRows, overlaysGone, switchAdsOff, watchedMark } from './support/title';
 
 // The kit's plain controls stand for the framework's components on screens that cannot wait for
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
@@ -84,6 +85,26 @@ for (const mode of ['md', 'ios'] as const) {
       for (const { icon, kit, framework } of favouritesIcons) {
         expect.soft(kit, icon).toEqual(framework);
       }
+
+      // A favourite opens its title, whose first episode was watched and is new since the last
+      // visit: its row holds every piece an episode row has.
+      const [title] = favourites;
+      await page.evaluate(
+        ([name, first]) => {
+          localStorage.setItem(`${name}episode`, JSON.stringify([{ title: '' }]));
+          localStorage.setItem(`${name}watchlist`, JSON.stringify([{ ...first, watch: true }]));
+        },
+        [title.title, title.episodes[0]] as const,
+      );
+      await switchAdsOff(page);
+      await favouriteRows(page).filter({ hasText: title.title }).click();
+      const firstRow = episodeRows(page).first();
+      await expect(watchedMark(firstRow)).toBeVisible();
+      await expect(firstRow.getByText('New')).toBeVisible();
+      await overlaysGone(page);
+      await expectNoSeriousViolations(page);
+      const episode = await drawnBesideFramework(page, 'episode row');
+      expect.soft(episode.kit, 'episode row').toEqual(episode.framework);
     });
   }
 }
