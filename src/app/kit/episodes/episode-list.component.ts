@@ -115,8 +115,9 @@ export class EpisodeListComponent {
 
   /**
    * Scrolls `row` to the middle once it has been laid out (the record may arrive while the page
-   * is still being set up for its entrance, before its rows take their height). The load's overlay comes and goes around the reply, and its coming or going
-   * puts the content back at the top: the row is brought back into view until the overlay has gone.
+   * is still being set up for its entrance, before its rows take their height). The load's
+   * overlay comes and goes around the reply, and its coming or going puts the content back at
+   * the top: the row is brought back into view until the overlay has gone.
    */
   private bringIntoView(row: HTMLElement): void {
     const scroll = () => row.scrollIntoView({ block: 'center' });
