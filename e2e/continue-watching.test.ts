@@ -44,7 +44,7 @@ function nextAdReply(page: Page): Promise<number> {
 
 /** The marked episode row of the title screen in front: the one it was opened at. */
 const markedEpisode = (page: Page) =>
-  titleScreen(page).locator('ion-item.episode[aria-current="true"]');
+  titleScreen(page).locator('button.episode[aria-current="true"]');
 
 const SCREENS = [
   { name: 'upright phone', viewport: { width: 360, height: 740 }, phone: true },

@@ -14,7 +14,7 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
-import { episodeRows, switchAdsOff, titleScreen } from './support/title';
+import { episodeRows, overlaysGone, switchAdsOff, titleScreen, watchedMark } from './support/title';
 
 // The kit's plain controls stand for the framework's components on screens that cannot wait for
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
@@ -86,11 +86,27 @@ for (const mode of ['md', 'ios'] as const) {
         expect.soft(kit, icon).toEqual(framework);
       }
 
-      // A title's toolbar (search, the episode order) and its favourite button.
+      // A favourite opens its title, whose first episode was watched and is new since the last
+      // visit: its row holds every piece an episode row has.
+      const [title] = favourites;
+      await page.evaluate(
+        ([name, first]) => {
+          localStorage.setItem(`${name}episode`, JSON.stringify([{ title: '' }]));
+          localStorage.setItem(`${name}watchlist`, JSON.stringify([{ ...first, watch: true }]));
+        },
+        [title.title, title.episodes[0]] as const,
+      );
       await switchAdsOff(page);
-      await favouriteRows(page).first().click();
-      await expect(episodeRows(page).first()).toBeVisible();
+      await favouriteRows(page).filter({ hasText: title.title }).click();
+      const firstRow = episodeRows(page).first();
+      await expect(watchedMark(firstRow)).toBeVisible();
+      await expect(firstRow.getByText('New')).toBeVisible();
+      await overlaysGone(page);
       await expectNoSeriousViolations(page);
+      const episode = await drawnBesideFramework(page, 'episode row');
+      expect.soft(episode.kit, 'episode row').toEqual(episode.framework);
+
+      // The title's toolbar (search, the episode order) and its favourite button.
       const titleScopes = ['ion-header', 'ion-fab'].map((scope) => `app-movieinfo ${scope}`);
       const titleIcons = await iconsBesideFramework(page, titleScopes);
       await titleScreen(page).getByRole('button', { name: 'Episodes newest first' }).click();

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 /** Which kit control is held against which framework component, and where both stand. */
-export type KitControl = 'outlined pill' | 'solid pill' | 'card' | 'row' | 'tab bar';
+export type KitControl =
+  'outlined pill' | 'solid pill' | 'card' | 'row' | 'episode row' | 'tab bar';
 
 const FRAMEWORK_COMPONENTS = path.resolve('node_modules/@ionic/core/components');
 const FRAMEWORK_ROUTE = '/__framework/';
@@ -225,6 +226,104 @@ export async function drawnBesideFramework(
       };
     }
 
+    const LINE = ['padding-right', 'border-bottom-width', 'border-bottom-color'];
+    const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity'];
+    /** The iOS look's detail chevron: the framework's icon, or the kit's line's ::after. */
+    const detailOf = (kitInner: Element, framework: HTMLElement) => {
+      const detail = framework.shadowRoot!.querySelector('.item-detail-icon');
+      return {
+        kit:
+          getComputedStyle(kitInner, '::after').content === 'none'
+            ? {}
+            : read(kitInner, DETAIL, '::after'),
+        framework: detail ? read(detail, DETAIL) : {},
+      };
+    };
+
+    if (control === 'episode row') {
+      // The title screen's first row (watched, marked new), beside an `ion-item button` holding
+      // the same pieces, the caption in an `ion-label`, as the screen drew its rows before.
+      const { original, kit } = copy('app-movieinfo:not(.ion-page-hidden) button.episode', [
+        'ion-ripple-effect',
+      ]);
+      const label = original.querySelector('.app-row-label')!;
+      const framework = make('ion-item', { button: '', color: colourOf(original) });
+      const frameworkLabel = make('ion-label', {});
+      // The screen's style scope and the row's class go with both: its rules apply to both.
+      for (const [from, to] of [
+        [original, framework],
+        [label, frameworkLabel],
+      ]) {
+        for (const name of from.getAttributeNames().filter((name) => name.startsWith('_ng'))) {
+          to.setAttribute(name, '');
+        }
+      }
+      framework.classList.add('episode');
+      frameworkLabel.classList.add('ion-text-wrap');
+      frameworkLabel.append(...[...label.childNodes].map((node) => node.cloneNode(true)));
+      // The kit's start slot, then its line's pieces, the label's place taken by the framework's.
+      for (const piece of kit.children) {
+        const line = piece.classList.contains('app-row-inner');
+        for (const part of line ? piece.children : [piece]) {
+          framework.append(
+            part.classList.contains('app-row-label') ? frameworkLabel : part.cloneNode(true),
+          );
+        }
+      }
+      const list = original.closest('.app-row-list')!;
+      list.append(kit, framework);
+      const badges = [kit, framework].map((row) => row.querySelector<HTMLElement>('ion-badge')!);
+      await drawnAll(framework, frameworkLabel, ...badges);
+      await settle();
+      /** Where a piece stands in its row, and its size. */
+      const place = (row: Element, piece: Element) => {
+        const [outer, box] = [row.getBoundingClientRect(), piece.getBoundingClientRect()];
+        const half = (value: number) => `${Math.round(value * 2) / 2}px`;
+        return {
+          left: half(box.left - outer.left),
+          top: half(box.top - outer.top),
+          width: half(box.width),
+          height: half(box.height),
+        };
+      };
+      const MARGINS = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
+      const TEXT = [...MARGINS, 'font-size', 'font-weight', 'line-height', 'white-space', 'color'];
+      const ICON = [...MARGINS, 'font-size', 'color', 'fill'];
+      const BADGE = [...TEXT, 'padding-top', 'padding-left', 'border-top-left-radius'];
+      const pieces = (row: HTMLElement, labelOf: Element) => {
+        const [eye, play] = ['eye', 'play-circle'].map((name) =>
+          row.querySelector(`svg[data-icon="${name}"]`)!,
+        );
+        const heading = row.querySelector('h2')!;
+        const badge = row.querySelector('ion-badge')!;
+        return {
+          label: { ...read(labelOf, TEXT), ...place(row, labelOf) },
+          heading: { ...read(heading, TEXT), ...place(row, heading) },
+          eye: { ...read(eye, ICON), ...place(row, eye) },
+          play: { ...read(play, ICON), ...place(row, play) },
+          badge: { ...read(badge, BADGE), ...place(row, badge) },
+        };
+      };
+      const kitInner = kit.querySelector('.app-row-inner')!;
+      const detail = detailOf(kitInner, framework);
+      const native = shadow(framework, '.item-native');
+      const drawn = {
+        kit: {
+          box: { ...read(kit, BOX), ...height(kit) },
+          line: read(kitInner, LINE),
+          ...pieces(kit, kit.querySelector('.app-row-label')!),
+          detail: detail.kit,
+        } as Drawn,
+        framework: {
+          box: { ...read(native, BOX), ...height(native) },
+          line: read(shadow(framework, '.item-inner'), LINE),
+          ...pieces(framework, frameworkLabel),
+          detail: detail.framework,
+        } as Drawn,
+      };
+      return withFocusTint(drawn, kit, framework, native);
+    }
+
     // A row without its thumbnail (the framework's thumbnail is drawn by no screen of the app),
     // so that both rows are as tall as their label makes them.
     const { original, kit } = copy('app-favorite .app-row', [
@@ -242,28 +341,21 @@ export async function drawnBesideFramework(
     await drawnAll(framework, frameworkLabel);
     await settle();
     const LABEL = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'color'];
-    const LINE = ['padding-right', 'border-bottom-width', 'border-bottom-color'];
-    const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity'];
     const native = shadow(framework, '.item-native');
-    const inner = shadow(framework, '.item-inner');
-    const detail = framework.shadowRoot!.querySelector('.item-detail-icon');
     const kitInner = kit.querySelector('.app-row-inner')!;
+    const detail = detailOf(kitInner, framework);
     const drawn = {
       kit: {
         box: { ...read(kit, BOX), ...height(kit) },
         line: read(kitInner, LINE),
         label: read(kit.querySelector('.app-row-label')!, LABEL),
-        // The iOS look's detail chevron is the line's ::after.
-        detail:
-          getComputedStyle(kitInner, '::after').content === 'none'
-            ? {}
-            : read(kitInner, DETAIL, '::after'),
+        detail: detail.kit,
       } as Drawn,
       framework: {
         box: { ...read(native, BOX), ...height(native) },
-        line: read(inner, LINE),
+        line: read(shadow(framework, '.item-inner'), LINE),
         label: read(frameworkLabel, LABEL),
-        detail: detail ? read(detail, DETAIL) : {},
+        detail: detail.framework,
       } as Drawn,
     };
     return withFocusTint(drawn, kit, framework, native);

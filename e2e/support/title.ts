@@ -14,7 +14,7 @@ export function titleScreen(page: Page): Locator {
 
 /** The episode rows of the title screen in front, in order. */
 export function episodeRows(page: Page): Locator {
-  return titleScreen(page).locator('ion-item.episode');
+  return titleScreen(page).locator('button.episode');
 }
 
 /** Opens the first recently added title of the home tab; resolves with its name. */

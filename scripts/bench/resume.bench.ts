@@ -123,8 +123,8 @@ const INSTRUMENT = `(() => {
       performance.mark('home');
     }
     if (performance.getEntriesByName('tap').length && !performance.getEntriesByName('episode').length) {
-      const rows = document.querySelectorAll('app-movieinfo ion-item.episode');
-      const wanted = document.querySelector('app-movieinfo ion-item.episode.in-view');
+      const rows = document.querySelectorAll('app-movieinfo .episode');
+      const wanted = document.querySelector('app-movieinfo .episode.in-view');
       if (rows.length >= 20 && rows[19].getBoundingClientRect().height > 0 && inView(wanted)) {
         performance.mark('episode');
       }

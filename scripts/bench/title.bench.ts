@@ -119,7 +119,7 @@ const INSTRUMENT = `(() => {
       performance.mark('tap');
     }
   }, { capture: true });
-  const rows = () => document.querySelectorAll('app-movieinfo ion-item.episode');
+  const rows = () => document.querySelectorAll('app-movieinfo .episode');
   // Laid out on a page the user can see: Ionic keeps a page transparent until it is ready.
   const painted = (count) => {
     const all = rows();

@@ -25,9 +25,12 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
  * </div>
  * ```
  *
- * The start slot takes a thumbnail; the row's content (its label, then whatever goes at the end)
- * stands over the inset line. Its styles are global, as the framework's are: the projected
- * pieces belong to the screen that uses the row.
+ * An image in the start slot is drawn as the framework's thumbnail; anything else there (an
+ * icon) keeps the screen's own styles. The row's content (its label, then whatever goes at the
+ * end) stands over the inset line. The label takes the framework's `ion-text-wrap` and styles
+ * an `h2` in its text as `ion-label` does. Its styles are global, as the framework's are: the
+ * projected pieces belong to the screen that uses the row. The favourites tab and the title
+ * screen's episode rows use it.
  */
 @Component({
   selector: 'button[appRow]',

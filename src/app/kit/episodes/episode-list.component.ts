@@ -16,7 +16,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 import { whenIdle } from '../when-idle';
@@ -29,9 +28,7 @@ import {
 import type { EpisodePager } from './episode-pager';
 import { FILM_EPISODE } from './history-record';
 import { IconComponent } from '../icon/icon.component';
-
-/** A framework element, which tells when it has been drawn. */
-type ReadyElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+import { RowComponent, RowListComponent } from '../controls/row.component';
 
 /** A tapped row and its position among the rows shown. */
 export interface EpisodeTap {
@@ -72,9 +69,10 @@ export function episodeCaption(recordTitle: string, row: EpisodeRow): string {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
     IonBadge,
     EndlessScrollComponent,
+    RowComponent,
+    RowListComponent,
   ],
 })
 export class EpisodeListComponent {
@@ -116,12 +114,12 @@ export class EpisodeListComponent {
   }
 
   /**
-   * Scrolls `row` to the middle once the framework has drawn it and it has been laid out (the
-   * record may arrive while the page is still being set up for its entrance, before its rows take
-   * their height). The load's overlay comes and goes around the reply, and its coming or going
-   * puts the content back at the top: the row is brought back into view until the overlay has gone.
+   * Scrolls `row` to the middle once it has been laid out (the record may arrive while the page
+   * is still being set up for its entrance, before its rows take their height). The load's
+   * overlay comes and goes around the reply, and its coming or going puts the content back at
+   * the top: the row is brought back into view until the overlay has gone.
    */
-  private bringIntoView(row: ReadyElement): void {
+  private bringIntoView(row: HTMLElement): void {
     const scroll = () => row.scrollIntoView({ block: 'center' });
     let stopWaiting = () => undefined as void;
     const done = () => {
@@ -133,14 +131,11 @@ export class EpisodeListComponent {
     document.addEventListener('ionLoadingDidPresent', scroll);
     document.addEventListener('ionLoadingDidDismiss', last);
     this.stopBringingIntoView = done;
-    void Promise.resolve(row.componentOnReady?.()).then(() => {
-      if (this.destroyed) return;
-      stopWaiting = whenLaidOut(row, () => {
-        // The room kept for the rows not drawn yet is as tall as theirs will be.
-        this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
-        scroll();
-        this.drawEarlierRows();
-      });
+    stopWaiting = whenLaidOut(row, () => {
+      // The room kept for the rows not drawn yet is as tall as theirs will be.
+      this.host.nativeElement.style.setProperty('--episode-row-height', `${row.offsetHeight}px`);
+      scroll();
+      this.drawEarlierRows();
     });
   }
 
@@ -158,7 +153,7 @@ export class EpisodeListComponent {
     const wanted = this.pager().episodeinview();
     this.pager().newepisodelist();
     if (!wanted || wanted === this.scrolledFor) return;
-    const row = this.host.nativeElement.querySelector<ReadyElement>('ion-item.episode.in-view');
+    const row = this.host.nativeElement.querySelector<HTMLElement>('.episode.in-view');
     if (!row) return;
     this.scrolledFor = wanted;
     this.bringIntoView(row);
