@@ -1,8 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ViewEncapsulation,
   computed,
+  inject,
   input,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
@@ -11,7 +13,9 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
 /**
  * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
  * lists that are built before their screen shows: the row, its ripple, its thumbnail and its
- * label cost one element each instead of a component with a shadow tree.
+ * label cost one element each instead of a component with a shadow tree. On a `div` it is the
+ * framework's plain row (`ion-item` without `button`): the same box, with no ripple, shade,
+ * pointer or iOS chevron, and not focusable.
  *
  * ```html
  * <div appRowList>
@@ -26,29 +30,37 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
  * ```
  *
  * The start slot takes a thumbnail; the row's content (its label, then whatever goes at the end)
- * stands over the inset line. Its styles are global, as the framework's are: the projected
+ * stands over the inset line. A label with `ion-text-wrap` wraps and spaces its lines as the
+ * framework's wrapping label does. Its styles are global, as the framework's are: the projected
  * pieces belong to the screen that uses the row.
  */
 @Component({
-  selector: 'button[appRow]',
+  selector: 'button[appRow], div[appRow]',
   template: `
     <ng-content select="[slot=start]" />
     <span class="app-row-inner"><ng-content /></span>
-    <ion-ripple-effect />
+    @if (clickable) {
+      <ion-ripple-effect />
+    }
   `,
   styleUrl: './row.component.scss',
   encapsulation: ViewEncapsulation.None,
   imports: [IonRippleEffect],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    class: 'app-row ion-activatable ion-focusable',
-    type: 'button',
+    class: 'app-row',
     '[class]': 'colourClasses()',
+    '[class.ion-activatable]': 'clickable',
+    '[class.ion-focusable]': 'clickable',
+    '[attr.type]': 'clickable ? "button" : null',
   },
 })
 export class RowComponent {
   /** The theme colour of the row: its background, and its ripple and shades from the contrast. */
   readonly color = input.required<string>();
+
+  protected readonly clickable =
+    (inject(ElementRef).nativeElement as HTMLElement).tagName === 'BUTTON';
 
   protected readonly colourClasses = computed(() => themeColour(this.color()));
 }
