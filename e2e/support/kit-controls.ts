@@ -381,6 +381,9 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
 }
 
 const FRAMEWORK_TITLE_ROUTE = '/__framework-title/';
+// The boxes the title screen's first view is pictured in, the kit's and the framework's.
+const KIT_PICTURE = 'kit-title-facts';
+const FRAMEWORK_PICTURE = 'framework-title-facts';
 
 /**
  * Defines the framework's grid, row, column, card, list, item and label on the page where a
@@ -447,9 +450,6 @@ export async function titleFactsPictures(page: Page): Promise<{ kit: Buffer; fra
     );
   }
 }
-
-const KIT_PICTURE = 'kit-title-facts';
-const FRAMEWORK_PICTURE = 'framework-title-facts';
 
 async function drawTitleFactsBesideFramework(
   page: Page,
