@@ -1,9 +1,12 @@
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
-import { ANN, expect, test } from './support/fixtures';
+import { ANN, expect, signInAsGuest, test } from './support/fixtures';
 import {
   defineFrameworkTabBar,
+  defineFrameworkTitleFacts,
   drawnBesideFramework,
   iconsBesideFramework,
+  titleFactsBesideFramework,
+  titleFactsPictures,
   type KitControl,
 } from './support/kit-controls';
 import {
@@ -14,7 +17,14 @@ import {
   signInWithLibrary,
   someSeries,
 } from './support/library';
-import { episodeRows, overlaysGone, switchAdsOff, titleScreen, watchedMark } from './support/title';
+import {
+  episodeRows,
+  openTitleFromHome,
+  overlaysGone,
+  switchAdsOff,
+  titleScreen,
+  watchedMark,
+} from './support/title';
 
 // The kit's plain controls stand for the framework's components on screens that cannot wait for
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
@@ -119,6 +129,68 @@ for (const mode of ['md', 'ios'] as const) {
         'arrow-down in ion-button',
       ]);
       for (const { icon, kit, framework } of titleIcons) expect.soft(kit, icon).toEqual(framework);
+    });
+  }
+}
+
+// The title screens' first view (src/app/kit/title-facts/): the poster and facts cards in their
+// two columns, held against the framework's grid, cards and items with the styles the screen
+// gave them, at a phone's width and at a large screen's, where the columns narrow.
+for (const mode of ['md', 'ios'] as const) {
+  for (const night of [false, true]) {
+    test(`the title screen's poster and facts are drawn as the framework's grid, cards and items (${mode}, ${night ? 'night' : 'day'})`, async ({
+      page,
+    }) => {
+      await page.addInitScript((look) => {
+        sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: look }));
+      }, mode);
+      await signInAsGuest(page);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await switchAdsOff(page);
+      await storeNightMode(page, night);
+      await openTitleFromHome(page);
+      const screen = titleScreen(page);
+      await expect(screen.locator('ion-toolbar').first()).toHaveAttribute(
+        'color',
+        night ? 'dark' : 'primary',
+      );
+      await overlaysGone(page);
+      await expectNoSeriousViolations(page);
+
+      await defineFrameworkTitleFacts(page);
+      for (const width of [360, 1024]) {
+        await page.setViewportSize({ width, height: 740 });
+        const { kit, framework } = await titleFactsBesideFramework(page);
+        expect.soft(kit, `title facts at ${width}px`).toEqual(framework);
+      }
+      // And pixel for pixel, at a phone's width, on a page tall enough to show both.
+      await page.setViewportSize({ width: 360, height: 2000 });
+      const pictures = await titleFactsPictures(page);
+      const same = pictures.kit.equals(pictures.framework);
+      for (const [name, body] of Object.entries(pictures)) {
+        if (!same) await test.info().attach(name, { body, contentType: 'image/png' });
+      }
+      expect.soft(same, 'title facts pixel for pixel').toBe(true);
+      await page.setViewportSize({ width: 360, height: 740 });
+
+      // The details line is a native button of the page, marked focused from the keyboard and
+      // pressed with it as the framework's item button is.
+      const details = screen.getByRole('button', { name: 'Show Details' });
+      expect(
+        await details.evaluate((e) => e.localName === 'button' && e.getRootNode() === document),
+      ).toBe(true);
+      await details.focus();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(details).toBeFocused();
+      await expect(details).toHaveClass(/\bion-focused\b/);
+      await page.keyboard.press('Enter');
+      const hide = screen.getByRole('button', { name: 'Hide Details' });
+      await expect(hide).toBeFocused();
+      await expect(screen.locator('.details')).toBeVisible();
+      await page.keyboard.press('Enter');
+      await expect(details).toBeVisible();
+      await expect(screen.locator('.details')).toHaveCount(0);
     });
   }
 }

@@ -474,3 +474,343 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
     [selector, pictures] as const,
   );
 }
+
+const FRAMEWORK_TITLE_ROUTE = '/__framework-title/';
+// The boxes the title screen's first view is pictured in, the kit's and the framework's.
+const KIT_PICTURE = 'kit-title-facts';
+const FRAMEWORK_PICTURE = 'framework-title-facts';
+
+/**
+ * Defines the framework's grid, row, column, card, list, item and label on the page where a
+ * screen of the app does not: their component files are served beside the app and started in
+ * the look the session is set to. Those the app defined already keep the app's definition.
+ */
+export async function defineFrameworkTitleFacts(page: Page): Promise<void> {
+  const tags = ['ion-grid', 'ion-row', 'ion-col', 'ion-card', 'ion-list', 'ion-item', 'ion-label'];
+  await page.route(`**${FRAMEWORK_TITLE_ROUTE}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(FRAMEWORK_TITLE_ROUTE.length);
+    const body =
+      name === 'probe.js'
+        ? [
+            `import { initialize } from './index.js';`,
+            ...tags.map((tag, i) => `import { defineCustomElement as c${i} } from './${tag}.js';`),
+            `initialize();`,
+            ...tags.map((_, i) => `c${i}();`),
+          ].join('\n')
+        : fs.readFileSync(path.join(FRAMEWORK_COMPONENTS, path.basename(name)), 'utf8');
+    return route.fulfill({ body, contentType: 'text/javascript' });
+  });
+  await page.addScriptTag({ url: `${FRAMEWORK_TITLE_ROUTE}probe.js`, type: 'module' });
+  await page.waitForFunction((tags) => tags.every((tag) => customElements.get(tag)), tags);
+}
+
+/**
+ * Builds the title screen's first view as the framework draws it (`ion-grid` with
+ * `ion-no-padding`, an `ion-row`, two `ion-col` of size 6 and size-lg 4, the poster's
+ * `ion-card`, and the facts' `ion-card` holding an `ion-list lines="none"` of four `ion-item`
+ * with a wrapping `ion-label` and an `ion-item button`), with the styles the screen gave those
+ * components, right after the kit's drawing of it in the title screen in front. Then reads the
+ * same computed styles off both, part by part, and where each part stands from its grid's
+ * corner; the details line focused from the keyboard and pressed too. The texts, colours and
+ * picture are the kit's. The framework's copy is taken away again.
+ */
+export function titleFactsBesideFramework(page: Page): Promise<{ kit: Drawn; framework: Drawn }> {
+  return drawTitleFactsBesideFramework(page, false);
+}
+
+/**
+ * Pictures of the title screen's first view as the kit draws it and as the framework does
+ * (built as for `titleFactsBesideFramework`), each in a copy of its own in the same
+ * surroundings, with room for the cards' shadows: the page must be tall enough to show both
+ * without scrolling. The poster's picture is masked: the browser resamples a scaled picture
+ * differently at different places of the page, even for two copies of the framework's card.
+ */
+export async function titleFactsPictures(page: Page): Promise<{ kit: Buffer; framework: Buffer }> {
+  await drawTitleFactsBesideFramework(page, true);
+  // No pointer over either copy.
+  await page.mouse.move(0, 0);
+  try {
+    const picture = (id: string) =>
+      page.locator(`#${id}`).screenshot({ mask: [page.locator(`#${id} img`)] });
+    return { kit: await picture(KIT_PICTURE), framework: await picture(FRAMEWORK_PICTURE) };
+  } finally {
+    await page.evaluate(
+      (ids) => {
+        for (const id of ids) document.getElementById(id)?.remove();
+        for (const button of document.querySelectorAll<HTMLElement>('app-favourite-button')) {
+          button.style.removeProperty('visibility');
+        }
+      },
+      [KIT_PICTURE, FRAMEWORK_PICTURE],
+    );
+  }
+}
+
+async function drawTitleFactsBesideFramework(
+  page: Page,
+  forPictures: boolean,
+): Promise<{ kit: Drawn; framework: Drawn }> {
+  return page.evaluate(
+    async ([forPictures, kitId, frameworkId]) => {
+      // What the title screen's stylesheet gave the framework's components.
+      const SCREEN_STYLES = {
+        fact: { '--min-height': '34px', 'font-size': '0.8em' },
+        list: { padding: '0' },
+        poster: { display: 'block', width: '100%', height: 'auto' },
+      };
+      const PADDING = ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
+      const MARGIN = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
+      const COLUMN = [...PADDING, ...MARGIN, 'box-sizing', 'position', 'min-height'];
+      const CARD = [
+        ...PADDING,
+        ...MARGIN,
+        'border-top-left-radius',
+        'border-bottom-right-radius',
+        'overflow',
+        'background-color',
+        'color',
+        'font-family',
+        'font-size',
+        'box-shadow',
+        'transform',
+      ];
+      const LINE = [
+        'min-height',
+        ...PADDING,
+        'border-top-width',
+        'border-bottom-width',
+        'background-color',
+        'color',
+        'font-family',
+        'font-size',
+        'font-weight',
+        'letter-spacing',
+        'line-height',
+        'text-align',
+        'cursor',
+        'user-select',
+      ];
+      const INNER = ['padding-right', 'border-bottom-width', 'border-bottom-color', 'align-items'];
+      const LABEL = [
+        ...MARGIN,
+        'color',
+        'font-size',
+        'line-height',
+        'white-space',
+        'text-overflow',
+        'display',
+      ];
+      const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity', 'color'];
+      const TINT = ['opacity', 'background-color'];
+
+      const read = (element: Element, names: string[], pseudo?: string) => {
+        const style = getComputedStyle(element, pseudo);
+        // A border's colour shows only where the border has a width.
+        const shown = names.filter(
+          (name) =>
+            !name.endsWith('-color') ||
+            !name.startsWith('border') ||
+            style.getPropertyValue(name.replace('-color', '-width')) !== '0px',
+        );
+        return Object.fromEntries(shown.map((name) => [name, style.getPropertyValue(name)]));
+      };
+      /** A shade shows only where it is not transparent. */
+      const tint = (element: Element) => {
+        const style = getComputedStyle(element, '::after');
+        return style.opacity === '0' ? { opacity: '0' } : read(element, TINT, '::after');
+      };
+      const settle = async () => {
+        await new Promise(requestAnimationFrame);
+        await new Promise(requestAnimationFrame);
+        const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot)];
+        for (const root of roots) root?.getAnimations().forEach((animation) => animation.finish());
+      };
+      const colourOf = (element: Element) =>
+        [...element.classList].find((name) => name.startsWith('ion-color-'))!.slice(10);
+      const make = (
+        tag: string,
+        attributes: Record<string, string> = {},
+        style: Record<string, string> = {},
+      ) => {
+        if (!customElements.get(tag)) throw new Error(`${tag} is not defined on this page`);
+        const element = document.createElement(tag);
+        for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+        for (const [name, value] of Object.entries(style)) element.style.setProperty(name, value);
+        return element;
+      };
+      const shadow = (element: Element, selector: string) => {
+        const part = element.shadowRoot?.querySelector(selector);
+        if (!part) throw new Error(`${element.localName} has no ${selector}`);
+        return part;
+      };
+
+      const kitGrid = document.querySelector(
+        'app-movieinfo:not(.ion-page-hidden) app-title-facts .grid',
+      );
+      if (!kitGrid) throw new Error('no title facts on screen');
+      const one = (selector: string) => {
+        const element = kitGrid.querySelector(selector);
+        if (!element) throw new Error(`the title facts have no ${selector}`);
+        return element;
+      };
+      const kitColumns = [...kitGrid.querySelectorAll('.columns > .column')];
+      const kitPoster = one('.app-card.poster');
+      const kitPicture = one('.poster img') as HTMLImageElement;
+      const kitFacts = one('.app-card.facts');
+      const kitList = one('.facts .app-row-list');
+      const kitLines = [...kitList.querySelectorAll('.app-row')];
+      const kitLabels = kitLines.map((line) => line.querySelector('.app-row-label')!);
+
+      const grid = make('ion-grid', { class: 'ion-no-padding' });
+      const row = make('ion-row');
+      const columns = [0, 1].map(() => make('ion-col', { size: '6', 'size-lg': '4' }));
+      const poster = make('ion-card');
+      const picture = kitPicture.cloneNode() as HTMLImageElement;
+      for (const [name, value] of Object.entries(SCREEN_STYLES.poster)) {
+        picture.style.setProperty(name, value);
+      }
+      const facts = make('ion-card');
+      const list = make('ion-list', { lines: 'none' }, SCREEN_STYLES.list);
+      const labels = kitLabels.map((kitLabel) =>
+        make('ion-label', {
+          color: colourOf(kitLabel),
+          ...(kitLabel.classList.contains('ion-text-wrap') ? { class: 'ion-text-wrap' } : {}),
+        }),
+      );
+      const lines = kitLines.map((kitLine, i) => {
+        const clickable = kitLine.localName === 'button';
+        const line = make(
+          'ion-item',
+          { color: colourOf(kitLine), ...(clickable ? { button: '' } : {}) },
+          SCREEN_STYLES.fact,
+        );
+        labels[i].textContent = kitLabels[i].textContent!.trim();
+        line.append(labels[i]);
+        return line;
+      });
+      poster.append(picture);
+      list.append(...lines);
+      facts.append(list);
+      columns[0].append(poster);
+      columns[1].append(facts);
+      row.append(...columns);
+      grid.append(row);
+      kitGrid.after(grid);
+
+      const built = [grid, row, ...columns, poster, facts, ...lines, ...labels];
+      for (
+        let frame = 0;
+        !built.every((e) => e.shadowRoot || e.classList.contains('hydrated'));
+        frame++
+      ) {
+        if (frame > 300) throw new Error('the framework never drew its components');
+        await new Promise(requestAnimationFrame);
+      }
+      await Promise.all([kitPicture, picture].map((p) => p.decode().catch(() => undefined)));
+      await settle();
+
+      /** Where an element stands from its grid's corner, and its size. */
+      const placeOf = (element: Element, origin: Element) => {
+        const box = element.getBoundingClientRect();
+        const corner = origin.getBoundingClientRect();
+        const px = (value: number) => `${Math.round(value * 100) / 100}px`;
+        return {
+          x: px(box.x - corner.x),
+          y: px(box.y - corner.y),
+          width: px(box.width),
+          height: px(box.height),
+        };
+      };
+      const native = (line: Element) => shadow(line, '.item-native');
+      const ripple = (root: ParentNode | null | undefined) => {
+        const effect = root?.querySelector('ion-ripple-effect');
+        return String(!!effect && getComputedStyle(effect).display !== 'none');
+      };
+
+      const kit: Drawn = {
+        grid: { ...read(kitGrid, PADDING), width: placeOf(kitGrid, kitGrid).width },
+        list: { ...read(kitList, PADDING), ...placeOf(kitList, kitGrid) },
+        poster: { ...read(kitPoster, CARD), ...placeOf(kitPoster, kitGrid) },
+        picture: placeOf(kitPicture, kitGrid),
+        facts: { ...read(kitFacts, CARD), ...placeOf(kitFacts, kitGrid) },
+      };
+      const framework: Drawn = {
+        grid: { ...read(grid, PADDING), width: placeOf(grid, grid).width },
+        list: { ...read(list, PADDING), ...placeOf(list, grid) },
+        poster: { ...read(poster, CARD), ...placeOf(poster, grid) },
+        picture: placeOf(picture, grid),
+        facts: { ...read(facts, CARD), ...placeOf(facts, grid) },
+      };
+      kitColumns.forEach((column, i) => {
+        kit[`column ${i + 1}`] = { ...read(column, COLUMN), ...placeOf(column, kitGrid) };
+        framework[`column ${i + 1}`] = {
+          ...read(columns[i], COLUMN),
+          ...placeOf(columns[i], grid),
+        };
+      });
+      kitLines.forEach((kitLine, i) => {
+        const name = `line ${i + 1} (${labels[i].textContent})`;
+        const detail = lines[i].shadowRoot!.querySelector('.item-detail-icon');
+        const kitInner = kitLine.querySelector('.app-row-inner')!;
+        kit[name] = {
+          ...read(kitLine, LINE),
+          ...placeOf(kitLine, kitGrid),
+          ripple: ripple(kitLine),
+        };
+        framework[name] = {
+          ...read(native(lines[i]), LINE),
+          ...placeOf(lines[i], grid),
+          ripple: ripple(lines[i].shadowRoot),
+        };
+        kit[`${name} inner`] = read(kitInner, INNER);
+        framework[`${name} inner`] = read(shadow(lines[i], '.item-inner'), INNER);
+        kit[`${name} label`] = { ...read(kitLabels[i], LABEL), ...placeOf(kitLabels[i], kitGrid) };
+        framework[`${name} label`] = { ...read(labels[i], LABEL), ...placeOf(labels[i], grid) };
+        // The iOS look's detail chevron is the kit's line's ::after.
+        kit[`${name} detail`] =
+          getComputedStyle(kitInner, '::after').content === 'none'
+            ? {}
+            : read(kitInner, DETAIL, '::after');
+        framework[`${name} detail`] = detail ? read(detail, DETAIL) : {};
+      });
+
+      // The details line focused from the keyboard, as the framework marks it, then pressed.
+      const kitButton = kitLines.find((line) => line.localName === 'button')!;
+      const button = lines[kitLines.indexOf(kitButton)];
+      for (const state of ['ion-focused', 'ion-activated']) {
+        for (const element of [kitButton, button]) element.classList.add(state);
+        await settle();
+        kit[state] = tint(kitButton);
+        framework[state] = tint(native(button));
+        for (const element of [kitButton, button]) element.classList.remove(state);
+      }
+      if (!forPictures) {
+        grid.remove();
+        return { kit, framework };
+      }
+      // Each drawing in a box of its own, with room round it for its shadows; the kit's a copy
+      // (its styles go by class and attribute), at rest. The floating favourite button stays
+      // out of both.
+      const boxOf = (id: string, drawing: Element) => {
+        const box = document.createElement('div');
+        box.id = id;
+        box.style.padding = '40px 0';
+        box.append(drawing);
+        return box;
+      };
+      const kitCopy = kitGrid.cloneNode(true) as HTMLElement;
+      for (const element of kitCopy.querySelectorAll('.ion-focused, .ion-activated')) {
+        element.classList.remove('ion-focused', 'ion-activated');
+      }
+      kitGrid.after(boxOf(kitId, kitCopy), boxOf(frameworkId, grid));
+      for (const button of document.querySelectorAll<HTMLElement>('app-favourite-button')) {
+        button.style.visibility = 'hidden';
+      }
+      const copied = kitCopy.querySelector('img')!;
+      await copied.decode().catch(() => undefined);
+      await settle();
+      return { kit, framework };
+    },
+    [forPictures, KIT_PICTURE, FRAMEWORK_PICTURE] as const,
+  );
+}

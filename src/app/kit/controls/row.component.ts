@@ -1,8 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ViewEncapsulation,
   computed,
+  inject,
   input,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
@@ -11,7 +13,9 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
 /**
  * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
  * lists that are built before their screen shows: the row, its ripple, its thumbnail and its
- * label cost one element each instead of a component with a shadow tree.
+ * label cost one element each instead of a component with a shadow tree. On a `div` it is the
+ * framework's plain row (`ion-item` without `button`): the same box, with no ripple, shade,
+ * pointer or iOS chevron, and not focusable.
  *
  * ```html
  * <div appRowList>
@@ -29,29 +33,36 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
  * icon) keeps the screen's own styles. The row's content (its label, then whatever goes at the
  * end) stands over the inset line. The label takes the framework's `ion-text-wrap` and styles
  * an `h2` in its text as `ion-label` does. Its styles are global, as the framework's are: the
- * projected pieces belong to the screen that uses the row. The favourites tab and the title
- * screen's episode rows use it.
+ * projected pieces belong to the screen that uses the row. The favourites tab, the title
+ * screen's episode rows and its facts lines use it.
  */
 @Component({
-  selector: 'button[appRow]',
+  selector: 'button[appRow], div[appRow]',
   template: `
     <ng-content select="[slot=start]" />
     <span class="app-row-inner"><ng-content /></span>
-    <ion-ripple-effect />
+    @if (clickable) {
+      <ion-ripple-effect />
+    }
   `,
   styleUrl: './row.component.scss',
   encapsulation: ViewEncapsulation.None,
   imports: [IonRippleEffect],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
-    class: 'app-row ion-activatable ion-focusable',
-    type: 'button',
+    class: 'app-row',
     '[class]': 'colourClasses()',
+    '[class.ion-activatable]': 'clickable',
+    '[class.ion-focusable]': 'clickable',
+    '[attr.type]': 'clickable ? "button" : null',
   },
 })
 export class RowComponent {
   /** The theme colour of the row: its background, and its ripple and shades from the contrast. */
   readonly color = input.required<string>();
+
+  protected readonly clickable =
+    (inject(ElementRef).nativeElement as HTMLElement).tagName === 'BUTTON';
 
   protected readonly colourClasses = computed(() => themeColour(this.color()));
 }

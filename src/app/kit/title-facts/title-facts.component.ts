@@ -5,13 +5,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { CardComponent } from '../controls/card.component';
+import { RowComponent, RowListComponent } from '../controls/row.component';
 import { DAY_PALETTE, type Palette } from '../night-palette';
+import { ThemeColourDirective } from '../theme-colour/theme-colour.directive';
 import type { NamedEntry, TitleRecord } from '../../core/records';
 
 /** The kinds of list a chip leads to; a director chip leads nowhere. */
@@ -31,6 +31,10 @@ interface ChipList {
 
 /**
  * A title's poster, facts card and details cards, with placeholders until the record is there.
+ * The poster and facts cards come first on a tap that opens a title: they are drawn on the kit's
+ * plain card and rows (e2e/kit-controls.test.ts holds them against the framework's grid, cards
+ * and items); the placeholders and the details, which that tap does not draw, stay on the
+ * framework's components.
  * Inputs: `record` (null while loading), `color` (the screen's palette), `details` (the details
  * section open). Outputs: `toggledetails` (the "Show Details" line tapped), `chip` (a genre,
  * actor or country chip tapped).
@@ -40,7 +44,10 @@ interface ChipList {
   templateUrl: './title-facts.component.html',
   styleUrl: './title-facts.component.scss',
   imports: [
-    IonGrid,
+    CardComponent,
+    RowListComponent,
+    RowComponent,
+    ThemeColourDirective,
     IonRow,
     IonCol,
     IonCard,
@@ -48,8 +55,6 @@ interface ChipList {
     IonCardTitle,
     IonCardContent,
     IonSkeletonText,
-    IonList,
-    IonItem,
     IonLabel,
     IonChip,
   ],

@@ -94,9 +94,9 @@ describe('GetinfoPage', () => {
 
   it('a genre chip opens the genres screen on that genre', () => {
     const { element, data, nav, render } = open();
-    [...element.querySelectorAll<HTMLElement>('ion-item')]
-      .find((item) => item.textContent?.trim() === 'Show Details')
-      ?.click();
+    [...element.querySelectorAll<HTMLElement>('button')]
+      .find((button) => button.textContent?.trim() === 'Show Details')!
+      .click();
     render();
     [...element.querySelectorAll<HTMLElement>('ion-chip')]
       .find((chip) => chip.textContent?.trim() === 'Action')

@@ -38,10 +38,14 @@ async function loaded(reply: TitleRecord = titleReply(), setup: Parameters<typeo
 }
 
 const stored = <T>(key: string): T => JSON.parse(localStorage.getItem(key) ?? 'null') as T;
-const tapText = (element: HTMLElement, text: string) =>
-  [...element.querySelectorAll<HTMLElement>('ion-item, ion-chip')]
-    .find((node) => node.textContent?.trim() === text)
-    ?.click();
+/** Taps the button (the facts card's details line is a native one) or the chip of that text. */
+const tapText = (element: HTMLElement, text: string) => {
+  const target = [...element.querySelectorAll<HTMLElement>('button, ion-chip')].find(
+    (node) => node.textContent?.trim() === text,
+  );
+  if (!target) throw new Error(`no button or chip reads "${text}"`);
+  target.click();
+};
 const rowsOf = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.episode')];
 
 describe('MovieinfoPage', () => {
