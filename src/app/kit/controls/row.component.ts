@@ -4,14 +4,17 @@ import {
   ViewEncapsulation,
   computed,
   input,
+  signal,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { themeColour } from '../theme-colour/theme-colour.directive';
+import { whenIdle } from '../when-idle';
 
 /**
  * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
- * lists that are built before their screen shows: the row, its ripple, its thumbnail and its
- * label cost one element each instead of a component with a shadow tree.
+ * lists that are built before their screen shows: the row, its thumbnail and its label cost one
+ * element each instead of a component with a shadow tree. The tap ripple, a component of its
+ * own, comes once the browser is idle, so that a list's first frame does not build one per row.
  *
  * ```html
  * <div appRowList>
@@ -37,7 +40,9 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
   template: `
     <ng-content select="[slot=start]" />
     <span class="app-row-inner"><ng-content /></span>
-    <ion-ripple-effect />
+    @if (ripple()) {
+      <ion-ripple-effect />
+    }
   `,
   styleUrl: './row.component.scss',
   encapsulation: ViewEncapsulation.None,
@@ -54,6 +59,11 @@ export class RowComponent {
   readonly color = input.required<string>();
 
   protected readonly colourClasses = computed(() => themeColour(this.color()));
+  protected readonly ripple = signal(false);
+
+  constructor() {
+    whenIdle(() => this.ripple.set(true));
+  }
 }
 
 /**
