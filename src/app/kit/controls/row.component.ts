@@ -6,16 +6,19 @@ import {
   computed,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { themeColour } from '../theme-colour/theme-colour.directive';
+import { whenIdle } from '../when-idle';
 
 /**
  * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
- * lists that are built before their screen shows: the row, its ripple, its thumbnail and its
- * label cost one element each instead of a component with a shadow tree. On a `div` it is the
- * framework's plain row (`ion-item` without `button`): the same box, with no ripple, shade,
- * pointer or iOS chevron, and not focusable.
+ * lists that are built before their screen shows: the row, its thumbnail and its label cost one
+ * element each instead of a component with a shadow tree. The tap ripple, a component of its
+ * own, comes once the browser is idle, so that a list's first frame does not build one per row.
+ * On a `div` it is the framework's plain row (`ion-item` without `button`): the same box, with
+ * no ripple, shade, pointer or iOS chevron, and not focusable.
  *
  * ```html
  * <div appRowList>
@@ -41,7 +44,7 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
   template: `
     <ng-content select="[slot=start]" />
     <span class="app-row-inner"><ng-content /></span>
-    @if (clickable) {
+    @if (clickable && ripple()) {
       <ion-ripple-effect />
     }
   `,
@@ -65,6 +68,11 @@ export class RowComponent {
     (inject(ElementRef).nativeElement as HTMLElement).tagName === 'BUTTON';
 
   protected readonly colourClasses = computed(() => themeColour(this.color()));
+  protected readonly ripple = signal(false);
+
+  constructor() {
+    if (this.clickable) whenIdle(() => this.ripple.set(true));
+  }
 }
 
 /**
