@@ -16,11 +16,21 @@ import { RowComponent, RowListComponent } from './row.component';
 class RowsComponent {}
 
 describe('RowComponent', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   function rows() {
     const fixture = TestBed.createComponent(RowsComponent);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    return (tag: string) => element.querySelector<HTMLElement>(`${tag}.app-row`)!;
+    return {
+      row: (tag: string) => element.querySelector<HTMLElement>(`${tag}.app-row`)!,
+      /** Lets the browser go idle, then draws what that brought. */
+      idle: async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+        fixture.detectChanges();
+      },
+    };
   }
 
   // The framework's press, ripple and keyboard focus go by these classes and elements.
@@ -29,14 +39,18 @@ describe('RowComponent', () => {
     ['a block', 'div', [], null, 0],
   ])(
     'a row on %s is pressed, rippled and focused as the framework row of that kind',
-    (_case, tag, marks, type, ripples) => {
-      const row = rows()(tag);
+    async (_case, tag, marks, type, ripples) => {
+      const { row: rowOf, idle } = rows();
+      const row = rowOf(tag);
       expect(
         [...row.classList].filter(
           (name) => name.startsWith('ion-') && !name.startsWith('ion-color'),
         ),
       ).toEqual(marks);
       expect(row.getAttribute('type')).toBe(type);
+      // The ripple waits for the idle browser: the list's first frame builds none.
+      expect(row.querySelectorAll('ion-ripple-effect')).toHaveLength(0);
+      await idle();
       expect(row.querySelectorAll('ion-ripple-effect')).toHaveLength(ripples);
       expect(row.querySelector('.app-row-inner > .app-row-label')).not.toBeNull();
     },
