@@ -30,7 +30,13 @@ import {
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
 // stands for, in both of the framework's looks, by day and by night: a framework upgrade that
 // moves the original fails this journey instead of leaving the copy behind.
-const HOME_CONTROLS: KitControl[] = ['outlined pill', 'solid pill', 'card', 'tab bar'];
+const HOME_CONTROLS: KitControl[] = [
+  'outlined pill',
+  'solid pill',
+  'card',
+  'heading row',
+  'tab bar',
+];
 // The kit's icons on the home tab (its search and its "more" button), then the tab bar's.
 const HOME_ICONS = [
   'search in ion-button',

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 /** Which kit control is held against which framework component, and where both stand. */
 export type KitControl =
-  'outlined pill' | 'solid pill' | 'card' | 'row' | 'episode row' | 'tab bar';
+  'outlined pill' | 'solid pill' | 'card' | 'row' | 'heading row' | 'episode row' | 'tab bar';
 
 const FRAMEWORK_COMPONENTS = path.resolve('node_modules/@ionic/core/components');
 const FRAMEWORK_ROUTE = '/__framework/';
@@ -239,6 +239,69 @@ export async function drawnBesideFramework(
         framework: detail ? read(detail, DETAIL) : {},
       };
     };
+
+    if (control === 'heading row') {
+      // The home tab's first heading and its "more" button, beside the framework's item without
+      // lines, holding a label and a clear button, as the tab drew it before.
+      const { original, kit } = copy('app-home .heading-row', ['ion-ripple-effect']);
+      const label = original.querySelector('.app-row-label')!;
+      const button = original.querySelector('ion-button')!;
+      const framework = make('ion-item', { lines: 'none', color: colourOf(original) });
+      const frameworkLabel = make(
+        'ion-label',
+        { color: colourOf(label) },
+        label.textContent!.trim(),
+      );
+      // The screen's own class for its headings, with the screen's style scope.
+      for (const { name } of label.attributes) {
+        if (name.startsWith('_ngcontent')) frameworkLabel.setAttribute(name, '');
+      }
+      frameworkLabel.classList.add('heading');
+      const frameworkButton = make('ion-button', {
+        slot: 'end',
+        fill: 'clear',
+        color: colourOf(button),
+      });
+      frameworkButton.append(button.querySelector('svg')!.cloneNode(true));
+      framework.append(frameworkLabel, frameworkButton);
+      original.after(kit, framework);
+      const kitButton = kit.querySelector<HTMLElement>('ion-button')!;
+      await drawnAll(framework, frameworkLabel, frameworkButton, kitButton);
+      await settle();
+      const LABEL = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'color'];
+      const BUTTON = [
+        'margin-top',
+        'margin-right',
+        'margin-bottom',
+        'margin-left',
+        'min-height',
+        'font-size',
+        'z-index',
+      ];
+      const NATIVE = ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
+      const buttonOf = (element: HTMLElement) => ({
+        ...read(element, BUTTON),
+        ...read(shadow(element, '.button-native'), NATIVE),
+        ...height(element),
+      });
+      const drawn = {
+        kit: {
+          box: { ...read(kit, BOX), ...height(kit) },
+          line: read(kit.querySelector('.app-row-inner')!, LINE),
+          label: read(kit.querySelector('.app-row-label')!, [...LABEL, 'font-weight']),
+          button: buttonOf(kitButton),
+        } as Drawn,
+        framework: {
+          box: { ...read(shadow(framework, '.item-native'), BOX), ...height(framework) },
+          line: read(shadow(framework, '.item-inner'), LINE),
+          label: read(frameworkLabel, [...LABEL, 'font-weight']),
+          button: buttonOf(frameworkButton),
+        } as Drawn,
+      };
+      kit.remove();
+      framework.remove();
+      return drawn;
+    }
 
     if (control === 'episode row') {
       // The title screen's first row (watched, marked new), beside an `ion-item button` holding

@@ -276,7 +276,7 @@ describe('HomePage', () => {
     it.each([
       ['a genre ("TV Show", blank kept)', '.genre-bar button:nth-child(24)', 'TV Show', 'genre'],
       ['a country', '.country-bar button:nth-child(12)', 'United States', 'country'],
-      ['the "more" button', 'ion-item ion-button', 'rescent', 'rescent'],
+      ['the "more" button', '.heading-row ion-button', 'rescent', 'rescent'],
     ])(
       'tapping %s opens the genres screen with its name and kind',
       async (_case, selector, genres, ask) => {
@@ -324,7 +324,7 @@ describe('HomePage', () => {
           featured: screen.element.querySelectorAll('.featured-card').length,
           sections: screen.element.querySelectorAll('app-title-card').length,
           countries: screen.element.querySelectorAll('.country-bar button').length,
-          headings: screen.element.querySelectorAll('ion-item').length,
+          headings: screen.element.querySelectorAll('.heading-row').length,
         });
         expect(drawn()).toEqual({ ...first, countries: 0, headings: 1 });
         await vi.advanceTimersByTimeAsync(1000);

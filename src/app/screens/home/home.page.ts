@@ -11,8 +11,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationEnd, Router } from '@angular/router';
@@ -52,6 +50,8 @@ import {
 import { SliderDirective } from './slider.directive';
 import { CardComponent } from '../../kit/controls/card.component';
 import { PillComponent } from '../../kit/controls/pill.component';
+import { RowComponent } from '../../kit/controls/row.component';
+import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;
@@ -81,10 +81,10 @@ export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
     IonButton,
     IconComponent,
     IonContent,
-    IonItem,
-    IonLabel,
     CardComponent,
     PillComponent,
+    RowComponent,
+    ThemeColourDirective,
     SliderDirective,
     TitleCardComponent,
     ContinueWatchingComponent,
