@@ -81,6 +81,11 @@ describe('EpisodePager', () => {
     const first = (title: string): EpisodeEntry[] => [
       { link: '/e', title, videolink: 'https://v/1' },
     ];
+    // The new list is stored once the browser is idle.
+    const idle = () => vi.advanceTimersByTime(1000);
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
 
     it.each([
       ['Episode 11', 'Episode 12', true],
@@ -90,6 +95,7 @@ describe('EpisodePager', () => {
       const { pager } = setUp({ 'Blue Skyepisode': first(stored) });
       pager.load(titleReply({ episodes: first(fresh) }));
       expect(pager.newepisode()).toBe(marked);
+      idle();
       expect(JSON.parse(localStorage.getItem('Blue Skyepisode')!)).toEqual(first(fresh));
     });
 
@@ -101,7 +107,17 @@ describe('EpisodePager', () => {
       const { pager } = setUp(stored);
       pager.load(titleReply({ episodes: fresh }));
       expect(pager.newepisode()).toBe(false);
+      idle();
       expect(localStorage.getItem('Blue Skyepisode')).toBe(JSON.stringify(fresh));
+    });
+
+    it('stores the list in the server’s order, even when it is turned round before the browser is idle', () => {
+      const { pager } = setUp({});
+      pager.load(titleReply({ episodes: episodes(3) }));
+      expect(localStorage.getItem('Blue Skyepisode')).toBeNull();
+      pager.shortthisarray();
+      idle();
+      expect(localStorage.getItem('Blue Skyepisode')).toBe(JSON.stringify(episodes(3)));
     });
   });
 

@@ -4,6 +4,7 @@ import type { EpisodeEntry, EpisodeRow, TitleRecord } from '../../core/records';
 import { episodeKey, watchedKey } from '../../core/store-keys';
 import { readWatchedLists, watchedKeys, type WatchedEntry } from './watched-episodes';
 import type { ScrollWait } from '../endless-scroll/endless-scroll.component';
+import { whenIdle } from '../when-idle';
 
 /** Rows shown per scroll page. */
 export const EPISODE_PAGE_SIZE = 20;
@@ -70,7 +71,9 @@ export class EpisodePager {
 
   /**
    * Marks the first row "New" when the stored first episode sorts before the new first one as
-   * plain text (so "Episode 9" then "Episode 10" marks nothing), then stores the new list.
+   * plain text (so "Episode 9" then "Episode 10" marks nothing), then stores the new list, in
+   * the server's order, once the browser is idle: a long series' list is slow to write, and only
+   * the next visit reads it.
    */
   checkNewEpisode(record: TitleRecord): void {
     const key = episodeKey(record.title);
@@ -84,7 +87,8 @@ export class EpisodePager {
     ) {
       this.foundNew.set(true);
     }
-    this.store.set(key, record.episodes);
+    const episodes = [...record.episodes];
+    whenIdle(() => this.store.set(key, episodes));
   }
 
   /** Reverses the order (the record's own list, in place) and shows its first page. */

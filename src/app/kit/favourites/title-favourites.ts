@@ -6,6 +6,7 @@ import { LocalStore } from '../../core/local-store';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { StoreKey } from '../../core/store-keys';
 import { TopicSubscriptions } from '../../core/topic-subscriptions';
+import { whenIdle } from '../when-idle';
 
 /** How long the favourite toasts stay. */
 export const FAVOURITE_TOAST_MS = 2000;
@@ -32,16 +33,18 @@ export class TitleFavourites {
    * The step of every load: replaces the first stored favourite of the title with the record
    * just loaded (clearing its `New`), and rewrites the list whether or not one was replaced.
    * Returns whether the title is a favourite. Publishes nothing and leaves the cloud alone.
+   *
+   * The list is rewritten once the browser is idle, from a fresh read: writing every favourite
+   * with its whole episode list is the costliest step of opening a title, and nothing on the
+   * screen waits for it. The record is kept as it was loaded (the screen may turn its episodes
+   * round meanwhile).
    */
   refresh(record: FavouriteRecord): boolean {
-    const favourite = this.favourites();
-    const index = favourite.findIndex((stored) => stored?.title === record.title);
-    if (index >= 0) {
-      record.New = false;
-      favourite[index] = record;
-    }
-    this.store.set(StoreKey.favouriteback, favourite);
-    return index >= 0;
+    const isFavourite = this.isexist(record);
+    if (isFavourite) record.New = false;
+    const loaded = { ...record, episodes: [...record.episodes] };
+    whenIdle(() => this.storeLoaded(loaded));
+    return isFavourite;
   }
 
   /** Marks the title as a favourite (the record as it stands, episode order included). */
@@ -65,6 +68,13 @@ export class TitleFavourites {
     const shown = this.isexist(record);
     this.cloudSync.firestoreupdate();
     return shown;
+  }
+
+  private storeLoaded(record: FavouriteRecord): void {
+    const favourite = this.favourites();
+    const index = favourite.findIndex((stored) => stored?.title === record.title);
+    if (index >= 0) favourite[index] = record;
+    this.store.set(StoreKey.favouriteback, favourite);
   }
 
   private favourites(): FavouriteRecord[] {

@@ -37,6 +37,7 @@ describe('GetinfoPage', () => {
   });
 
   it('shows the poster, the facts and the episode rows of the opened entry, asking for nothing', () => {
+    vi.useFakeTimers();
     const { element, text, content, nav } = open();
     expect(nav.roots).toEqual([]);
     expect(content.sent).toEqual([]);
@@ -54,7 +55,10 @@ describe('GetinfoPage', () => {
       'Blue Sky',
       true,
     ]);
+    // The list is stored for the next visit once the browser is idle.
+    vi.advanceTimersByTime(1000);
     expect(stored('Blue Skyepisode')).toEqual(episodes(3));
+    vi.useRealTimers();
   });
 
   it('shows the copyright notice instead of rows for a title first made in India', () => {

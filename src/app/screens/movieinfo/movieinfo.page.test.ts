@@ -137,12 +137,13 @@ describe('MovieinfoPage', () => {
     });
 
     it('applies a reply that arrives after the screen was left', async () => {
+      vi.useFakeTimers();
       const { content, fixture } = open({
         store: { favouriteback: [titleReply({ episodes: [] })] },
       });
       fixture.destroy();
       content.last().reply(titleReply());
-      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
       expect(stored<FavouriteRecord[]>('favouriteback')[0].episodes).toHaveLength(3);
       expect(stored<unknown[]>('Blue Skyepisode')).toHaveLength(3);
     });
@@ -270,7 +271,8 @@ describe('MovieinfoPage', () => {
       ...(New === undefined ? {} : { New }),
     });
 
-    it('a load refreshes the first stored record of the title and clears its New', async () => {
+    it('a load refreshes the first stored record of the title and clears its New, once the browser is idle', async () => {
+      vi.useFakeTimers();
       const before = [
         favourite('Red Moon', true),
         favourite('Blue Sky', true),
@@ -279,6 +281,7 @@ describe('MovieinfoPage', () => {
       const { page, element, published } = await loaded(titleReply(), {
         store: { favouriteback: before },
       });
+      await vi.advanceTimersByTimeAsync(1000);
       const after = stored<FavouriteRecord[]>('favouriteback');
       expect(after.map((f) => [f.title, f.New, f.episodes.length])).toEqual([
         ['Red Moon', true, 1],
@@ -291,8 +294,23 @@ describe('MovieinfoPage', () => {
       expect(published).toEqual([]);
     });
 
+    it('a load keeps the favourite in the order it was loaded in, even when turned round before the browser is idle', async () => {
+      vi.useFakeTimers();
+      const reply = titleReply({ episodes: episodes(3) });
+      const { page } = await loaded(reply, {
+        store: { favouriteback: [favourite('Blue Sky', true)] },
+      });
+      page.shortthisarray();
+      await vi.advanceTimersByTimeAsync(1000);
+      const [refreshed] = stored<FavouriteRecord[]>('favouriteback');
+      expect(refreshed.episodes).toEqual(episodes(3));
+      expect(stored<unknown[]>('Blue Skyepisode')).toEqual(episodes(3));
+    });
+
     it('a load of a title that is no favourite writes the list anyway and offers the heart', async () => {
+      vi.useFakeTimers();
       const { page } = await loaded();
+      await vi.advanceTimersByTimeAsync(1000);
       expect(localStorage.getItem('favouriteback')).toBe('[]');
       expect(page.showhide()).toBe(false);
     });
