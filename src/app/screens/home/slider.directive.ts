@@ -1,4 +1,4 @@
-import { Directive, ElementRef, InjectionToken, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, InjectionToken, inject, input } from '@angular/core';
 import type { SwiperOptions } from 'swiper/types';
 
 /** The slider code: the element definitions and the modules the home tab's sliders use. */
@@ -10,9 +10,17 @@ export const SLIDER_CODE = new InjectionToken<() => Promise<SliderCode>>('slider
   factory: () => () => import('./slider-code'),
 });
 
+/** The automatic advance of a started slider, as far as the screen steers it. */
+interface Autoplay {
+  running: boolean;
+  start(): boolean;
+  stop(): boolean;
+}
+
 /** A slider element before and after the slider code has taken it over. */
 interface SliderElement extends HTMLElement {
   initialize?: () => void;
+  swiper?: { autoplay?: Autoplay };
 }
 
 /**
@@ -20,6 +28,10 @@ interface SliderElement extends HTMLElement {
  * then the slides stand in a row where the slider will put them (see the page's styles), so the
  * screen is drawn without waiting for the slider code. Only the modules the home screen's
  * settings need are handed over: free scrolling and the automatic advance.
+ *
+ * The automatic advance stops while the slider is out of sight (another tab, a screen opened
+ * over the tabs, scrolled away) and starts again when it is back: its countdown runs in every
+ * animation frame, and would otherwise go on under every other screen of the app.
  */
 @Directive({
   selector: 'swiper-container[appSlider]',
@@ -29,6 +41,9 @@ export class SliderDirective {
   readonly appSlider = input.required<SwiperOptions>();
   private readonly element = inject<ElementRef<SliderElement>>(ElementRef).nativeElement;
   private readonly loadSliderCode = inject(SLIDER_CODE);
+  private readonly destroyRef = inject(DestroyRef);
+  /** The automatic advance was stopped because the slider went out of sight. */
+  private stoppedOutOfSight = false;
 
   /** Loads the slider code (one download for every slider) and hands the element its settings. */
   async start(): Promise<void> {
@@ -36,5 +51,27 @@ export class SliderDirective {
     register();
     Object.assign(this.element, { modules: [FreeMode, Autoplay], ...this.appSlider() });
     this.element.initialize?.();
+    this.advanceOnlyInSight();
+  }
+
+  private advanceOnlyInSight(): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const sight = new IntersectionObserver(([entry]) => {
+      if (entry) this.inSight(entry.isIntersecting);
+    });
+    sight.observe(this.element);
+    this.destroyRef.onDestroy(() => sight.disconnect());
+  }
+
+  private inSight(visible: boolean): void {
+    const autoplay = this.element.swiper?.autoplay;
+    if (!autoplay) return;
+    if (!visible && autoplay.running) {
+      autoplay.stop();
+      this.stoppedOutOfSight = true;
+    } else if (visible && this.stoppedOutOfSight) {
+      this.stoppedOutOfSight = false;
+      autoplay.start();
+    }
   }
 }
