@@ -32,8 +32,9 @@ class SliderHostComponent {
 }
 
 /** A started slider whose automatic advance runs (or was switched off), and what it was told. */
-async function startSlider(running: boolean) {
+async function startSlider(running: boolean, { goneFirst = false } = {}) {
   const told: string[] = [];
+  let initialized = false;
   const autoplay = {
     running,
     start: () => (told.push('start'), (autoplay.running = true)),
@@ -50,9 +51,13 @@ async function startSlider(running: boolean) {
   const fixture = TestBed.createComponent(SliderHostComponent);
   fixture.detectChanges();
   const element = (fixture.nativeElement as HTMLElement).querySelector('swiper-container')!;
-  Object.assign(element, { initialize: () => Object.assign(element, { swiper: { autoplay } }) });
-  await fixture.componentInstance.slider().start();
-  return { told, fixture, sight: FakeSight.last! };
+  Object.assign(element, {
+    initialize: () => ((initialized = true), Object.assign(element, { swiper: { autoplay } })),
+  });
+  const started = fixture.componentInstance.slider().start();
+  if (goneFirst) fixture.destroy();
+  await started;
+  return { told, fixture, sight: FakeSight.last!, initialized };
 }
 
 describe('SliderDirective', () => {
@@ -73,6 +78,13 @@ describe('SliderDirective', () => {
     sight.see(false);
     sight.see(true);
     expect(told).toEqual([]);
+  });
+
+  it('starts nothing for a tab that went while the slider code was on its way', async () => {
+    FakeSight.last = null;
+    const { initialized } = await startSlider(true, { goneFirst: true });
+    expect(initialized).toBe(false);
+    expect(FakeSight.last).toBeNull();
   });
 
   it('stops watching when the tab goes', async () => {

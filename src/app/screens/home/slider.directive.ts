@@ -48,6 +48,8 @@ export class SliderDirective {
   /** Loads the slider code (one download for every slider) and hands the element its settings. */
   async start(): Promise<void> {
     const { register, FreeMode, Autoplay } = await this.loadSliderCode();
+    // The tab may have gone while the code was on its way.
+    if (this.destroyRef.destroyed) return;
     register();
     Object.assign(this.element, { modules: [FreeMode, Autoplay], ...this.appSlider() });
     this.element.initialize?.();
