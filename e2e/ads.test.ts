@@ -1,3 +1,4 @@
+import type { Page, Route } from '@playwright/test';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { recentlyAdded, startOnFilledHome } from './support/browse';
 import { ANN, expect, pressBackButton, screenshotForReadme, test } from './support/fixtures';
@@ -13,6 +14,17 @@ import {
 } from './support/library';
 import { episodeRows, titleScreen } from './support/title';
 
+/** Holds the requests for ad pictures until the returned function lets them go. */
+async function holdAdPictures(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route('**/api/ads/art/**', (route) => void held.push(route));
+  return async () => {
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute('**/api/ads/art/**');
+  };
+}
+
 test.describe('a house ad', () => {
   for (const night of [false, true]) {
     test(`opening a played title shows one, which the back key closes first (${
@@ -23,11 +35,17 @@ test.describe('a house ad', () => {
       await signInWithLibrary(page, request, ANN, { favourites: [], history });
       await storeNightMode(page, night);
       await page.reload();
+      const letPicturesGo = await holdAdPictures(page);
       await openTab(page, 'History');
       await historyRows(page).first().click();
 
       const ad = page.getByRole('dialog');
       await expect(ad).toBeVisible();
+      // The picture's room is kept while it loads: nothing of the ad moves when it comes.
+      const titleBefore = await ad.getByRole('heading').boundingBox();
+      await letPicturesGo();
+      await expect(ad.locator('img')).toHaveJSProperty('complete', true);
+      expect(await ad.getByRole('heading').boundingBox()).toEqual(titleBefore);
       await expect(ad.getByRole('button', { name: 'Close' })).toBeFocused();
       await expect(page.locator('app-house-ad-dialog')).toHaveCSS(
         'background-color',

@@ -49,6 +49,8 @@ describe('houseAd', () => {
       title: 'Try night mode',
       body: 'Easier on the eyes after dark. Switch it on in Settings and every screen follows.',
       image: '/api/ads/art/1.svg',
+      imageWidth: 600,
+      imageHeight: 400,
       link: '/tabs/tab5',
       closeAfterMs: 10_000,
     });
@@ -184,13 +186,19 @@ describe('the frequency cap of GET /api/ads/interstitial, at the network’s por
 });
 
 describe('GET /api/ads/art/<n>.svg', () => {
-  it("serves every promotion's poster that an ad names", async () => {
+  it("serves every promotion's poster that an ad names, at the size the ad names", async () => {
     for (let i = 0; i < PROMOTIONS.length; i++) {
-      const reply = await get(houseAd(i).image);
+      const ad = houseAd(i);
+      const reply = await get(ad.image);
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
       expect(reply.text).toBe(drawAdArt(PROMOTIONS[i]!));
-      expect(reply.text).toMatch(/^<svg [^>]*>.*<\/svg>$/s);
+      expect(reply.text).toMatch(
+        new RegExp(
+          `^<svg [^>]*width="${ad.imageWidth}" height="${ad.imageHeight}"[^>]*>.*</svg>$`,
+          's',
+        ),
+      );
     }
   });
 

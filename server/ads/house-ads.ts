@@ -54,6 +54,10 @@ export const PROMOTIONS: readonly Promotion[] = [
   },
 ];
 
+/** Every promotion's poster has this size. */
+export const ART_WIDTH = 600;
+export const ART_HEIGHT = 400;
+
 export function artPath(index: number): string {
   return `/api/ads/art/${index}.svg`;
 }
@@ -68,7 +72,14 @@ export function houseAd(count: number, audience: AdAudience = { nightmode: false
   );
   const index = fitting[count % fitting.length]!;
   const { title, body, link, closeAfterMs } = PROMOTIONS[index]!;
-  const reply: HouseAd = { title, body, image: artPath(index), link };
+  const reply: HouseAd = {
+    title,
+    body,
+    image: artPath(index),
+    imageWidth: ART_WIDTH,
+    imageHeight: ART_HEIGHT,
+    link,
+  };
   if (closeAfterMs !== undefined) reply.closeAfterMs = closeAfterMs;
   return reply;
 }
@@ -87,8 +98,8 @@ const EMBLEMS: Record<Promotion['emblem'], string> = {
 
 /** The poster of a promotion: its emblem over a gradient, and its title (escaped) below. */
 export function drawAdArt(promotion: Pick<Promotion, 'title' | 'emblem' | 'hue'>): string {
-  const width = 600;
-  const height = 400;
+  const width = ART_WIDTH;
+  const height = ART_HEIGHT;
   const hue = ((promotion.hue % 360) + 360) % 360;
   const lines = wrapTitle(promotion.title, 24, 2);
   const text = lines

@@ -32,6 +32,8 @@ const Ad = contractSchema<HouseAd>()(
     title: Type.String(),
     body: Type.String(),
     image: Type.String(),
+    imageWidth: Type.Optional(Type.Integer({ minimum: 1 })),
+    imageHeight: Type.Optional(Type.Integer({ minimum: 1 })),
     link: Type.String(),
     closeAfterMs: Type.Optional(Type.Number()),
   }),

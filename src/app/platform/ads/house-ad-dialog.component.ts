@@ -40,7 +40,14 @@ let dialogCount = 0;
     <div class="card">
       @if (showArt()) {
         <!-- The title beside it says what the picture shows. -->
-        <img class="art" [src]="data.ad.image" alt="" (error)="showArt.set(false)" />
+        <img
+          class="art"
+          [src]="data.ad.image"
+          [attr.width]="data.ad.imageWidth ?? null"
+          [attr.height]="data.ad.imageHeight ?? null"
+          alt=""
+          (error)="showArt.set(false)"
+        />
       }
       <h2 class="title" [id]="data.titleId">{{ data.ad.title }}</h2>
       <p class="body" [id]="data.bodyId">{{ data.ad.body }}</p>
@@ -77,9 +84,11 @@ let dialogCount = 0;
       max-width: 480px;
       text-align: center;
     }
+    /* With its size known, the picture's room is kept while it loads: nothing moves when it comes. */
     .art {
       display: block;
       width: 100%;
+      height: auto;
       max-height: 55vh;
       object-fit: contain;
       border-radius: 8px;

@@ -261,6 +261,21 @@ describe('parseHouseAd', () => {
   });
 
   it.each([
+    ['both sides', { imageWidth: 600, imageHeight: 400 }, { imageWidth: 600, imageHeight: 400 }],
+    ['one side only', { imageWidth: 600 }, {}],
+    ['a side of 0', { imageWidth: 0, imageHeight: 400 }, {}],
+    ['a side that is text', { imageWidth: '600', imageHeight: 400 }, {}],
+    ['sides for no picture', { image: '', imageWidth: 600, imageHeight: 400 }, {}],
+  ])("keeps the picture's size only when both sides are given: %s", (_case, size, kept) => {
+    const ad = parseHouseAd({ ...AD, ...size }, BACKEND)!;
+    expect({ imageWidth: ad.imageWidth, imageHeight: ad.imageHeight }).toEqual({
+      imageWidth: undefined,
+      imageHeight: undefined,
+      ...kept,
+    });
+  });
+
+  it.each([
     ['null', null],
     ['a list', [AD]],
     ['a number for the title', { ...AD, title: 1 }],

@@ -23,11 +23,15 @@ type AdKind = 'interstitial' | 'rewardVideo';
 /**
  * Reads a reply of the ads endpoint; null when it is not a house ad. A picture on the back end
  * (a path) is addressed through `backendBase`; a picture anywhere else must be an http(s)
- * address, and anything else is dropped, so the ad shows without one.
+ * address, and anything else is dropped, so the ad shows without one. The picture's size is
+ * kept only when both of its sides are given.
  */
 export function parseHouseAd(value: unknown, backendBase: string): HouseAd | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { title, body, image, link, closeAfterMs } = value as Record<string, unknown>;
+  const { title, body, image, imageWidth, imageHeight, link, closeAfterMs } = value as Record<
+    string,
+    unknown
+  >;
   if (typeof title !== 'string' || typeof body !== 'string') return null;
   const ad: HouseAd = {
     title,
@@ -35,10 +39,16 @@ export function parseHouseAd(value: unknown, backendBase: string): HouseAd | nul
     image: pictureAddress(image, backendBase),
     link: typeof link === 'string' ? link : '',
   };
-  if (typeof closeAfterMs === 'number' && Number.isFinite(closeAfterMs) && closeAfterMs > 0) {
-    ad.closeAfterMs = closeAfterMs;
+  if (isPositive(closeAfterMs)) ad.closeAfterMs = closeAfterMs;
+  if (ad.image !== '' && isPositive(imageWidth) && isPositive(imageHeight)) {
+    ad.imageWidth = imageWidth;
+    ad.imageHeight = imageHeight;
   }
   return ad;
+}
+
+function isPositive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 function pictureAddress(image: unknown, backendBase: string): string {
