@@ -47,7 +47,13 @@ test.describe('a house ad', () => {
       await expect(ad.locator('img')).toHaveJSProperty('complete', true);
       expect(await ad.getByRole('heading').boundingBox()).toEqual(titleBefore);
       await expect(ad.getByRole('button', { name: 'Close' })).toBeFocused();
-      await expect(page.locator('app-house-ad-dialog')).toHaveCSS(
+      // The screen beneath is out of reach: the focus never lands on it.
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('ion-app'))).toBe(false);
+      }
+      await ad.getByRole('button', { name: 'Close' }).focus();
+      await expect(page.locator('dialog.house-ad')).toHaveCSS(
         'background-color',
         night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
       );

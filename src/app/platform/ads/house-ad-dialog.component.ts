@@ -1,13 +1,18 @@
-import { Dialog, DialogRef, DIALOG_DATA } from '@angular/cdk/dialog';
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
+  InjectionToken,
   Injector,
   afterNextRender,
   computed,
+  createComponent,
   inject,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -23,19 +28,33 @@ export interface HouseAdDialogData {
   bodyId: string;
 }
 
+const HOUSE_AD_DIALOG_DATA = new InjectionToken<HouseAdDialogData>('house ad dialog data');
+
 /** The longest delay `setTimeout` keeps (2^31 - 1 ms). */
 const MAX_TIMER_MS = 2_147_483_647;
 
 let dialogCount = 0;
 
 /**
- * A house ad on screen: picture, title, text and a Close button, full-screen over the app.
+ * A house ad on screen: picture, title, text and a Close button, in a modal `<dialog>` over the
+ * whole app, so the browser keeps the focus inside it and the screen beneath out of reach.
  * Escape and the back key close it once Close works; until then they do nothing, and the back
  * key never reaches the screen beneath. The ad's words are shown as text, never as markup.
  */
 @Component({
-  selector: 'app-house-ad-dialog',
+  selector: 'dialog[appHouseAd]',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    class: 'house-ad',
+    '[attr.aria-labelledby]': 'data.titleId',
+    '[attr.aria-describedby]': 'data.bodyId',
+    // During a countdown, while Close cannot be used, the dialog itself holds the focus.
+    '[attr.tabindex]': 'closable() ? null : -1',
+    '(keydown)': 'onKeydown($event)',
+    // Escape is answered in `onKeydown`, which knows about the countdown; the browser's own
+    // close request (a cancel without a key) must not close it either.
+    '(cancel)': '$event.preventDefault()',
+  },
   template: `
     <div class="card">
       @if (showArt()) {
@@ -65,6 +84,10 @@ let dialogCount = 0;
       display: flex;
       width: 100%;
       height: 100%;
+      max-width: none;
+      max-height: none;
+      margin: 0;
+      border: 0;
       align-items: center;
       justify-content: center;
       box-sizing: border-box;
@@ -74,6 +97,12 @@ let dialogCount = 0;
       background: var(--ion-background-color, #fff);
       color: var(--ion-text-color, #000);
       font-family: var(--ion-font-family, inherit);
+    }
+    :host:focus {
+      outline: none;
+    }
+    :host::backdrop {
+      background: transparent;
     }
     .card {
       display: flex;
@@ -130,8 +159,9 @@ let dialogCount = 0;
   `,
 })
 export class HouseAdDialogComponent {
-  protected readonly data = inject<HouseAdDialogData>(DIALOG_DATA);
-  private readonly dialogRef = inject(DialogRef);
+  protected readonly data = inject(HOUSE_AD_DIALOG_DATA);
+  /** Close was used, or the ad closed itself. */
+  readonly closed = output<void>();
   private readonly platform = inject(AppPlatform);
   private readonly injector = inject(Injector);
   private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('close');
@@ -143,26 +173,31 @@ export class HouseAdDialogComponent {
   constructor() {
     // Held even during a countdown: the back key must not reach the screen beneath.
     const backButton = this.platform.captureBackButton(() => this.closeIfClosable());
-    const keys = this.dialogRef.keydownEvents.subscribe((event) => this.onKeydown(event));
     const countdown = this.startCountdown();
     const selfClose = this.closeAfterAWhile();
     inject(DestroyRef).onDestroy(() => {
       backButton.remove();
-      keys.unsubscribe();
       clearInterval(countdown);
       clearTimeout(selfClose);
     });
   }
 
+  /** Close when it works; else the dialog itself, which cannot be used yet either. */
+  focusFirst(): void {
+    const button = this.closeButton().nativeElement;
+    if (this.closable()) button.focus({ preventScroll: true });
+    else button.closest('dialog')?.focus({ preventScroll: true });
+  }
+
   protected closeAd(): void {
-    this.dialogRef.close();
+    this.closed.emit();
   }
 
   private closeIfClosable(): void {
     if (this.closable()) this.closeAd();
   }
 
-  private onKeydown(event: KeyboardEvent): void {
+  protected onKeydown(event: KeyboardEvent): void {
     if (event.key !== 'Escape') return;
     event.preventDefault();
     this.closeIfClosable();
@@ -175,9 +210,7 @@ export class HouseAdDialogComponent {
       if (!this.closable()) return;
       clearInterval(timer);
       // The button is enabled by the next render; only then can it take the focus.
-      afterNextRender(() => this.closeButton().nativeElement.focus({ preventScroll: true }), {
-        injector: this.injector,
-      });
+      afterNextRender(() => this.focusFirst(), { injector: this.injector });
     }, 1000);
     return timer;
   }
@@ -192,8 +225,9 @@ export class HouseAdDialogComponent {
 }
 
 /**
- * Opens `ad` as a full-screen dialog. The focus goes to Close (during a countdown, to the
- * dialog) and stays inside; closing gives it back to where it was. Resolves when it is closed.
+ * Opens `ad` as a modal dialog over the whole screen, as the ad networks' own interstitials
+ * cover the app. The focus goes to Close (during a countdown, to the dialog) and stays inside;
+ * closing gives it back to where it was. Resolves when it is closed.
  */
 export function openHouseAdDialog(
   injector: Injector,
@@ -207,23 +241,46 @@ export function openHouseAdDialog(
     titleId: `${id}-title`,
     bodyId: `${id}-body`,
   };
-  const ref = injector.get(Dialog).open(HouseAdDialogComponent, {
-    data,
-    ariaLabelledBy: data.titleId,
-    ariaDescribedBy: data.bodyId,
-    ariaModal: true,
-    // Escape and the back key are answered by the dialog itself, which knows about the countdown.
-    disableClose: true,
-    hasBackdrop: false,
-    // The whole screen: the ad covers the app, as the ad networks' own interstitials do.
-    width: '100%',
-    height: '100%',
-    maxWidth: '100%',
-    maxHeight: '100%',
-    // Close takes the focus; during a countdown, while it cannot be used, the dialog does.
-    autoFocus: countdownSeconds > 0 ? 'dialog' : '.close',
-    restoreFocus: true,
-    panelClass: 'house-ad',
+  const app = injector.get(ApplicationRef);
+  const ref = createDialog(injector, data);
+  const host = ref.location.nativeElement as HTMLDialogElement;
+  const opener = document.activeElement;
+  host.showModal();
+  ref.instance.focusFirst();
+  return new Promise((resolve) => {
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      host.close();
+      app.detachView(ref.hostView);
+      ref.destroy();
+      host.remove();
+      if (opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
+      resolve();
+    };
+    ref.instance.closed.subscribe(close);
+    // The browser may close a modal dialog itself (a back gesture it will not let a page refuse).
+    host.addEventListener('close', close);
   });
-  return new Promise((resolve) => ref.closed.subscribe(() => resolve()));
+}
+
+/** The dialog element at the end of the page, its ad drawn, not yet open. */
+function createDialog(
+  injector: Injector,
+  data: HouseAdDialogData,
+): ComponentRef<HouseAdDialogComponent> {
+  const ref = createComponent(HouseAdDialogComponent, {
+    hostElement: document.body.appendChild(document.createElement('dialog')),
+    environmentInjector: injector.get(EnvironmentInjector),
+    elementInjector: Injector.create({
+      providers: [{ provide: HOUSE_AD_DIALOG_DATA, useValue: data }],
+      parent: injector,
+    }),
+  });
+  injector.get(ApplicationRef).attachView(ref.hostView);
+  ref.changeDetectorRef.detectChanges();
+  return ref;
 }

@@ -1,4 +1,3 @@
-import { Dialog } from '@angular/cdk/dialog';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
@@ -32,7 +31,7 @@ function setUp() {
 
 let screenBackPresses = 0;
 
-const dialogs = () => document.querySelectorAll<HTMLElement>('[role="dialog"]');
+const dialogs = () => document.querySelectorAll<HTMLDialogElement>('dialog');
 const closeButton = () => dialogs()[0]!.querySelector('button')!;
 const press = (key: string) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
@@ -67,8 +66,25 @@ async function showAd(
   render();
 }
 
+/**
+ * jsdom has the dialog element without its modal methods: these open and close it as a browser
+ * does, without the modality (which the journeys see in a real browser).
+ */
+function giveDialogsTheirMethods(): void {
+  HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.open = false;
+    this.dispatchEvent(new Event('close'));
+  };
+}
+
 describe('HouseAdNetwork', () => {
   let opener: HTMLButtonElement;
+
+  beforeAll(giveDialogsTheirMethods);
 
   beforeEach(() => {
     // Focus starts on a control of the screen beneath, as after tapping a title card.
@@ -77,7 +93,7 @@ describe('HouseAdNetwork', () => {
   });
 
   afterEach(() => {
-    TestBed.inject(Dialog).closeAll();
+    for (const dialog of dialogs()) dialog.remove();
     opener.remove();
     screenBackPresses = 0;
     vi.useRealTimers();
@@ -91,7 +107,7 @@ describe('HouseAdNetwork', () => {
 
       const [dialog] = dialogs();
       expect(dialogs()).toHaveLength(1);
-      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      expect(dialog.open).toBe(true);
       expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(
         AD.title,
       );
@@ -101,9 +117,6 @@ describe('HouseAdNetwork', () => {
       expect(dialog.querySelector('img')!.getAttribute('src')).toBe(`${BACKEND}${AD.image}`);
       expect(document.activeElement).toBe(closeButton());
       expect(closeButton().textContent?.trim()).toBe('Close');
-
-      press('Tab');
-      expect(document.activeElement).toBe(closeButton());
 
       closeButton().click();
       expect(dialogs()).toHaveLength(0);
