@@ -1,6 +1,6 @@
 // What a returning user's device holds when the app starts: a signed-in guest, the home
 // screen's two caches as the home screen keeps them, and a few favourites as the title screen
-// stores them. Taken from the real back end, so every picture and link in them resolves.
+// stores them, with the server's message as the favourites tab keeps it. Taken from the real back end, so every picture and link in them resolves.
 import type { Browser } from '@playwright/test';
 
 export type Storage = Record<string, string>;
@@ -59,6 +59,35 @@ async function signInAsGuest(browser: Browser, baseUrl: string): Promise<Guest> 
 }
 
 /**
+ * What the favourites tab keeps of the server's message after a visit: a user who lands on the
+ * tab every day has it from the day before, and sees no card arrive and push the list down.
+ */
+async function messageAsStored(
+  browser: Browser,
+  baseUrl: string,
+  storage: Storage,
+): Promise<Storage> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: baseUrl });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((seed: Storage) => {
+      if (sessionStorage.getItem('seeded')) return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    }, storage);
+    await page.goto('/');
+    await page.waitForURL(/\/tabs\/tab3$/);
+    const message = await page
+      .waitForFunction(() => localStorage.getItem('servermsg'), undefined, { timeout: 10_000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    return message === null ? {} : { servermsg: message };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Two guests: one without favourites, who lands on the home tab, and one whose favourites are
  * on the device and in the cloud record (the start-up listener writes the record's copy back
  * over the device's, so both must hold them), who lands on the favourites tab.
@@ -94,12 +123,16 @@ export async function returningUser(browser: Browser, baseUrl: string): Promise<
       homeslider: JSON.stringify(featured),
       moviecontent: JSON.stringify(latest.slice(0, RECENT_KEPT)),
     };
+    const favouritesDevice: Storage = {
+      ...favouritesGuest.storage,
+      ...caches,
+      favouriteback: JSON.stringify(favourites),
+    };
     return {
       home: { ...homeGuest.storage, ...caches },
       favourites: {
-        ...favouritesGuest.storage,
-        ...caches,
-        favouriteback: JSON.stringify(favourites),
+        ...favouritesDevice,
+        ...(await messageAsStored(browser, baseUrl, favouritesDevice)),
       },
       featuredTitle: featured[0].title,
       favouriteTitle: String(favourites[0]['title']),
