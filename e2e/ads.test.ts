@@ -47,12 +47,6 @@ test.describe('a house ad', () => {
       await expect(ad.locator('img')).toHaveJSProperty('complete', true);
       expect(await ad.getByRole('heading').boundingBox()).toEqual(titleBefore);
       await expect(ad.getByRole('button', { name: 'Close' })).toBeFocused();
-      // The screen beneath is out of reach: the focus never lands on it.
-      for (let i = 0; i < 3; i++) {
-        await page.keyboard.press('Tab');
-        expect(await page.evaluate(() => !!document.activeElement?.closest('ion-app'))).toBe(false);
-      }
-      await ad.getByRole('button', { name: 'Close' }).focus();
       await expect(page.locator('dialog.house-ad')).toHaveCSS(
         'background-color',
         night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
@@ -60,6 +54,12 @@ test.describe('a house ad', () => {
       await expect(page).toHaveURL(/\/movieinfo$/);
       await expectNoSeriousViolations(page);
       if (!night) await screenshotForReadme(page, 'house-ad');
+      // The screen beneath is out of reach: the focus never lands on it.
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => !!document.activeElement?.closest('ion-app'))).toBe(false);
+      }
+      await ad.getByRole('button', { name: 'Close' }).focus();
 
       await pressBackButton(page);
       await expect(ad).toHaveCount(0);
