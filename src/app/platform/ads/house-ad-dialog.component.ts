@@ -162,6 +162,7 @@ export class HouseAdDialogComponent {
   protected readonly data = inject(HOUSE_AD_DIALOG_DATA);
   /** Close was used, or the ad closed itself. */
   readonly closed = output<void>();
+  private readonly dialog = inject<ElementRef<HTMLDialogElement>>(ElementRef).nativeElement;
   private readonly platform = inject(AppPlatform);
   private readonly injector = inject(Injector);
   private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('close');
@@ -182,11 +183,10 @@ export class HouseAdDialogComponent {
     });
   }
 
-  /** Close when it works; else the dialog itself, which cannot be used yet either. */
+  /** Focuses Close when it works; during a countdown, the dialog itself. */
   focusFirst(): void {
-    const button = this.closeButton().nativeElement;
-    if (this.closable()) button.focus({ preventScroll: true });
-    else button.closest('dialog')?.focus({ preventScroll: true });
+    const target = this.closable() ? this.closeButton().nativeElement : this.dialog;
+    target.focus({ preventScroll: true });
   }
 
   protected closeAd(): void {
@@ -243,7 +243,7 @@ export function openHouseAdDialog(
   };
   const app = injector.get(ApplicationRef);
   const ref = createDialog(injector, data);
-  const host = ref.location.nativeElement as HTMLDialogElement;
+  const host: HTMLDialogElement = ref.location.nativeElement;
   const opener = document.activeElement;
   host.showModal();
   ref.instance.focusFirst();
