@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { buildIfNeeded } from './build-if-needed.mjs';
 
 const REPORTS = path.resolve('.cache/test-reports');
@@ -10,6 +11,8 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** The failing tests by name, repeated at the end so that the last lines of a long log name them. */
+const failures = [];
 let broken = false;
 
 function run(label, command, args, env = {}) {
@@ -29,16 +32,44 @@ function countVitest(file) {
   totals.passed += report.numPassedTests;
   totals.failed += report.numFailedTests;
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+  for (const file of report.testResults) {
+    for (const test of file.assertionResults.filter((result) => result.status === 'failed')) {
+      failures.push(
+        `${path.relative('.', file.name)} › ${test.fullName}: ${firstLine(test.failureMessages[0])}`,
+      );
+    }
+    // A file that fails to load has no test results of its own, only its message.
+    if (file.status === 'failed' && file.assertionResults.length === 0) {
+      failures.push(`${path.relative('.', file.name)}: ${firstLine(file.message)}`);
+    }
+  }
   return true;
+}
+
+/** The first line of a message, without the terminal's colour codes. */
+function firstLine(text = '') {
+  return stripVTControlCharacters(text).trim().split('\n')[0];
 }
 
 /** Counts from a Playwright JSON report. */
 function countPlaywright(file) {
   if (!existsSync(file)) return false;
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  const { config, stats, suites } = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += stats.expected + stats.flaky;
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
+  const visit = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests.filter((result) => result.status === 'unexpected')) {
+        const error = test.results.at(-1)?.error?.message;
+        failures.push(
+          `${path.relative('.', path.join(config.rootDir, spec.file))}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${firstLine(error)}`,
+        );
+      }
+    }
+    for (const child of suite.suites ?? []) visit(child, [...titles, child.title]);
+  };
+  for (const suite of suites) visit(suite, []);
   return true;
 }
 
@@ -113,6 +144,7 @@ step('journeys', 'npx', ['playwright', 'test'], `${REPORTS}/e2e.json`, countPlay
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/e2e.json`,
 });
 
+if (failures.length) console.log(`\nFailed:\n${failures.map((line) => `- ${line}`).join('\n')}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
 // A step that broke without a failing test (a crash, a compile error) still counts as a failure.
 const failed = totals.failed || (broken ? 1 : 0);
