@@ -22,6 +22,8 @@ interface Scores {
   /** Audits that lost points in accessibility or best practices. */
   failing: string[];
   metrics: string;
+  /** Lighthouse's measure of this machine's speed, taken at each run. */
+  benchmarkIndex: number;
 }
 
 const FLAGS: Flags = {
@@ -53,6 +55,7 @@ function scoresOf(lhr: Result): Scores {
     'best-practices': score('best-practices'),
     failing,
     metrics: `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}`,
+    benchmarkIndex: lhr.environment.benchmarkIndex,
   };
 }
 
@@ -107,6 +110,7 @@ async function audit(
     performance: median(runs.map((run) => run.performance)),
     accessibility: Math.min(...runs.map((run) => run.accessibility)),
     'best-practices': Math.min(...runs.map((run) => run['best-practices'])),
+    benchmarkIndex: median(runs.map((run) => run.benchmarkIndex)),
   };
 }
 
@@ -163,7 +167,7 @@ function print(name: string, scores: Scores | string, withPerformance = false): 
     return;
   }
   console.log(
-    `  ${name}: performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores['best-practices']} (${scores.metrics}) -> ${verdict(scores, withPerformance)}`,
+    `  ${name}: performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores['best-practices']} (${scores.metrics}; benchmark index ${scores.benchmarkIndex.toFixed(0)}) -> ${verdict(scores, withPerformance)}`,
   );
   for (const failing of scores.failing) console.log(`      ${failing}`);
 }
