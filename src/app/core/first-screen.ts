@@ -38,6 +38,11 @@ export class FirstScreen {
     });
   }
 
+  /** Whether the first screen has entered. */
+  get shown(): boolean {
+    return this.entered;
+  }
+
   /** Runs `task` once the first screen has entered and the browser is idle. */
   afterShown(task: () => void): void {
     if (this.entered) whenIdle(task);
