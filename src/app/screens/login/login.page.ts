@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
-import { FirstScreen } from '../../core/first-screen';
+import { injectSecondHalf } from '../../core/first-screen';
 import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore } from '../../core/local-store';
 import { RouteName } from '../../kit/route-names';
@@ -53,17 +53,13 @@ export class LoginPage {
   /** The identity service's current user, guest or not, while one is signed in. */
   protected readonly currentUser = signal<IdentityUser | null>(null);
   private readonly loadReport = new LoadCompleteReport(this.events, 1500);
-  private readonly widgetBuilt = signal(inject(FirstScreen).shown);
+  private readonly widgetBuilt = injectSecondHalf();
 
   constructor() {
     this.firebaseAuthChangeListener();
     const watch = this.identity.onAuthStateChanged((user) => this.currentUser.set(user));
     inject(DestroyRef).onDestroy(() => watch.remove());
     this.leaveWhenSignedIn();
-    // Under the start-up splash the widget is built in a task of its own: neither half of the
-    // screen is then a long task, and the splash's animation keeps moving. After a logout the
-    // screen is in sight at once, so it is built whole.
-    if (!this.widgetBuilt()) setTimeout(() => this.widgetBuilt.set(true));
   }
 
   ionViewDidEnter(): void {
