@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal, type Signal } from '@angular/core';
 import { setPlatformOptions } from '@ionic/core/components';
 import { whenIdle } from '../kit/when-idle';
 
@@ -38,6 +38,11 @@ export class FirstScreen {
     });
   }
 
+  /** Whether the first screen has entered. */
+  get shown(): boolean {
+    return this.entered;
+  }
+
   /** Runs `task` once the first screen has entered and the browser is idle. */
   afterShown(task: () => void): void {
     if (this.entered) whenIdle(task);
@@ -52,4 +57,16 @@ export class FirstScreen {
       for (const task of tasks) task();
     });
   }
+}
+
+/**
+ * Whether the second half of a screen is to be built. A screen built under the start-up splash
+ * builds it a task after the first half: neither is then a long task, and the splash's
+ * animation keeps moving. A screen built once the first screen has been shown is in sight at
+ * once, and builds it with the rest. Call it where `inject` works.
+ */
+export function injectSecondHalf(): Signal<boolean> {
+  const built = signal(inject(FirstScreen).shown);
+  if (!built()) setTimeout(() => built.set(true));
+  return built.asReadonly();
 }

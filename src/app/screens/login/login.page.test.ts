@@ -3,16 +3,22 @@ import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
+import { FirstScreen } from '../../core/first-screen';
 import { FakeIdentity } from '../../platform/identity/fake-identity';
 import { FakeNavController, provideIonicFakes } from '../../testing/ionic-fakes';
 import { provideServiceFakes } from '../../testing/service-fakes';
 import { LoginPage } from './login.page';
 import { SignInWidgetComponent } from './sign-in-widget/sign-in-widget.component';
 
-function setUp(identity = new FakeIdentity()) {
+/** The screen as created, before the task that builds its widget. */
+function create(identity = new FakeIdentity(), { afterFirstScreen = false } = {}) {
   TestBed.configureTestingModule({
     providers: [...provideIonicFakes(), ...provideServiceFakes({ identity })],
   });
+  if (afterFirstScreen) {
+    TestBed.inject(FirstScreen);
+    document.dispatchEvent(new Event('ionViewDidEnter'));
+  }
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   return {
@@ -23,8 +29,16 @@ function setUp(identity = new FakeIdentity()) {
   };
 }
 
+/** The screen once its widget has been built, a task after the screen. */
+async function setUp(identity = new FakeIdentity()) {
+  const created = create(identity);
+  await new Promise((resolve) => setTimeout(resolve));
+  await created.fixture.whenStable();
+  return created;
+}
+
 /** Types into the widget's input labelled `label` and lets the page render. */
-async function type(fixture: ReturnType<typeof setUp>['fixture'], label: string, value: string) {
+async function type(fixture: ReturnType<typeof create>['fixture'], label: string, value: string) {
   const input = [...fixture.nativeElement.querySelectorAll('ion-input')].find(
     (element: HTMLElement) => element.getAttribute('label') === label,
   ) as HTMLElement | undefined;
@@ -33,7 +47,7 @@ async function type(fixture: ReturnType<typeof setUp>['fixture'], label: string,
   await fixture.whenStable();
 }
 
-async function press(fixture: ReturnType<typeof setUp>['fixture'], text: string) {
+async function press(fixture: ReturnType<typeof create>['fixture'], text: string) {
   const button = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
     (b: HTMLElement) => b.textContent?.trim() === text,
   ) as HTMLElement | undefined;
@@ -46,7 +60,7 @@ async function press(fixture: ReturnType<typeof setUp>['fixture'], text: string)
   await fixture.whenStable();
 }
 
-function text(fixture: ReturnType<typeof setUp>['fixture']): string {
+function text(fixture: ReturnType<typeof create>['fixture']): string {
   return fixture.nativeElement.textContent ?? '';
 }
 
@@ -55,7 +69,7 @@ describe('LoginPage', () => {
 
   describe('signing in', () => {
     it('as a guest stores a user without e-mail or name and opens the tabs as a new root', async () => {
-      const { fixture, nav } = setUp();
+      const { fixture, nav } = await setUp();
       await press(fixture, 'Continue as guest');
       const stored = JSON.parse(localStorage.getItem('user') ?? 'null');
       expect(stored).toEqual({ uid: expect.any(String), email: null, name: null });
@@ -64,7 +78,7 @@ describe('LoginPage', () => {
     });
 
     it('with a new address asks for a display name, which becomes the name', async () => {
-      const { fixture, identity, nav } = setUp();
+      const { fixture, identity, nav } = await setUp();
       await type(fixture, 'Email', 'ann@example.com');
       await press(fixture, 'Next');
       await type(fixture, 'Choose password', 'secret-pass');
@@ -84,7 +98,7 @@ describe('LoginPage', () => {
     it('with a known address asks for the password and shows the refusal', async () => {
       const identity = new FakeIdentity();
       identity.addAccount('bo@example.com', 'right-pass', 'Bo');
-      const { fixture, nav } = setUp(identity);
+      const { fixture, nav } = await setUp(identity);
       await type(fixture, 'Email', 'bo@example.com');
       await press(fixture, 'Next');
       await type(fixture, 'Password', 'wrong-pass');
@@ -101,7 +115,7 @@ describe('LoginPage', () => {
     it('keeps the user here when the service cannot be reached', async () => {
       const identity = new FakeIdentity();
       identity.failWith('Cannot reach the server.');
-      const { fixture, nav } = setUp(identity);
+      const { fixture, nav } = await setUp(identity);
       await press(fixture, 'Continue as guest');
       expect(text(fixture)).toContain('Cannot reach the server.');
       expect(nav.roots).toEqual([]);
@@ -109,7 +123,7 @@ describe('LoginPage', () => {
     });
 
     it('refuses a malformed address before asking the service', async () => {
-      const { fixture, identity } = setUp();
+      const { fixture, identity } = await setUp();
       await type(fixture, 'Email', 'not-an-address');
       await press(fixture, 'Next');
       expect(text(fixture)).toContain('Enter a valid e-mail address.');
@@ -120,7 +134,7 @@ describe('LoginPage', () => {
   describe('when a user is stored', () => {
     it('goes straight on to the tabs when created and each time it is about to appear', () => {
       localStorage.setItem('user', '{"uid":"u1","email":null,"name":null}');
-      const { page, nav } = setUp();
+      const { page, nav } = create();
       expect(nav.roots).toEqual(['tabs']);
       page.ionViewWillEnter();
       expect(nav.roots).toEqual(['tabs', 'tabs']);
@@ -129,7 +143,7 @@ describe('LoginPage', () => {
 
   it('stores every signed-in user the identity service reports, with one listener per run', () => {
     const identity = new FakeIdentity();
-    setUp(identity);
+    create(identity);
     TestBed.createComponent(LoginPage);
     expect(identity.listenerCount).toBe(3); // the recorder, and each screen's own view
     identity.setUser({ uid: 'u9', email: 'c@example.com', displayName: 'C', isAnonymous: false });
@@ -140,17 +154,22 @@ describe('LoginPage', () => {
     });
   });
 
-  it('shows the checking card and hides the widget while an e-mail user is signed in', () => {
+  it('shows the checking card and hides the widget while an e-mail user is signed in', async () => {
     const identity = new FakeIdentity({
       uid: 'u1',
       email: 'a@example.com',
       displayName: 'A',
       isAnonymous: false,
     });
-    const { fixture } = setUp(identity);
+    const { fixture } = await setUp(identity);
     fixture.detectChanges();
     expect(text(fixture)).toContain('We are checking your data in the server. Please wait...');
     expect(fixture.debugElement.query(By.directive(SignInWidgetComponent))).toBeNull();
+  });
+
+  it('after the first screen (a logout) shows its widget in its first frame', () => {
+    const { fixture } = create(new FakeIdentity(), { afterFirstScreen: true });
+    expect(fixture.debugElement.query(By.directive(SignInWidgetComponent))).not.toBeNull();
   });
 
   describe('on first display', () => {
@@ -158,7 +177,7 @@ describe('LoginPage', () => {
     afterEach(() => vi.useRealTimers());
 
     it('publishes "loadcomplete" after 1500 ms, once', () => {
-      const { page } = setUp();
+      const { page } = create();
       const published: number[] = [];
       TestBed.inject(EventBus).listen('loadcomplete', () => published.push(Date.now()));
       page.ionViewDidEnter();

@@ -11,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
+import { injectSecondHalf } from '../../core/first-screen';
 import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore } from '../../core/local-store';
 import { RouteName } from '../../kit/route-names';
@@ -52,6 +53,7 @@ export class LoginPage {
   /** The identity service's current user, guest or not, while one is signed in. */
   protected readonly currentUser = signal<IdentityUser | null>(null);
   private readonly loadReport = new LoadCompleteReport(this.events, 1500);
+  private readonly widgetBuilt = injectSecondHalf();
 
   constructor() {
     this.firebaseAuthChangeListener();
@@ -90,7 +92,7 @@ export class LoginPage {
 
   protected widgetVisible(): boolean {
     const user = this.currentUser();
-    return !user || user.isAnonymous;
+    return this.widgetBuilt() && (!user || user.isAnonymous);
   }
 
   private leaveWhenSignedIn(): void {
