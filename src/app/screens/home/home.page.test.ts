@@ -193,7 +193,7 @@ describe('HomePage', () => {
   });
 
   describe('the sliders', () => {
-    it('are started once, after the tab has entered: the featured one advancing every 3 s around a centred slide, the other not', async () => {
+    it('are started once, when the browser is idle after the tab has entered: the featured one advancing every 3 s around a centred slide, the other not', async () => {
       const screen = renderScreen(HomePage, {
         store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
         providers: [SLIDER_CODE_STAND_IN],
@@ -205,6 +205,9 @@ describe('HomePage', () => {
       screen.enter();
       screen.enter();
       await settle();
+      // Not in the first display's task: the pictures of the first frame are drawn first.
+      expect(starts).toEqual({});
+      await vi.advanceTimersByTimeAsync(1000);
       const modules = [FreeMode, Autoplay];
       expect(starts['featured']).toEqual([
         expect.objectContaining({
@@ -245,7 +248,7 @@ describe('HomePage', () => {
         });
         const starts = recordSliderStarts(screen.element);
         screen.enter();
-        await settle();
+        await vi.advanceTimersByTimeAsync(1000);
         expect(starts['featured']).toEqual([expect.objectContaining({ autoplay })]);
         expect(starts['sections']).toEqual([expect.objectContaining({ autoplay: false })]);
       });

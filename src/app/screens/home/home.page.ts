@@ -225,9 +225,10 @@ export class HomePage {
     this.firstDisplayDone = true;
     this.loadslider();
     this.loadmovies();
-    // The slides are already drawn in place: the slider code can come after the first frame.
-    for (const slider of this.sliders()) void slider.start();
+    // The slides are already drawn in place: the slider code can come once the first frame and
+    // its pictures are drawn.
     whenIdle(() => {
+      for (const slider of this.sliders()) void slider.start();
       this.drawnWhole.set(true);
       this.ripples.set(true);
     });
