@@ -19,7 +19,7 @@ describe('the built page', () => {
     expect(page).not.toContain('<script src=');
     expect(page).not.toContain('rel="stylesheet"');
     expect(page).toContain(
-      '<link rel="preload" href="styles-CD34.css" as="style" id="app-styles">' +
+      '<link rel="preload" href="styles-CD34.css" as="style" fetchpriority="low" id="app-styles">' +
         '<link rel="preload" href="main-AB12.js" as="script" crossorigin id="app-script"></head>',
     );
     expect(page).toContain(`<app-root></app-root>${START_SCRIPT}</body>`);

@@ -9,7 +9,9 @@
 // covers until the first of them has loaded, yet the browser applied it (and, before that, the
 // critical rules the build used to inline from it) to the whole page before the splash's first
 // frame: about 100 ms at 4× CPU slowdown. It is fetched early with a preload as well, and the
-// inline script applies it just before it adds the module script.
+// inline script applies it just before it adds the module script. The preload asks for a low
+// priority: at the style sheets' usual highest one, tools that estimate a slow phone's first
+// paint from the requests take it for a sheet that holds the paint back.
 
 const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
 const STYLE_SHEET = /<link rel="stylesheet" href="([^"]+\.css)"\s*\/?>/;
@@ -55,6 +57,6 @@ export function startAfterFirstPaint(html) {
   if (!sheet) return page;
   return page.replace(
     sheet[0],
-    `<link rel="preload" href="${sheet[1]}" as="style" id="${STYLES_ID}">`,
+    `<link rel="preload" href="${sheet[1]}" as="style" fetchpriority="low" id="${STYLES_ID}">`,
   );
 }
