@@ -9,18 +9,15 @@ import { checkWorkerManifest, finishPage } from './build-app.mjs';
 import { START_SCRIPT, startAfterFirstPaint } from './first-paint.mjs';
 
 const BUILT_PAGE =
-  '<html><head><title>app</title><link rel="stylesheet" href="styles-CD34.css"></head>' +
-  '<body><div id="splash">…</div><app-root></app-root>' +
+  '<html><head><title>app</title></head><body><div id="splash">…</div><app-root></app-root>' +
   '<script src="main-AB12.js" type="module"></script></body></html>';
 
 describe('the built page', () => {
-  it('preloads the style sheet and the main script and starts both from the inline script instead of their tags', () => {
+  it('preloads the main script and starts it from the inline script instead of the tag', () => {
     const page = startAfterFirstPaint(BUILT_PAGE);
     expect(page).not.toContain('<script src=');
-    expect(page).not.toContain('rel="stylesheet"');
     expect(page).toContain(
-      '<link rel="preload" href="styles-CD34.css" as="style" fetchpriority="low" id="app-styles">' +
-        '<link rel="preload" href="main-AB12.js" as="script" crossorigin id="app-script"></head>',
+      '<link rel="preload" href="main-AB12.js" as="script" crossorigin id="app-script"></head>',
     );
     expect(page).toContain(`<app-root></app-root>${START_SCRIPT}</body>`);
     expect(() => startAfterFirstPaint('<html><body></body></html>')).toThrow(/no main module/);
@@ -29,27 +26,22 @@ describe('the built page', () => {
   it.each([
     ['once a frame is painted', false],
     ['soon, on a page that is never drawn (a background tab)', true],
-  ])('applies the style sheet and starts the main script %s', async (_case, neverDrawn) => {
+  ])('starts the main script %s', async (_case, neverDrawn) => {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
       const page = await browser.newPage();
-      // Notes each drawn frame (its callbacks run just before the frame is painted), or draws none,
-      // and whether the style sheet was in the page for the first one.
+      // Notes each drawn frame (its callbacks run just before the frame is painted), or draws none.
       await page.addInitScript((never) => {
-        const seen = window as { drawnFrames?: number; styledFirstFrame?: boolean };
         const request = window.requestAnimationFrame.bind(window);
         window.requestAnimationFrame = (callback) => {
           if (never) return 0;
           return request((time) => {
             callback(time);
-            seen.styledFirstFrame ??= document.querySelector('link[rel=stylesheet]') !== null;
-            seen.drawnFrames = (seen.drawnFrames ?? 0) + 1;
+            (window as { drawnFrames?: number }).drawnFrames =
+              ((window as { drawnFrames?: number }).drawnFrames ?? 0) + 1;
           });
         };
       }, neverDrawn);
-      await page.route('**/styles-CD34.css', (route) =>
-        route.fulfill({ contentType: 'text/css', body: 'body { margin: 7px; }' }),
-      );
       // Stands for the module: it notes how many frames had been drawn when it ran.
       await page.route('**/main-AB12.js', (route) =>
         route.fulfill({
@@ -64,11 +56,6 @@ describe('the built page', () => {
       await page.waitForFunction(() => 'painted' in window, undefined, { polling: 50 });
       const painted = await page.evaluate(() => (window as { painted?: number }).painted);
       expect(painted).toBe(neverDrawn ? 0 : 1);
-      const styledFirstFrame = await page.evaluate(
-        () => (window as { styledFirstFrame?: boolean }).styledFirstFrame,
-      );
-      expect(styledFirstFrame).toBe(neverDrawn ? undefined : false);
-      await page.waitForFunction(() => getComputedStyle(document.body).margin === '7px');
     } finally {
       await browser.close();
     }

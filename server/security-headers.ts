@@ -28,9 +28,8 @@ function hashSource(code: string): string {
 }
 
 /**
- * Hashes of the inline event handlers of the built page, so the policy allows exactly those and
- * no other script. The app's page has none; a page built with the framework's defaults (the
- * benchmarks' bare page) loads its full stylesheet with `onload="this.media='all'"`.
+ * Hashes of the inline event handlers of the built page (the build loads its full stylesheet
+ * with `onload="this.media='all'"`), so the policy allows exactly those and no other script.
  */
 export function inlineHandlerHashes(html: string): string[] {
   const hashes = new Set<string>();
