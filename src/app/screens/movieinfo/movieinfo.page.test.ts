@@ -49,6 +49,9 @@ const tapText = (element: HTMLElement, text: string) => {
 const rowsOf = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.episode')];
 
 describe('MovieinfoPage', () => {
+  // Every case on the test clock: a load's idle writes (the favourites, the episode list) are
+  // dropped with the clock at the end of its case instead of landing in a later one's store.
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   describe('loading', () => {
