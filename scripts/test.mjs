@@ -11,7 +11,7 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
-/** The failing tests by name, repeated at the end so that the last lines of a long log name them. */
+/** The failing unit and back-end tests by name, repeated at the end, where a long log's tail shows them. */
 const failures = [];
 let broken = false;
 
@@ -51,25 +51,16 @@ function firstLine(text = '') {
   return stripVTControlCharacters(text).trim().split('\n')[0];
 }
 
-/** Counts from a Playwright JSON report. */
+/**
+ * Counts from a Playwright JSON report. The journeys run last, and Playwright's own list ends
+ * with the failing ones by name, just above the closing lines.
+ */
 function countPlaywright(file) {
   if (!existsSync(file)) return false;
-  const { config, stats, suites } = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
   totals.passed += stats.expected + stats.flaky;
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
-  const visit = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests.filter((result) => result.status === 'unexpected')) {
-        const error = test.results.at(-1)?.error?.message;
-        failures.push(
-          `${path.relative('.', path.join(config.rootDir, spec.file))}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${firstLine(error)}`,
-        );
-      }
-    }
-    for (const child of suite.suites ?? []) visit(child, [...titles, child.title]);
-  };
-  for (const suite of suites) visit(suite, []);
   return true;
 }
 
