@@ -22,10 +22,13 @@ function open(store: Record<string, unknown> = {}) {
   return screen;
 }
 
+/** Well past the work the tab leaves to the browser's idle times, one step at a time. */
+const idleWorkDone = () => vi.advanceTimersByTimeAsync(5000);
+
 /** The tab entered and drawn whole, as it is once the browser has been idle. */
 async function openWhole(store: Record<string, unknown> = {}) {
   const screen = open(store);
-  await vi.advanceTimersByTimeAsync(1000);
+  await idleWorkDone();
   screen.render();
   return screen;
 }
@@ -207,7 +210,7 @@ describe('HomePage', () => {
       await settle();
       // Not in the first display's task: the pictures of the first frame are drawn first.
       expect(starts).toEqual({});
-      await vi.advanceTimersByTimeAsync(1000);
+      await idleWorkDone();
       const modules = [FreeMode, Autoplay];
       expect(starts['featured']).toEqual([
         expect.objectContaining({
@@ -248,7 +251,7 @@ describe('HomePage', () => {
         });
         const starts = recordSliderStarts(screen.element);
         screen.enter();
-        await vi.advanceTimersByTimeAsync(1000);
+        await idleWorkDone();
         expect(starts['featured']).toEqual([expect.objectContaining({ autoplay })]);
         expect(starts['sections']).toEqual([expect.objectContaining({ autoplay: false })]);
       });
@@ -330,7 +333,7 @@ describe('HomePage', () => {
           headings: screen.element.querySelectorAll('.heading-row').length,
         });
         expect(drawn()).toEqual({ ...first, countries: 0, headings: 1 });
-        await vi.advanceTimersByTimeAsync(1000);
+        await idleWorkDone();
         screen.render();
         expect(drawn()).toEqual({
           genres: GENRES.length,
@@ -346,7 +349,7 @@ describe('HomePage', () => {
       const { element, render } = open({ homeslider: FEATURED });
       render();
       expect(element.querySelectorAll('ion-ripple-effect')).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1000);
+      await idleWorkDone();
       render();
       const buttons = element.querySelectorAll('.pill, .featured-card');
       const rippled = [...buttons].filter((button) => button.querySelector('ion-ripple-effect'));
