@@ -1,7 +1,7 @@
 import { CATALOGUE_UNREACHABLE } from '../../kit/overlays';
 import { recordOpenings, titles } from '../../testing/title-list-fixtures';
 import type { FeaturedItem } from '../../core/records';
-import { renderScreen, settle } from '../../testing/screen-harness';
+import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes } from '../../testing/title-fixtures';
 import { Autoplay, FreeMode } from 'swiper/modules';
 import { COUNTRIES, GENRES, HomePage } from './home.page';
@@ -16,8 +16,19 @@ const SLIDER_CODE_STAND_IN = {
   useValue: () => Promise.resolve({ register: () => undefined, FreeMode, Autoplay } as SliderCode),
 };
 
+/**
+ * The tab as its first task leaves it and the next one completes it: under the start-up splash
+ * the rows below the featured slider are built a task later.
+ */
+function create(setup: ScreenSetup = {}) {
+  const screen = renderScreen(HomePage, setup);
+  vi.advanceTimersByTime(0);
+  screen.render();
+  return screen;
+}
+
 function open(store: Record<string, unknown> = {}) {
-  const screen = renderScreen(HomePage, { store, providers: [SLIDER_CODE_STAND_IN] });
+  const screen = create({ store, providers: [SLIDER_CODE_STAND_IN] });
   screen.enter();
   return screen;
 }
@@ -189,7 +200,7 @@ describe('HomePage', () => {
       [349, 2.2, 1.15],
     ])('%i pixels: %f section slides, %f featured slides', (width, sections, featured) => {
       Object.defineProperty(window, 'innerWidth', { value: width, writable: true });
-      const { page } = renderScreen(HomePage);
+      const { page } = create();
       expect(page.slidemovies.slidesPerView).toBe(sections);
       expect(page.slideOptsTop.slidesPerView).toBe(featured);
     });
@@ -197,7 +208,7 @@ describe('HomePage', () => {
 
   describe('the sliders', () => {
     it('are started once, when the browser is idle after the tab has entered: the featured one advancing every 3 s around a centred slide, the other not', async () => {
-      const screen = renderScreen(HomePage, {
+      const screen = create({
         store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
         providers: [SLIDER_CODE_STAND_IN],
       });
@@ -245,7 +256,7 @@ describe('HomePage', () => {
         const matchMedia = (query: string) =>
           ({ matches: query === `(prefers-reduced-motion: ${preference})` }) as MediaQueryList;
         Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true });
-        const screen = renderScreen(HomePage, {
+        const screen = create({
           store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
           providers: [SLIDER_CODE_STAND_IN],
         });
@@ -258,7 +269,7 @@ describe('HomePage', () => {
     });
 
     it('tell the page how many slides each shows, for the slides drawn before they start', () => {
-      const { element, page } = renderScreen(HomePage);
+      const { element, page } = create();
       const share = (name: string) =>
         element
           .querySelector<HTMLElement>(`swiper-container.${name}`)!
@@ -377,7 +388,7 @@ describe('HomePage', () => {
   );
 
   it('keeps the recently added chips light on the night palette', () => {
-    const screen = renderScreen(HomePage, {
+    const screen = create({
       store: { nightmode: true, moviecontent: [{ ...titles('A', 1)[0], mquality: 'HD' }] },
     });
     const chip = screen.element.querySelector('.chip.quality')!;

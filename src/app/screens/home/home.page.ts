@@ -5,7 +5,7 @@ import {
   computed,
   inject,
   signal,
-  viewChildren,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '@contract/catalogue-names
 import { ContentService } from '../../core/content.service';
 import { DataService, type GenreListKind } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
+import { injectSecondHalf } from '../../core/first-screen';
 import { ICON_NAMES } from '../../core/icons';
 import { IconComponent } from '../../kit/icon/icon.component';
 import { LocalStore } from '../../core/local-store';
@@ -131,7 +132,9 @@ export class HomePage {
   protected readonly shownGenres = computed(() => this.firstOf(this.genres, 'genres'));
   protected readonly shownFeatured = computed(() => this.firstOf(this.slidecontent(), 'featured'));
   protected readonly shownSections = computed(() => this.firstOf(this.moviecontent(), 'sections'));
-  private readonly sliders = viewChildren(SliderDirective);
+  private readonly featuredSlider = viewChild('featured', { read: SliderDirective });
+  private readonly sectionsSlider = viewChild('sections', { read: SliderDirective });
+  protected readonly secondHalf = injectSecondHalf();
   private firstDisplayDone = false;
 
   constructor() {
@@ -231,9 +234,8 @@ export class HomePage {
     // The slides are already drawn in place: the slider code can come once the first frame and
     // its pictures are drawn. Each step is a short task of its own; the first asks for the
     // slider code, before the offline worker's downloads queue up in front of it.
-    const [featured, sections] = this.sliders();
     inIdleSteps([
-      () => void featured?.start(),
+      () => void this.featuredSlider()?.start(),
       () => this.drawWhole('genres'),
       () => this.addRipples('genres'),
       () => this.drawWhole('featured'),
@@ -241,7 +243,7 @@ export class HomePage {
       () => this.drawWhole('sections'),
       () => this.drawWhole('country'),
       () => this.addRipples('country'),
-      () => void sections?.start(),
+      () => void this.sectionsSlider()?.start(),
     ]);
     // Not tied to the replies: the splash must go even when the catalogue never answers.
     setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
