@@ -9,7 +9,7 @@ import { Overlays } from '../kit/overlays';
 const USER = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
 
 /** Starts the app over a store of raw texts, as an earlier run (or a broken write) left them. */
-async function startApp(stored: Record<string, string> = {}) {
+async function startApp(stored: Record<string, string> = {}, { navigated = true } = {}) {
   // The page outlet is the back button's concern; its tests stand in for it.
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   const fakes = setUpFakes({ routes: [{ path: '**', children: [] }] });
@@ -18,6 +18,8 @@ async function startApp(stored: Record<string, string> = {}) {
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
   await fixture.whenStable();
+  // The first navigation comes a task after the start.
+  if (navigated) await settle();
   return { ...fakes, root: fixture.componentInstance };
 }
 
@@ -61,6 +63,13 @@ describe('AppRoot', () => {
     ])('with %s, the first screen is %s', async (_case, first, stored) => {
       const { nav } = await startApp(stored);
       expect(nav.roots).toEqual([first]);
+    });
+
+    it('navigates to it a task after the start, not in the start itself', async () => {
+      const { nav } = await startApp({}, { navigated: false });
+      expect(nav.roots).toEqual([]);
+      await settle();
+      expect(nav.roots).toEqual(['login']);
     });
 
     it("restores the stored user and listens to that user's record", async () => {

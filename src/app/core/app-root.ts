@@ -111,15 +111,21 @@ export class AppRoot {
   private restoreUser(): void {
     const user = this.store.get<UserRecord>(StoreKey.user);
     if (!user) {
-      void this.navController.navigateRoot(RouteName.login);
+      this.openFirstScreen(RouteName.login);
       return;
     }
     this.data.user = user;
     this.cloudSync.attachStartupListener(user);
     const favourites = this.store.readList(StoreKey.favouriteback);
-    void this.navController.navigateRoot(
-      favourites.length > 0 ? RouteName.favorite : RouteName.home,
-    );
+    this.openFirstScreen(favourites.length > 0 ? RouteName.favorite : RouteName.home);
+  }
+
+  /**
+   * Navigates to the first screen a task after the framework's start, so that the start and the
+   * first navigation are two tasks, neither of them long, under the splash.
+   */
+  private openFirstScreen(route: RouteName): void {
+    setTimeout(() => void this.navController.navigateRoot(route));
   }
 
   private onLoadComplete(): void {

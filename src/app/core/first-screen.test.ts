@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import type { SetPlatformOptions } from '@ionic/core/components';
-import { drawComponentsAtOnce } from './first-screen';
+import { afterTheFirstScreen } from '../testing/screen-harness';
+import { drawComponentsAtOnce, injectSecondHalf } from './first-screen';
 
 describe('drawComponentsAtOnce', () => {
   /** The framework's scheduler as the options leave it, and whether a draw went to a frame. */
@@ -30,5 +32,21 @@ describe('drawComponentsAtOnce', () => {
     await Promise.resolve();
     expect(drawn).not.toHaveBeenCalled();
     expect(frames).toHaveBeenCalledWith(drawn);
+  });
+});
+
+describe('injectSecondHalf', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['under the start-up splash, a task after the first half', false, [false, true]],
+    ['once the first screen has entered, with the first half', true, [true, true]],
+  ])('builds the second half %s', (_, entered, [atOnce, aTaskLater]) => {
+    if (entered) afterTheFirstScreen();
+    const built = TestBed.runInInjectionContext(() => injectSecondHalf());
+    expect(built()).toBe(atOnce);
+    vi.advanceTimersByTime(0);
+    expect(built()).toBe(aTaskLater);
   });
 });

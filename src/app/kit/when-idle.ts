@@ -11,3 +11,16 @@ export function whenIdle(task: () => void): void {
     setTimeout(task, FALLBACK_WAIT_MS);
   }
 }
+
+/**
+ * Runs `steps` in order, one per idle period: work that would be one long task once a screen is
+ * drawn becomes several short ones, and a tap in between is answered at once.
+ */
+export function inIdleSteps(steps: readonly (() => void)[]): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  whenIdle(() => {
+    step();
+    inIdleSteps(rest);
+  });
+}

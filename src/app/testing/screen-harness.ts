@@ -11,6 +11,7 @@ import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../core/config';
 import { ContentService } from '../core/content.service';
 import { DataService } from '../core/data.service';
 import { EventBus } from '../core/event-bus';
+import { FirstScreen } from '../core/first-screen';
 import { LocalStore } from '../core/local-store';
 import { FakeAdNetwork } from '../platform/ads/fake-ad-network';
 import { FakeCloudDocuments } from '../platform/cloud-documents/fake-cloud-documents';
@@ -169,6 +170,15 @@ export function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}): Scree
     page: fixture.componentInstance,
     element: fixture.nativeElement as HTMLElement,
   };
+}
+
+/**
+ * The app's first screen has entered, as it has for every screen opened in a running app: a
+ * screen created from now on is in sight at once, and builds whole in its first task.
+ */
+export function afterTheFirstScreen(): void {
+  TestBed.inject(FirstScreen);
+  document.dispatchEvent(new Event('ionViewDidEnter'));
 }
 
 /**

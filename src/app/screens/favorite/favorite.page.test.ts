@@ -1,6 +1,11 @@
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import type { FavouriteRecord, UserRecord } from '../../core/records';
-import { renderScreen, settle, type ScreenHarness } from '../../testing/screen-harness';
+import {
+  afterTheFirstScreen,
+  renderScreen,
+  settle,
+  type ScreenHarness,
+} from '../../testing/screen-harness';
 import { FavoritePage } from './favorite.page';
 import { SERVER_MESSAGE } from '../../testing/server-message-fixtures';
 
@@ -31,8 +36,9 @@ const C = favourite('Gamma');
 
 type Screen = ScreenHarness<FavoritePage>;
 
+/** The tab opened in a running app: its rows come with it (under the start-up splash, a task later). */
 function setUp(store: Record<string, unknown> = {}, user = ANN) {
-  const screen = renderScreen(FavoritePage, { user, store });
+  const screen = renderScreen(FavoritePage, { user, store, before: afterTheFirstScreen });
   // The cloud record exists, as it does for every signed-in user.
   screen.documents.seed(`users/${user.uid}`, { uid: user.uid });
   return screen;

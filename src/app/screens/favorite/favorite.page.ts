@@ -21,6 +21,7 @@ import { APP_CONFIG } from '../../core/config';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
+import { injectSecondHalf } from '../../core/first-screen';
 import { ICON_NAMES } from '../../core/icons';
 import { IconComponent } from '../../kit/icon/icon.component';
 import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
@@ -110,6 +111,8 @@ export class FavoritePage {
   protected readonly items = signal<FavouriteRecord[]>([]);
   /** The rows drawn with the tab: a phone's screenful. */
   protected readonly firstRows = 10;
+  /** Under the start-up splash the rows are built a task after the toolbar and the message. */
+  protected readonly rowsBuilt = injectSecondHalf();
   /** Sort mode: rows can be dragged by their handle while it is on. */
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });

@@ -1,7 +1,7 @@
 import { CATALOGUE_UNREACHABLE } from '../../kit/overlays';
 import { recordOpenings, titles } from '../../testing/title-list-fixtures';
 import type { FeaturedItem } from '../../core/records';
-import { renderScreen, settle } from '../../testing/screen-harness';
+import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes } from '../../testing/title-fixtures';
 import { Autoplay, FreeMode } from 'swiper/modules';
 import { COUNTRIES, GENRES, HomePage } from './home.page';
@@ -16,16 +16,30 @@ const SLIDER_CODE_STAND_IN = {
   useValue: () => Promise.resolve({ register: () => undefined, FreeMode, Autoplay } as SliderCode),
 };
 
+/**
+ * The tab as its first task leaves it and the next one completes it: under the start-up splash
+ * the rows below the featured slider are built a task later.
+ */
+function create(setup: ScreenSetup = {}) {
+  const screen = renderScreen(HomePage, setup);
+  vi.advanceTimersByTime(0);
+  screen.render();
+  return screen;
+}
+
 function open(store: Record<string, unknown> = {}) {
-  const screen = renderScreen(HomePage, { store, providers: [SLIDER_CODE_STAND_IN] });
+  const screen = create({ store, providers: [SLIDER_CODE_STAND_IN] });
   screen.enter();
   return screen;
 }
 
+/** Well past the work the tab leaves to the browser's idle times, one step at a time. */
+const idleWorkDone = () => vi.advanceTimersByTimeAsync(5000);
+
 /** The tab entered and drawn whole, as it is once the browser has been idle. */
 async function openWhole(store: Record<string, unknown> = {}) {
   const screen = open(store);
-  await vi.advanceTimersByTimeAsync(1000);
+  await idleWorkDone();
   screen.render();
   return screen;
 }
@@ -186,7 +200,7 @@ describe('HomePage', () => {
       [349, 2.2, 1.15],
     ])('%i pixels: %f section slides, %f featured slides', (width, sections, featured) => {
       Object.defineProperty(window, 'innerWidth', { value: width, writable: true });
-      const { page } = renderScreen(HomePage);
+      const { page } = create();
       expect(page.slidemovies.slidesPerView).toBe(sections);
       expect(page.slideOptsTop.slidesPerView).toBe(featured);
     });
@@ -194,7 +208,7 @@ describe('HomePage', () => {
 
   describe('the sliders', () => {
     it('are started once, when the browser is idle after the tab has entered: the featured one advancing every 3 s around a centred slide, the other not', async () => {
-      const screen = renderScreen(HomePage, {
+      const screen = create({
         store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
         providers: [SLIDER_CODE_STAND_IN],
       });
@@ -207,7 +221,7 @@ describe('HomePage', () => {
       await settle();
       // Not in the first display's task: the pictures of the first frame are drawn first.
       expect(starts).toEqual({});
-      await vi.advanceTimersByTimeAsync(1000);
+      await idleWorkDone();
       const modules = [FreeMode, Autoplay];
       expect(starts['featured']).toEqual([
         expect.objectContaining({
@@ -242,20 +256,20 @@ describe('HomePage', () => {
         const matchMedia = (query: string) =>
           ({ matches: query === `(prefers-reduced-motion: ${preference})` }) as MediaQueryList;
         Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true });
-        const screen = renderScreen(HomePage, {
+        const screen = create({
           store: { homeslider: FEATURED, moviecontent: titles('Cached', 10) },
           providers: [SLIDER_CODE_STAND_IN],
         });
         const starts = recordSliderStarts(screen.element);
         screen.enter();
-        await vi.advanceTimersByTimeAsync(1000);
+        await idleWorkDone();
         expect(starts['featured']).toEqual([expect.objectContaining({ autoplay })]);
         expect(starts['sections']).toEqual([expect.objectContaining({ autoplay: false })]);
       });
     });
 
     it('tell the page how many slides each shows, for the slides drawn before they start', () => {
-      const { element, page } = renderScreen(HomePage);
+      const { element, page } = create();
       const share = (name: string) =>
         element
           .querySelector<HTMLElement>(`swiper-container.${name}`)!
@@ -330,7 +344,7 @@ describe('HomePage', () => {
           headings: screen.element.querySelectorAll('.heading-row').length,
         });
         expect(drawn()).toEqual({ ...first, countries: 0, headings: 1 });
-        await vi.advanceTimersByTimeAsync(1000);
+        await idleWorkDone();
         screen.render();
         expect(drawn()).toEqual({
           genres: GENRES.length,
@@ -346,7 +360,7 @@ describe('HomePage', () => {
       const { element, render } = open({ homeslider: FEATURED });
       render();
       expect(element.querySelectorAll('ion-ripple-effect')).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1000);
+      await idleWorkDone();
       render();
       const buttons = element.querySelectorAll('.pill, .featured-card');
       const rippled = [...buttons].filter((button) => button.querySelector('ion-ripple-effect'));
@@ -374,7 +388,7 @@ describe('HomePage', () => {
   );
 
   it('keeps the recently added chips light on the night palette', () => {
-    const screen = renderScreen(HomePage, {
+    const screen = create({
       store: { nightmode: true, moviecontent: [{ ...titles('A', 1)[0], mquality: 'HD' }] },
     });
     const chip = screen.element.querySelector('.chip.quality')!;

@@ -5,7 +5,7 @@ import {
   computed,
   inject,
   signal,
-  viewChildren,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { CATALOGUE_COUNTRIES, CATALOGUE_GENRES } from '@contract/catalogue-names
 import { ContentService } from '../../core/content.service';
 import { DataService, type GenreListKind } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
+import { injectSecondHalf } from '../../core/first-screen';
 import { ICON_NAMES } from '../../core/icons';
 import { IconComponent } from '../../kit/icon/icon.component';
 import { LocalStore } from '../../core/local-store';
@@ -33,7 +34,7 @@ import { firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { EpisodeEntry, FeaturedItem, TitleItem } from '../../core/records';
 import { StoreKey, episodeKey } from '../../core/store-keys';
-import { whenIdle } from '../../kit/when-idle';
+import { inIdleSteps, whenIdle } from '../../kit/when-idle';
 import { ContinueWatchingComponent } from './continue-watching/continue-watching.component';
 import {
   continueCards,
@@ -65,6 +66,9 @@ const FIRST_START_OVERLAY = {
 const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
 
 export const GENRES = CATALOGUE_GENRES;
+
+/** The tab's rows of buttons and titles, as they are drawn step by step. */
+type HomeRow = keyof FirstView | 'country';
 
 /** Every catalogue country but India, which only the title screen's chips lead to. */
 export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
@@ -115,20 +119,22 @@ export class HomePage {
   readonly continuewatching = signal<ContinueCard[]>([]);
   readonly slideOptsTop: SwiperOptions;
   readonly slidemovies: SwiperOptions;
-  /** The buttons' tap ripples, drawn once the browser is idle after the tab's first display. */
-  protected readonly ripples = signal(false);
   /**
-   * Whether the rows are drawn whole. The tab's first frame draws what the window shows of each
-   * row, and the rows below them not at all; the rest comes once the browser is idle after it.
+   * The rows drawn whole. The tab's first frame draws what the window shows of each row, and the
+   * country row not at all; the rest comes once the browser is idle after it, a row at a time.
    */
-  protected readonly drawnWhole = signal(false);
+  protected readonly drawnWhole = signal<ReadonlySet<HomeRow>>(new Set());
+  /** The rows whose buttons have their tap ripples, which also wait for the browser to be idle. */
+  protected readonly rippled = signal<ReadonlySet<HomeRow>>(new Set());
   private readonly firstView: FirstView;
   readonly genres = GENRES;
   readonly country = COUNTRIES;
   protected readonly shownGenres = computed(() => this.firstOf(this.genres, 'genres'));
   protected readonly shownFeatured = computed(() => this.firstOf(this.slidecontent(), 'featured'));
   protected readonly shownSections = computed(() => this.firstOf(this.moviecontent(), 'sections'));
-  private readonly sliders = viewChildren(SliderDirective);
+  private readonly featuredSlider = viewChild('featured', { read: SliderDirective });
+  private readonly sectionsSlider = viewChild('sections', { read: SliderDirective });
+  protected readonly secondHalf = injectSecondHalf();
   private firstDisplayDone = false;
 
   constructor() {
@@ -226,12 +232,19 @@ export class HomePage {
     this.loadslider();
     this.loadmovies();
     // The slides are already drawn in place: the slider code can come once the first frame and
-    // its pictures are drawn.
-    whenIdle(() => {
-      for (const slider of this.sliders()) void slider.start();
-      this.drawnWhole.set(true);
-      this.ripples.set(true);
-    });
+    // its pictures are drawn. Each step is a short task of its own; the first asks for the
+    // slider code, before the offline worker's downloads queue up in front of it.
+    inIdleSteps([
+      () => void this.featuredSlider()?.start(),
+      () => this.drawWhole('genres'),
+      () => this.addRipples('genres'),
+      () => this.drawWhole('featured'),
+      () => this.addRipples('featured'),
+      () => this.drawWhole('sections'),
+      () => this.drawWhole('country'),
+      () => this.addRipples('country'),
+      () => void this.sectionsSlider()?.start(),
+    ]);
     // Not tied to the replies: the splash must go even when the catalogue never answers.
     setTimeout(() => this.events.publish('loadcomplete'), LOAD_REPORT_DELAY_MS);
   }
@@ -239,7 +252,15 @@ export class HomePage {
   /** The slice of a row the tab draws now. */
   private firstOf<T>(row: readonly T[] | undefined, name: keyof FirstView): readonly T[] {
     if (!row) return [];
-    return this.drawnWhole() ? row : row.slice(0, this.firstView[name]);
+    return this.drawnWhole().has(name) ? row : row.slice(0, this.firstView[name]);
+  }
+
+  private drawWhole(row: HomeRow): void {
+    this.drawnWhole.update((rows) => new Set(rows).add(row));
+  }
+
+  private addRipples(row: HomeRow): void {
+    this.rippled.update((rows) => new Set(rows).add(row));
   }
 
   private openList(name: string, kind: GenreListKind): void {

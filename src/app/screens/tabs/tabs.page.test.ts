@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { EventBus } from '../../core/event-bus';
+import { afterTheFirstScreen } from '../../testing/screen-harness';
 import { TabsPage } from './tabs.page';
 
 function renderTabs() {
   TestBed.configureTestingModule({ providers: [provideRouter([]), provideIonicAngular()] });
+  afterTheFirstScreen();
   const fixture = TestBed.createComponent(TabsPage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;

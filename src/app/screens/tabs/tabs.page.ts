@@ -1,3 +1,4 @@
+import { injectSecondHalf } from '../../core/first-screen';
 import { Component } from '@angular/core';
 import { TabOutletComponent } from './tab-outlet.component';
 import { TabBarComponent } from './tab-bar/tab-bar.component';
@@ -11,4 +12,5 @@ import { injectNightPalette } from '../../kit/night-palette';
 export class TabsPage {
   private readonly palette = injectNightPalette();
   protected readonly color = this.palette.color;
+  protected readonly barBuilt = injectSecondHalf();
 }
