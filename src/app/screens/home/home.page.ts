@@ -67,11 +67,11 @@ const SECTIONS_LINK = 'movie/filter/all/all/all/all/all/latest/?page=1';
 
 export const GENRES = CATALOGUE_GENRES;
 
-/** The tab's rows of buttons and titles, as they are drawn step by step. */
-type HomeRow = keyof FirstView | 'country';
-
 /** Every catalogue country but India, which only the title screen's chips lead to. */
 export const COUNTRIES = CATALOGUE_COUNTRIES.filter((name) => name !== 'India');
+
+/** The tab's rows of buttons and titles, as they are drawn step by step. */
+type HomeRow = keyof FirstView | 'country';
 
 @Component({
   selector: 'app-home',

@@ -1,5 +1,5 @@
-import { injectSecondHalf } from '../../core/first-screen';
 import { Component } from '@angular/core';
+import { injectSecondHalf } from '../../core/first-screen';
 import { TabOutletComponent } from './tab-outlet.component';
 import { TabBarComponent } from './tab-bar/tab-bar.component';
 import { injectNightPalette } from '../../kit/night-palette';
