@@ -11,7 +11,10 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
-/** The failing unit and back-end tests by name, repeated at the end, where a long log's tail shows them. */
+/**
+ * The failing unit and back-end tests by name, repeated at the end, where a long log's tail
+ * shows them.
+ */
 const failures = [];
 let broken = false;
 

@@ -36,7 +36,10 @@ const C = favourite('Gamma');
 
 type Screen = ScreenHarness<FavoritePage>;
 
-/** The tab opened in a running app: its rows come with it (under the start-up splash, a task later). */
+/**
+ * The tab opened in a running app: its rows come with it (under the start-up splash they come a
+ * task later).
+ */
 function setUp(store: Record<string, unknown> = {}, user = ANN) {
   const screen = renderScreen(FavoritePage, { user, store, before: afterTheFirstScreen });
   // The cloud record exists, as it does for every signed-in user.

@@ -3,9 +3,9 @@ import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
-import { FirstScreen } from '../../core/first-screen';
 import { FakeIdentity } from '../../platform/identity/fake-identity';
 import { FakeNavController, provideIonicFakes } from '../../testing/ionic-fakes';
+import { afterTheFirstScreen } from '../../testing/screen-harness';
 import { provideServiceFakes } from '../../testing/service-fakes';
 import { LoginPage } from './login.page';
 import { SignInWidgetComponent } from './sign-in-widget/sign-in-widget.component';
@@ -15,10 +15,7 @@ function create(identity = new FakeIdentity(), { afterFirstScreen = false } = {}
   TestBed.configureTestingModule({
     providers: [...provideIonicFakes(), ...provideServiceFakes({ identity })],
   });
-  if (afterFirstScreen) {
-    TestBed.inject(FirstScreen);
-    document.dispatchEvent(new Event('ionViewDidEnter'));
-  }
+  if (afterFirstScreen) afterTheFirstScreen();
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   return {
