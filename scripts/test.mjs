@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { buildIfNeeded } from './build-if-needed.mjs';
+import { STATIC_CHECKS, UNIT_TESTS } from './static-checks.mjs';
 
 const REPORTS = path.resolve('.cache/test-reports');
 rmSync(REPORTS, { recursive: true, force: true });
@@ -79,20 +80,15 @@ function step(label, command, args, report, count, env) {
   }
 }
 
-for (const project of ['server', 'e2e', 'scripts', 'tsconfig.hosted.json']) {
-  if (!run(`type check (${project})`, 'npx', ['tsc', '-p', project])) broken = true;
+for (const { label, command, args } of STATIC_CHECKS) {
+  if (!run(label, command, args)) broken = true;
 }
-if (!run('lint', 'npx', ['ng', 'lint'])) broken = true;
-if (!run('style lint', 'npx', ['stylelint', '**/*.scss'])) broken = true;
-if (!run('format check', 'npx', ['prettier', '--check', '.'])) broken = true;
 
 step(
-  'app unit tests',
-  'npx',
+  UNIT_TESTS.label,
+  UNIT_TESTS.command,
   [
-    'ng',
-    'test',
-    '--watch=false',
+    ...UNIT_TESTS.args,
     '--reporters=json',
     '--reporters=default',
     `--output-file=${REPORTS}/unit.json`,

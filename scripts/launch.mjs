@@ -1,0 +1,64 @@
+// Runs a script of the project on a supported Node, with the dependencies installed and built for
+// that Node: `node scripts/launch.mjs [node options] <script> [arguments]`. The running Node is
+// used when the project supports it; an older one hands over to the Node brought once into
+// .cache/node. No dependencies of its own: it runs before anything is installed.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import {
+  CACHED_NODE,
+  WANTED_MAJOR,
+  installNode,
+  isSupported,
+  nodeBinary,
+  versionOf,
+} from './node-runtime.mjs';
+
+/** "20.20" of "v20.20.2". */
+const shortVersion = (version) => version.replace(/^v/, '').split('.').slice(0, 2).join('.');
+
+function whyNot(version) {
+  const major = Number(shortVersion(version).split('.')[0]);
+  return major < 22 || major % 2 === 1
+    ? `Node ${shortVersion(version)} is past its support`
+    : `Node ${shortVersion(version)} is older than this project supports (22.12)`;
+}
+
+/** The Node to run on: this one when it is supported, else the one in .cache/node. */
+function supportedNode() {
+  if (isSupported(process.version)) return process.execPath;
+  const binary = path.resolve(nodeBinary(CACHED_NODE));
+  let version = versionOf(binary);
+  if (version?.split('.')[0] !== String(WANTED_MAJOR)) {
+    console.log(`Bringing Node ${WANTED_MAJOR} from the npm registry into ${CACHED_NODE}, once...`);
+    version = installNode(WANTED_MAJOR, CACHED_NODE);
+  }
+  console.log(`${whyNot(process.version)}; running on Node ${version} from ${CACHED_NODE}`);
+  return binary;
+}
+
+/** Everything run below finds that Node first on PATH, so npm, npx and the tools run on it too. */
+const environmentFor = (binary) => ({
+  ...process.env,
+  PATH: `${path.dirname(binary)}${path.delimiter}${process.env.PATH}`,
+});
+
+const args = process.argv.slice(2);
+if (args.length === 0) {
+  console.error('usage: node scripts/launch.mjs [node options] <script> [arguments]');
+  process.exit(2);
+}
+const node = supportedNode();
+const env = environmentFor(node);
+const installed = spawnSync(node, [path.join(import.meta.dirname, 'ensure-deps.mjs')], {
+  stdio: 'inherit',
+  env,
+});
+if (installed.status !== 0) process.exit(installed.status ?? 1);
+
+const child = spawn(node, args, { stdio: 'inherit', env });
+// Signals are passed on, so the child can close what it opened (a terminal's Ctrl-C reaches it
+// twice: the scripts and the server take the second as the first).
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
