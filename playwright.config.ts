@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { EXPECT_TIMEOUT } from './e2e/support/expect-timeout';
 
 /** Debian's Chromium, or the one named by CHROME_PATH: test tools cannot download browsers here. */
 function chromiumPath(): string | undefined {
@@ -19,7 +20,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: { timeout: EXPECT_TIMEOUT },
+  // A journey that fails once is a fault to find: none is run again to hide it.
   retries: 0,
   reporter: [
     ['list'],

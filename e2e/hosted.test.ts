@@ -2,6 +2,7 @@ import { emulatorsMissing, startEmulators, type Emulators } from '../server/test
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { expect, storedValue, test as base, waitForSplashToGo } from './support/fixtures';
 import { favouriteRows, openTab } from './support/library';
+import { watchOverlayTransitions } from './support/settled';
 import { openTitleFromHome, overlaysGone, switchAdsOff, titleScreen } from './support/title';
 
 const API_KEY = 'demo-api-key';
@@ -110,6 +111,7 @@ for (const night of [false, true]) {
       storageState: await page.context().storageState({ indexedDB: true }),
     });
     try {
+      await watchOverlayTransitions(second);
       const other = await second.newPage();
       await other.goto('/');
       await expect(other).toHaveURL(/\/tabs\/tab1$/);

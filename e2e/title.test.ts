@@ -12,6 +12,7 @@ import {
   test,
 } from './support/fixtures';
 import { scrollToEnd } from './support/info';
+import { watchOverlayTransitions } from './support/settled';
 import {
   favouriteOf,
   favouriteRows,
@@ -200,6 +201,7 @@ test.describe('favourite and play', () => {
       ignoreHTTPSErrors: true,
       viewport: { width: 360, height: 740 },
     });
+    await watchOverlayTransitions(other);
     const second = await other.newPage();
     await signInWithEmail(second, ANN);
     await switchAdsOff(second);

@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { waitUntilSettled } from './settled';
 
 /**
- * Runs axe over the page as it stands and fails on any serious or critical violation, listing
- * each rule with the elements it found.
+ * Runs axe over the page once it is settled (an overlay read halfway through fading in or out
+ * fails on its colours) and fails on any serious or critical violation, listing each rule with
+ * the elements it found.
  */
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
+  await waitUntilSettled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

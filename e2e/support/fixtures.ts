@@ -1,8 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startBackend, type Backend } from './backend';
+import { waitUntilSettled, watchOverlayTransitions } from './settled';
 
 /** Every journey gets its own back end and, through Playwright, a fresh browser profile. */
 export const test = base.extend<{ backend: Backend; backendEnv: NodeJS.ProcessEnv }>({
+  context: async ({ context }, use) => {
+    await watchOverlayTransitions(context);
+    await use(context);
+  },
   backendEnv: [{}, { option: true }],
   backend: async ({ backendEnv }, use) => {
     const backend = await startBackend(backendEnv);
@@ -20,16 +25,15 @@ export { expect };
  */
 export async function screenshotForReadme(page: Page, name: string): Promise<void> {
   if (!process.env['SCREENSHOTS']) return;
-  await page.waitForTimeout(600); // let the overlay animations settle
-  // and the pictures in view to arrive
-  await page.waitForFunction(() =>
+  await waitUntilSettled(page);
+  const picturesInViewLoaded = () =>
     [...document.images].every((picture) => {
       const box = picture.getBoundingClientRect();
       const inView =
         box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
       return picture.complete || !inView;
-    }),
-  );
+    });
+  await expect.poll(() => page.evaluate(picturesInViewLoaded)).toBe(true);
   await page.screenshot({ path: `docs/screens/${name}.png` });
 }
 

@@ -11,6 +11,7 @@ import {
 import { createAccount, givenCloudRecord, type Account, type SignedInAccount } from './api';
 import type { Backend } from './backend';
 import { signInWithEmail, storedValue } from './fixtures';
+import { watchOverlayTransitions } from './settled';
 import type { TitleItem, TitleRecord } from '../../contract/content-replies';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -147,6 +148,7 @@ export async function onSecondDevice(
     hasTouch: true,
   });
   try {
+    await watchOverlayTransitions(context);
     const page = await context.newPage();
     await signInWithEmail(page, account);
     await use(page);
