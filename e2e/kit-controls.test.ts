@@ -89,6 +89,10 @@ for (const mode of ['md', 'ios'] as const) {
       expect.soft(kit, 'row').toEqual(framework);
       // The sort button's other icon too, and the message card's close button.
       await page.getByRole('button', { name: 'Sort favourites' }).click();
+      await expect(page.locator('app-favorite ion-button.sort svg')).toHaveAttribute(
+        'data-icon',
+        'list-circle',
+      );
       const favouritesIcons = await iconsBesideFramework(page, [
         'app-favorite ion-header',
         'app-favorite .server-message',
@@ -126,6 +130,10 @@ for (const mode of ['md', 'ios'] as const) {
       const titleScopes = ['ion-header', 'ion-fab'].map((scope) => `app-movieinfo ${scope}`);
       const titleIcons = await iconsBesideFramework(page, titleScopes);
       await titleScreen(page).getByRole('button', { name: 'Episodes newest first' }).click();
+      await expect(titleScreen(page).locator('app-episode-sort-button svg')).toHaveAttribute(
+        'data-icon',
+        'arrow-down',
+      );
       titleIcons.push(...(await iconsBesideFramework(page, [titleScopes[0]])));
       expect(titleIcons.map(({ icon }) => icon)).toEqual([
         'search in ion-button',

@@ -1,8 +1,10 @@
 // Runs a script of the project on a supported Node, with the dependencies installed and built for
-// that Node: `node scripts/launch.mjs [node options] <script> [arguments]`. The running Node is
+// that Node: `node scripts/launch.mjs [node options] <script> [arguments]`, or a tool of
+// node_modules/.bin by its name (`node scripts/launch.mjs playwright test`). The running Node is
 // used when the project supports it; an older one hands over to the Node brought once into
 // .cache/node. No dependencies of its own: it runs before anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import {
   CACHED_NODE,
@@ -42,6 +44,15 @@ const environmentFor = (binary) => ({
   PATH: `${path.dirname(binary)}${path.delimiter}${process.env.PATH}`,
 });
 
+/** A tool named by its command runs from its own script, on the chosen Node. */
+/** @param {string[]} args */
+function resolveTool(args) {
+  const [first, ...rest] = args;
+  const tool = path.join('node_modules', '.bin', first);
+  const named = !first.startsWith('-') && !first.includes('/') && !first.includes('.');
+  return named && existsSync(tool) ? [realpathSync(tool), ...rest] : [first, ...rest];
+}
+
 const args = process.argv.slice(2);
 if (args.length === 0) {
   console.error('usage: node scripts/launch.mjs [node options] <script> [arguments]');
@@ -55,7 +66,7 @@ const installed = spawnSync(node, [path.join(import.meta.dirname, 'ensure-deps.m
 });
 if (installed.status !== 0) process.exit(installed.status ?? 1);
 
-const child = spawn(node, args, { stdio: 'inherit', env });
+const child = spawn(node, resolveTool(args), { stdio: 'inherit', env });
 // Signals are passed on, so the child can close what it opened (a terminal's Ctrl-C reaches it
 // twice: the scripts and the server take the second as the first).
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {

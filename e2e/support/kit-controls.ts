@@ -3,8 +3,28 @@ import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { EXPECT_TIMEOUT } from './expect-timeout';
 
-/** A component of the framework, which says when it has drawn itself. */
-type Component = HTMLElement & { componentOnReady(): Promise<unknown> };
+declare global {
+  interface Window {
+    /** Resolves once `done` holds, looked at every frame; gives up as an expectation would. */
+    until(done: () => unknown, failure: string): Promise<void>;
+  }
+}
+
+/**
+ * Gives the page `until`, for the waits inside it. A component says it has drawn itself by the
+ * class "hydrated" on its element (this build of the framework has no componentOnReady).
+ */
+async function addUntil(page: Page): Promise<void> {
+  await page.evaluate((timeout) => {
+    window.until = async (done, failure) => {
+      const deadline = performance.now() + timeout;
+      while (!done()) {
+        if (performance.now() > deadline) throw new Error(failure);
+        await new Promise(requestAnimationFrame);
+      }
+    };
+  }, EXPECT_TIMEOUT);
+}
 
 /** Which kit control is held against which framework component, and where both stand. */
 export type KitControl =
@@ -53,395 +73,380 @@ export async function drawnBesideFramework(
   page: Page,
   control: KitControl,
 ): Promise<{ kit: Drawn; framework: Drawn }> {
-  return page.evaluate(
-    async ([control, timeout]) => {
-      const BOX = [
-        'min-height',
-        'padding-top',
-        'padding-right',
-        'padding-bottom',
-        'padding-left',
-        'border-top-width',
-        'border-top-color',
-        'border-top-left-radius',
-        'background-color',
-        'color',
-        'font-family',
-        'font-size',
-        'font-weight',
-        'letter-spacing',
-        'box-shadow',
-      ];
-      const TINT = ['opacity', 'background-color'];
-      const read = (element: Element, names: string[], pseudo?: string) => {
-        const style = getComputedStyle(element, pseudo);
-        // A border's colour shows only where the border has a width.
-        const shown = names.filter(
-          (name) => name !== 'border-top-color' || style.borderTopWidth !== '0px',
-        );
-        return Object.fromEntries(shown.map((name) => [name, style.getPropertyValue(name)]));
-      };
-      const height = (element: Element) => ({
-        height: `${Math.round(element.getBoundingClientRect().height * 2) / 2}px`,
-      });
-      /** Lets the styles take effect, then ends every transition they started, shadow trees too. */
-      const settle = async () => {
-        await new Promise(requestAnimationFrame);
-        await new Promise(requestAnimationFrame);
-        const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot)];
-        for (const root of roots) root?.getAnimations().forEach((animation) => animation.finish());
-      };
-      const colourOf = (element: Element) =>
-        [...element.classList].find((name) => name.startsWith('ion-color-'))!.slice(10);
-      const make = (tag: string, attributes: Record<string, string>, text = '') => {
-        // Only what a screen of the app has drawn is defined: the journey goes there first.
-        if (!customElements.get(tag)) throw new Error(`${tag} is not defined on this page`);
-        const element = document.createElement(tag);
-        for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
-        element.textContent = text;
-        return element;
-      };
-      /** Waits until the framework has drawn each component, by the component's own signal. */
-      const drawnAll = (...elements: HTMLElement[]) =>
-        Promise.race([
-          Promise.all(elements.map((element) => (element as Component).componentOnReady())),
-          new Promise((_, fail) =>
-            setTimeout(() => fail(new Error('the framework never drew its component')), timeout),
-          ),
-        ]);
-      const copy = (selector: string, drop: string[]) => {
-        const original = document.querySelector(selector)!;
-        const kit = original.cloneNode(true) as HTMLElement;
-        for (const part of kit.querySelectorAll(drop.join(','))) part.remove();
-        return { original, kit };
-      };
-      const shadow = (element: Element, selector: string) =>
-        element.shadowRoot!.querySelector(selector)!;
-      /**
-       * Adds the focus tint of both sides (the `::after` of the kit's element and of the
-       * framework's native element), focused as the framework marks it, then takes both away.
-       */
-      const withFocusTint = async (
-        drawn: { kit: Drawn; framework: Drawn },
-        kit: HTMLElement,
-        framework: HTMLElement,
-        native: Element,
-      ) => {
-        for (const element of [kit, framework]) element.classList.add('ion-focused');
-        await settle();
-        drawn.kit['focused'] = read(kit, TINT, '::after');
-        drawn.framework['focused'] = read(native, TINT, '::after');
-        kit.remove();
-        framework.remove();
-        return drawn;
-      };
+  await addUntil(page);
+  return page.evaluate(async (control) => {
+    const BOX = [
+      'min-height',
+      'padding-top',
+      'padding-right',
+      'padding-bottom',
+      'padding-left',
+      'border-top-width',
+      'border-top-color',
+      'border-top-left-radius',
+      'background-color',
+      'color',
+      'font-family',
+      'font-size',
+      'font-weight',
+      'letter-spacing',
+      'box-shadow',
+    ];
+    const TINT = ['opacity', 'background-color'];
+    const read = (element: Element, names: string[], pseudo?: string) => {
+      const style = getComputedStyle(element, pseudo);
+      // A border's colour shows only where the border has a width.
+      const shown = names.filter(
+        (name) => name !== 'border-top-color' || style.borderTopWidth !== '0px',
+      );
+      return Object.fromEntries(shown.map((name) => [name, style.getPropertyValue(name)]));
+    };
+    const height = (element: Element) => ({
+      height: `${Math.round(element.getBoundingClientRect().height * 2) / 2}px`,
+    });
+    /** Lets the styles take effect, then ends every transition they started, shadow trees too. */
+    const settle = async () => {
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+      const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot)];
+      for (const root of roots) root?.getAnimations().forEach((animation) => animation.finish());
+    };
+    const colourOf = (element: Element) =>
+      [...element.classList].find((name) => name.startsWith('ion-color-'))!.slice(10);
+    const make = (tag: string, attributes: Record<string, string>, text = '') => {
+      // Only what a screen of the app has drawn is defined: the journey goes there first.
+      if (!customElements.get(tag)) throw new Error(`${tag} is not defined on this page`);
+      const element = document.createElement(tag);
+      for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+      element.textContent = text;
+      return element;
+    };
+    /** Waits until the framework has drawn each component. */
+    const drawnAll = (...elements: HTMLElement[]) =>
+      window.until(
+        () => elements.every((element) => element.classList.contains('hydrated')),
+        'the framework never drew its component',
+      );
+    const copy = (selector: string, drop: string[]) => {
+      const original = document.querySelector(selector)!;
+      const kit = original.cloneNode(true) as HTMLElement;
+      for (const part of kit.querySelectorAll(drop.join(','))) part.remove();
+      return { original, kit };
+    };
+    const shadow = (element: Element, selector: string) =>
+      element.shadowRoot!.querySelector(selector)!;
+    /**
+     * Adds the focus tint of both sides (the `::after` of the kit's element and of the
+     * framework's native element), focused as the framework marks it, then takes both away.
+     */
+    const withFocusTint = async (
+      drawn: { kit: Drawn; framework: Drawn },
+      kit: HTMLElement,
+      framework: HTMLElement,
+      native: Element,
+    ) => {
+      for (const element of [kit, framework]) element.classList.add('ion-focused');
+      await settle();
+      drawn.kit['focused'] = read(kit, TINT, '::after');
+      drawn.framework['focused'] = read(native, TINT, '::after');
+      kit.remove();
+      framework.remove();
+      return drawn;
+    };
 
-      if (control === 'outlined pill' || control === 'solid pill') {
-        const outlined = control === 'outlined pill';
-        const bar = outlined ? '.genre-bar' : '.country-bar';
-        const { original, kit } = copy(`app-home ${bar} .app-pill`, ['ion-ripple-effect']);
-        const framework = make(
-          'ion-button',
-          {
-            shape: 'round',
-            color: colourOf(original),
-            ...(outlined ? { fill: 'outline', size: 'small' } : {}),
+    if (control === 'outlined pill' || control === 'solid pill') {
+      const outlined = control === 'outlined pill';
+      const bar = outlined ? '.genre-bar' : '.country-bar';
+      const { original, kit } = copy(`app-home ${bar} .app-pill`, ['ion-ripple-effect']);
+      const framework = make(
+        'ion-button',
+        {
+          shape: 'round',
+          color: colourOf(original),
+          ...(outlined ? { fill: 'outline', size: 'small' } : {}),
+        },
+        original.textContent!.trim(),
+      );
+      // The kit's round buttons show their words as given, and stand without margins.
+      Object.assign(framework.style, { textTransform: 'none', margin: '0' });
+      // What the screen adds to its buttons goes with its class.
+      kit.classList.remove('pill');
+      // Side by side in the bar, neither stretched to the other's height.
+      for (const element of [kit, framework]) {
+        element.style.alignSelf = 'flex-start';
+        original.parentElement!.append(element);
+      }
+      await drawnAll(framework);
+      await settle();
+      const native = shadow(framework, '.button-native');
+      const drawn = {
+        kit: { box: { ...read(kit, BOX), ...height(kit) } },
+        framework: { box: { ...read(native, BOX), ...height(native) } },
+      };
+      return withFocusTint(drawn, kit, framework, native);
+    }
+
+    if (control === 'card') {
+      const { kit } = copy('app-home .app-card', ['ion-ripple-effect']);
+      // The screen's own margin and corners go with its class.
+      kit.classList.remove('featured-card');
+      const framework = make('ion-card', { button: '' });
+      const box = [...BOX, 'margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
+      const place = document.createElement('div');
+      place.append(kit, framework);
+      document.querySelector('app-home ion-content')!.append(place);
+      await drawnAll(framework);
+      await settle();
+      const drawn = { kit: { box: read(kit, box) }, framework: { box: read(framework, box) } };
+      place.remove();
+      return drawn;
+    }
+
+    if (control === 'tab bar') {
+      const { original, kit } = copy('app-tab-bar', ['ion-ripple-effect']);
+      const framework = make('ion-tab-bar', { color: colourOf(original) });
+      const frameworkTab = make('ion-tab-button', { tab: 'probe' });
+      const frameworkSelected = make('ion-tab-button', { tab: 'selected' });
+      framework.append(frameworkTab, frameworkSelected);
+      (framework as HTMLElement & { selectedTab: string }).selectedTab = 'selected';
+      original.after(kit, framework);
+      await drawnAll(framework, frameworkTab, frameworkSelected);
+      await settle();
+      const BAR = [...BOX, 'height', 'box-sizing', 'justify-content', 'align-items'];
+      const TAB = ['max-width', 'height', 'font-size', 'font-weight', 'letter-spacing', 'color'];
+      const NATIVE = ['padding-left', 'padding-right', 'background-color', 'cursor'];
+      const kitTab = kit.querySelector('[role=tab]:not(.tab-selected)')!;
+      const kitSelected = kit.querySelector('[role=tab].tab-selected')!;
+      const native = shadow(frameworkTab, '.button-native');
+      const drawn = {
+        kit: {
+          bar: read(kit, BAR),
+          tab: { ...read(kitTab, TAB), ...read(kitTab, NATIVE), ...height(kitTab) },
+          selected: read(kitSelected, ['color']),
+        } as Drawn,
+        framework: {
+          bar: read(framework, BAR),
+          tab: {
+            ...read(frameworkTab, TAB),
+            ...read(native, NATIVE),
+            // The framework's button is drawn on its host's background.
+            'background-color': getComputedStyle(frameworkTab).backgroundColor,
+            ...height(native),
           },
-          original.textContent!.trim(),
-        );
-        // The kit's round buttons show their words as given, and stand without margins.
-        Object.assign(framework.style, { textTransform: 'none', margin: '0' });
-        // What the screen adds to its buttons goes with its class.
-        kit.classList.remove('pill');
-        // Side by side in the bar, neither stretched to the other's height.
-        for (const element of [kit, framework]) {
-          element.style.alignSelf = 'flex-start';
-          original.parentElement!.append(element);
-        }
-        await drawnAll(framework);
-        await settle();
-        const native = shadow(framework, '.button-native');
-        const drawn = {
-          kit: { box: { ...read(kit, BOX), ...height(kit) } },
-          framework: { box: { ...read(native, BOX), ...height(native) } },
-        };
-        return withFocusTint(drawn, kit, framework, native);
-      }
-
-      if (control === 'card') {
-        const { kit } = copy('app-home .app-card', ['ion-ripple-effect']);
-        // The screen's own margin and corners go with its class.
-        kit.classList.remove('featured-card');
-        const framework = make('ion-card', { button: '' });
-        const box = [...BOX, 'margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
-        const place = document.createElement('div');
-        place.append(kit, framework);
-        document.querySelector('app-home ion-content')!.append(place);
-        await drawnAll(framework);
-        await settle();
-        const drawn = { kit: { box: read(kit, box) }, framework: { box: read(framework, box) } };
-        place.remove();
-        return drawn;
-      }
-
-      if (control === 'tab bar') {
-        const { original, kit } = copy('app-tab-bar', ['ion-ripple-effect']);
-        const framework = make('ion-tab-bar', { color: colourOf(original) });
-        const frameworkTab = make('ion-tab-button', { tab: 'probe' });
-        const frameworkSelected = make('ion-tab-button', { tab: 'selected' });
-        framework.append(frameworkTab, frameworkSelected);
-        (framework as HTMLElement & { selectedTab: string }).selectedTab = 'selected';
-        original.after(kit, framework);
-        await drawnAll(framework, frameworkTab, frameworkSelected);
-        await settle();
-        const BAR = [...BOX, 'height', 'box-sizing', 'justify-content', 'align-items'];
-        const TAB = ['max-width', 'height', 'font-size', 'font-weight', 'letter-spacing', 'color'];
-        const NATIVE = ['padding-left', 'padding-right', 'background-color', 'cursor'];
-        const kitTab = kit.querySelector('[role=tab]:not(.tab-selected)')!;
-        const kitSelected = kit.querySelector('[role=tab].tab-selected')!;
-        const native = shadow(frameworkTab, '.button-native');
-        const drawn = {
-          kit: {
-            bar: read(kit, BAR),
-            tab: { ...read(kitTab, TAB), ...read(kitTab, NATIVE), ...height(kitTab) },
-            selected: read(kitSelected, ['color']),
-          } as Drawn,
-          framework: {
-            bar: read(framework, BAR),
-            tab: {
-              ...read(frameworkTab, TAB),
-              ...read(native, NATIVE),
-              // The framework's button is drawn on its host's background.
-              'background-color': getComputedStyle(frameworkTab).backgroundColor,
-              ...height(native),
-            },
-            selected: read(frameworkSelected, ['color']),
-          } as Drawn,
-        };
-        const focused = await withFocusTint(
-          { kit: {}, framework: {} },
-          kitTab as HTMLElement,
-          frameworkTab,
-          native,
-        );
-        kit.remove();
-        framework.remove();
-        return {
-          kit: { ...drawn.kit, focused: focused.kit['focused'] },
-          framework: { ...drawn.framework, focused: focused.framework['focused'] },
-        };
-      }
-
-      const LINE = ['padding-right', 'border-bottom-width', 'border-bottom-color'];
-      const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity'];
-      /** The iOS look's detail chevron: the framework's icon, or the kit's line's ::after. */
-      const detailOf = (kitInner: Element, framework: HTMLElement) => {
-        const detail = framework.shadowRoot!.querySelector('.item-detail-icon');
-        return {
-          kit:
-            getComputedStyle(kitInner, '::after').content === 'none'
-              ? {}
-              : read(kitInner, DETAIL, '::after'),
-          framework: detail ? read(detail, DETAIL) : {},
-        };
+          selected: read(frameworkSelected, ['color']),
+        } as Drawn,
       };
+      const focused = await withFocusTint(
+        { kit: {}, framework: {} },
+        kitTab as HTMLElement,
+        frameworkTab,
+        native,
+      );
+      kit.remove();
+      framework.remove();
+      return {
+        kit: { ...drawn.kit, focused: focused.kit['focused'] },
+        framework: { ...drawn.framework, focused: focused.framework['focused'] },
+      };
+    }
 
-      if (control === 'heading row') {
-        // The home tab's first heading and its "more" button, beside the framework's item without
-        // lines, holding a label and a clear button, as the tab drew it before.
-        const { original, kit } = copy('app-home .heading-row', ['ion-ripple-effect']);
-        const label = original.querySelector('.app-row-label')!;
-        const button = original.querySelector('ion-button')!;
-        const framework = make('ion-item', { lines: 'none', color: colourOf(original) });
-        const frameworkLabel = make(
-          'ion-label',
-          { color: colourOf(label) },
-          label.textContent!.trim(),
-        );
-        // The screen's own class for its headings, with the screen's style scope.
-        for (const { name } of label.attributes) {
-          if (name.startsWith('_ngcontent')) frameworkLabel.setAttribute(name, '');
-        }
-        frameworkLabel.classList.add('heading');
-        const frameworkButton = make('ion-button', {
-          slot: 'end',
-          fill: 'clear',
-          color: colourOf(button),
-        });
-        frameworkButton.append(button.querySelector('svg')!.cloneNode(true));
-        framework.append(frameworkLabel, frameworkButton);
-        original.after(kit, framework);
-        const kitButton = kit.querySelector<HTMLElement>('ion-button')!;
-        await drawnAll(framework, frameworkLabel, frameworkButton, kitButton);
-        await settle();
-        const LABEL = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'color'];
-        const BUTTON = [
-          'margin-top',
-          'margin-right',
-          'margin-bottom',
-          'margin-left',
-          'min-height',
-          'font-size',
-          'z-index',
-        ];
-        const NATIVE = ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
-        const buttonOf = (element: HTMLElement) => ({
-          ...read(element, BUTTON),
-          ...read(shadow(element, '.button-native'), NATIVE),
-          ...height(element),
-        });
-        const drawn = {
-          kit: {
-            box: { ...read(kit, BOX), ...height(kit) },
-            line: read(kit.querySelector('.app-row-inner')!, LINE),
-            label: read(kit.querySelector('.app-row-label')!, [...LABEL, 'font-weight']),
-            button: buttonOf(kitButton),
-          } as Drawn,
-          framework: {
-            box: { ...read(shadow(framework, '.item-native'), BOX), ...height(framework) },
-            line: read(shadow(framework, '.item-inner'), LINE),
-            label: read(frameworkLabel, [...LABEL, 'font-weight']),
-            button: buttonOf(frameworkButton),
-          } as Drawn,
-        };
-        kit.remove();
-        framework.remove();
-        return drawn;
-      }
+    const LINE = ['padding-right', 'border-bottom-width', 'border-bottom-color'];
+    const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity'];
+    /** The iOS look's detail chevron: the framework's icon, or the kit's line's ::after. */
+    const detailOf = (kitInner: Element, framework: HTMLElement) => {
+      const detail = framework.shadowRoot!.querySelector('.item-detail-icon');
+      return {
+        kit:
+          getComputedStyle(kitInner, '::after').content === 'none'
+            ? {}
+            : read(kitInner, DETAIL, '::after'),
+        framework: detail ? read(detail, DETAIL) : {},
+      };
+    };
 
-      if (control === 'episode row') {
-        // The title screen's first row (watched, marked new), beside an `ion-item button` holding
-        // the same pieces, the caption in an `ion-label`, as the screen drew its rows before.
-        const { original, kit } = copy('app-movieinfo:not(.ion-page-hidden) button.episode', [
-          'ion-ripple-effect',
-        ]);
-        const label = original.querySelector('.app-row-label')!;
-        const framework = make('ion-item', { button: '', color: colourOf(original) });
-        const frameworkLabel = make('ion-label', {});
-        // The screen's style scope and the row's class go with both: its rules apply to both.
-        for (const [from, to] of [
-          [original, framework],
-          [label, frameworkLabel],
-        ]) {
-          for (const name of from.getAttributeNames().filter((name) => name.startsWith('_ng'))) {
-            to.setAttribute(name, '');
-          }
-        }
-        framework.classList.add('episode');
-        frameworkLabel.classList.add('ion-text-wrap');
-        frameworkLabel.append(...[...label.childNodes].map((node) => node.cloneNode(true)));
-        // The kit's start slot, then its line's pieces, the label's place taken by the framework's.
-        for (const piece of kit.children) {
-          const line = piece.classList.contains('app-row-inner');
-          for (const part of line ? piece.children : [piece]) {
-            framework.append(
-              part.classList.contains('app-row-label') ? frameworkLabel : part.cloneNode(true),
-            );
-          }
-        }
-        const list = original.closest('.app-row-list')!;
-        list.append(kit, framework);
-        const badges = [kit, framework].map((row) => row.querySelector<HTMLElement>('ion-badge')!);
-        await drawnAll(framework, frameworkLabel, ...badges);
-        await settle();
-        /** Where a piece stands in its row, and its size. */
-        const place = (row: Element, piece: Element) => {
-          const [outer, box] = [row.getBoundingClientRect(), piece.getBoundingClientRect()];
-          const half = (value: number) => `${Math.round(value * 2) / 2}px`;
-          return {
-            left: half(box.left - outer.left),
-            top: half(box.top - outer.top),
-            width: half(box.width),
-            height: half(box.height),
-          };
-        };
-        const MARGINS = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
-        const TEXT = [
-          ...MARGINS,
-          'font-size',
-          'font-weight',
-          'line-height',
-          'white-space',
-          'color',
-        ];
-        const ICON = [...MARGINS, 'font-size', 'color', 'fill'];
-        const BADGE = [...TEXT, 'padding-top', 'padding-left', 'border-top-left-radius'];
-        const pieces = (row: HTMLElement, labelOf: Element) => {
-          const [eye, play] = ['eye', 'play-circle'].map((name) =>
-            row.querySelector(`svg[data-icon="${name}"]`)!,
-          );
-          const heading = row.querySelector('h2')!;
-          const badge = row.querySelector('ion-badge')!;
-          return {
-            label: { ...read(labelOf, TEXT), ...place(row, labelOf) },
-            heading: { ...read(heading, TEXT), ...place(row, heading) },
-            eye: { ...read(eye, ICON), ...place(row, eye) },
-            play: { ...read(play, ICON), ...place(row, play) },
-            badge: { ...read(badge, BADGE), ...place(row, badge) },
-          };
-        };
-        const kitInner = kit.querySelector('.app-row-inner')!;
-        const detail = detailOf(kitInner, framework);
-        const native = shadow(framework, '.item-native');
-        const drawn = {
-          kit: {
-            box: { ...read(kit, BOX), ...height(kit) },
-            line: read(kitInner, LINE),
-            ...pieces(kit, kit.querySelector('.app-row-label')!),
-            detail: detail.kit,
-          } as Drawn,
-          framework: {
-            box: { ...read(native, BOX), ...height(native) },
-            line: read(shadow(framework, '.item-inner'), LINE),
-            ...pieces(framework, frameworkLabel),
-            detail: detail.framework,
-          } as Drawn,
-        };
-        return withFocusTint(drawn, kit, framework, native);
-      }
-
-      // A row without its thumbnail (the framework's thumbnail is drawn by no screen of the app),
-      // so that both rows are as tall as their label makes them.
-      const { original, kit } = copy('app-favorite .app-row', [
-        '[slot=start]',
-        '[slot=end]',
-        '.new-dot',
-        'ion-ripple-effect',
-      ]);
+    if (control === 'heading row') {
+      // The home tab's first heading and its "more" button, beside the framework's item without
+      // lines, holding a label and a clear button, as the tab drew it before.
+      const { original, kit } = copy('app-home .heading-row', ['ion-ripple-effect']);
       const label = original.querySelector('.app-row-label')!;
-      const framework = make('ion-item', { button: '', color: colourOf(original) });
+      const button = original.querySelector('ion-button')!;
+      const framework = make('ion-item', { lines: 'none', color: colourOf(original) });
       const frameworkLabel = make(
         'ion-label',
         { color: colourOf(label) },
         label.textContent!.trim(),
       );
-      framework.append(frameworkLabel);
-      const list = original.closest('.app-row-list')!;
-      list.append(kit, framework);
-      await drawnAll(framework, frameworkLabel);
+      // The screen's own class for its headings, with the screen's style scope.
+      for (const { name } of label.attributes) {
+        if (name.startsWith('_ngcontent')) frameworkLabel.setAttribute(name, '');
+      }
+      frameworkLabel.classList.add('heading');
+      const frameworkButton = make('ion-button', {
+        slot: 'end',
+        fill: 'clear',
+        color: colourOf(button),
+      });
+      frameworkButton.append(button.querySelector('svg')!.cloneNode(true));
+      framework.append(frameworkLabel, frameworkButton);
+      original.after(kit, framework);
+      const kitButton = kit.querySelector<HTMLElement>('ion-button')!;
+      await drawnAll(framework, frameworkLabel, frameworkButton, kitButton);
       await settle();
       const LABEL = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'color'];
-      const native = shadow(framework, '.item-native');
+      const BUTTON = [
+        'margin-top',
+        'margin-right',
+        'margin-bottom',
+        'margin-left',
+        'min-height',
+        'font-size',
+        'z-index',
+      ];
+      const NATIVE = ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
+      const buttonOf = (element: HTMLElement) => ({
+        ...read(element, BUTTON),
+        ...read(shadow(element, '.button-native'), NATIVE),
+        ...height(element),
+      });
+      const drawn = {
+        kit: {
+          box: { ...read(kit, BOX), ...height(kit) },
+          line: read(kit.querySelector('.app-row-inner')!, LINE),
+          label: read(kit.querySelector('.app-row-label')!, [...LABEL, 'font-weight']),
+          button: buttonOf(kitButton),
+        } as Drawn,
+        framework: {
+          box: { ...read(shadow(framework, '.item-native'), BOX), ...height(framework) },
+          line: read(shadow(framework, '.item-inner'), LINE),
+          label: read(frameworkLabel, [...LABEL, 'font-weight']),
+          button: buttonOf(frameworkButton),
+        } as Drawn,
+      };
+      kit.remove();
+      framework.remove();
+      return drawn;
+    }
+
+    if (control === 'episode row') {
+      // The title screen's first row (watched, marked new), beside an `ion-item button` holding
+      // the same pieces, the caption in an `ion-label`, as the screen drew its rows before.
+      const { original, kit } = copy('app-movieinfo:not(.ion-page-hidden) button.episode', [
+        'ion-ripple-effect',
+      ]);
+      const label = original.querySelector('.app-row-label')!;
+      const framework = make('ion-item', { button: '', color: colourOf(original) });
+      const frameworkLabel = make('ion-label', {});
+      // The screen's style scope and the row's class go with both: its rules apply to both.
+      for (const [from, to] of [
+        [original, framework],
+        [label, frameworkLabel],
+      ]) {
+        for (const name of from.getAttributeNames().filter((name) => name.startsWith('_ng'))) {
+          to.setAttribute(name, '');
+        }
+      }
+      framework.classList.add('episode');
+      frameworkLabel.classList.add('ion-text-wrap');
+      frameworkLabel.append(...[...label.childNodes].map((node) => node.cloneNode(true)));
+      // The kit's start slot, then its line's pieces, the label's place taken by the framework's.
+      for (const piece of kit.children) {
+        const line = piece.classList.contains('app-row-inner');
+        for (const part of line ? piece.children : [piece]) {
+          framework.append(
+            part.classList.contains('app-row-label') ? frameworkLabel : part.cloneNode(true),
+          );
+        }
+      }
+      const list = original.closest('.app-row-list')!;
+      list.append(kit, framework);
+      const badges = [kit, framework].map((row) => row.querySelector<HTMLElement>('ion-badge')!);
+      await drawnAll(framework, frameworkLabel, ...badges);
+      await settle();
+      /** Where a piece stands in its row, and its size. */
+      const place = (row: Element, piece: Element) => {
+        const [outer, box] = [row.getBoundingClientRect(), piece.getBoundingClientRect()];
+        const half = (value: number) => `${Math.round(value * 2) / 2}px`;
+        return {
+          left: half(box.left - outer.left),
+          top: half(box.top - outer.top),
+          width: half(box.width),
+          height: half(box.height),
+        };
+      };
+      const MARGINS = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
+      const TEXT = [...MARGINS, 'font-size', 'font-weight', 'line-height', 'white-space', 'color'];
+      const ICON = [...MARGINS, 'font-size', 'color', 'fill'];
+      const BADGE = [...TEXT, 'padding-top', 'padding-left', 'border-top-left-radius'];
+      const pieces = (row: HTMLElement, labelOf: Element) => {
+        const [eye, play] = ['eye', 'play-circle'].map((name) =>
+          row.querySelector(`svg[data-icon="${name}"]`)!,
+        );
+        const heading = row.querySelector('h2')!;
+        const badge = row.querySelector('ion-badge')!;
+        return {
+          label: { ...read(labelOf, TEXT), ...place(row, labelOf) },
+          heading: { ...read(heading, TEXT), ...place(row, heading) },
+          eye: { ...read(eye, ICON), ...place(row, eye) },
+          play: { ...read(play, ICON), ...place(row, play) },
+          badge: { ...read(badge, BADGE), ...place(row, badge) },
+        };
+      };
       const kitInner = kit.querySelector('.app-row-inner')!;
       const detail = detailOf(kitInner, framework);
+      const native = shadow(framework, '.item-native');
       const drawn = {
         kit: {
           box: { ...read(kit, BOX), ...height(kit) },
           line: read(kitInner, LINE),
-          label: read(kit.querySelector('.app-row-label')!, LABEL),
+          ...pieces(kit, kit.querySelector('.app-row-label')!),
           detail: detail.kit,
         } as Drawn,
         framework: {
           box: { ...read(native, BOX), ...height(native) },
           line: read(shadow(framework, '.item-inner'), LINE),
-          label: read(frameworkLabel, LABEL),
+          ...pieces(framework, frameworkLabel),
           detail: detail.framework,
         } as Drawn,
       };
       return withFocusTint(drawn, kit, framework, native);
-    },
-    [control, EXPECT_TIMEOUT] as const,
-  );
+    }
+
+    // A row without its thumbnail (the framework's thumbnail is drawn by no screen of the app),
+    // so that both rows are as tall as their label makes them.
+    const { original, kit } = copy('app-favorite .app-row', [
+      '[slot=start]',
+      '[slot=end]',
+      '.new-dot',
+      'ion-ripple-effect',
+    ]);
+    const label = original.querySelector('.app-row-label')!;
+    const framework = make('ion-item', { button: '', color: colourOf(original) });
+    const frameworkLabel = make('ion-label', { color: colourOf(label) }, label.textContent!.trim());
+    framework.append(frameworkLabel);
+    const list = original.closest('.app-row-list')!;
+    list.append(kit, framework);
+    await drawnAll(framework, frameworkLabel);
+    await settle();
+    const LABEL = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'color'];
+    const native = shadow(framework, '.item-native');
+    const kitInner = kit.querySelector('.app-row-inner')!;
+    const detail = detailOf(kitInner, framework);
+    const drawn = {
+      kit: {
+        box: { ...read(kit, BOX), ...height(kit) },
+        line: read(kitInner, LINE),
+        label: read(kit.querySelector('.app-row-label')!, LABEL),
+        detail: detail.kit,
+      } as Drawn,
+      framework: {
+        box: { ...read(native, BOX), ...height(native) },
+        line: read(shadow(framework, '.item-inner'), LINE),
+        label: read(frameworkLabel, LABEL),
+        detail: detail.framework,
+      } as Drawn,
+    };
+    return withFocusTint(drawn, kit, framework, native);
+  }, control);
 }
 
 /** One kit icon and the framework's icon drawn in its place, by the icon's name and slot. */
@@ -471,8 +476,9 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
       `data:image/svg+xml;utf8,${fs.readFileSync(`node_modules/ionicons/dist/svg/${name}.svg`, 'utf8')}`,
     ]),
   );
+  await addUntil(page);
   return page.evaluate(
-    async ([selector, pictures, timeout]) => {
+    async ([selector, pictures]) => {
       const BOX = [
         'display',
         'width',
@@ -527,6 +533,8 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
         const original = kit.parentElement!;
         const holder = holderOf(original);
         const name = kit.getAttribute('data-icon')!;
+        // The journey waits for the screen to show what it reads before it reads it.
+        if (!pictures[name]) throw new Error(`the icon ${name} came after the icons were listed`);
         const attributes: Record<string, string> = {};
         const slot = kit.getAttribute('slot');
         if (slot) attributes['slot'] = slot;
@@ -536,13 +544,11 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
         framework.icon = pictures[name];
         holder.append(framework);
         original.after(holder);
-        // The icon draws its picture once it has read it, after its first render.
-        const deadline = performance.now() + timeout;
-        await (framework as unknown as Component).componentOnReady();
-        while (!framework.shadowRoot?.querySelector('svg')) {
-          if (performance.now() > deadline) throw new Error('the framework never drew its icon');
-          await new Promise(requestAnimationFrame);
-        }
+        // The icon draws its picture once it has read it, which may be after its first render.
+        await window.until(
+          () => framework.shadowRoot?.querySelector('svg'),
+          'the framework never drew its icon',
+        );
         await new Promise(requestAnimationFrame);
         drawn.push({
           icon: `${name} in ${original.classList.contains('app-tab-button') ? 'a tab' : original.localName}`,
@@ -556,7 +562,7 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
       }
       return drawn;
     },
-    [selector, pictures, EXPECT_TIMEOUT] as const,
+    [selector, pictures] as const,
   );
 }
 
@@ -637,8 +643,9 @@ async function drawTitleFactsBesideFramework(
   page: Page,
   forPictures: boolean,
 ): Promise<{ kit: Drawn; framework: Drawn }> {
+  await addUntil(page);
   return page.evaluate(
-    async ([forPictures, kitId, frameworkId, timeout]) => {
+    async ([forPictures, kitId, frameworkId]) => {
       // What the title screen's stylesheet gave the framework's components.
       const SCREEN_STYLES = {
         fact: { '--min-height': '34px', 'font-size': '0.8em' },
@@ -785,12 +792,10 @@ async function drawTitleFactsBesideFramework(
       kitGrid.after(grid);
 
       const built = [grid, row, ...columns, poster, facts, ...lines, ...labels];
-      await Promise.race([
-        Promise.all(built.map((element) => (element as Component).componentOnReady())),
-        new Promise((_, fail) =>
-          setTimeout(() => fail(new Error('the framework never drew its components')), timeout),
-        ),
-      ]);
+      await window.until(
+        () => built.every((element) => element.classList.contains('hydrated')),
+        'the framework never drew its components',
+      );
       await Promise.all([kitPicture, picture].map((p) => p.decode().catch(() => undefined)));
       await settle();
 
@@ -896,6 +901,6 @@ async function drawTitleFactsBesideFramework(
       await settle();
       return { kit, framework };
     },
-    [forPictures, KIT_PICTURE, FRAMEWORK_PICTURE, EXPECT_TIMEOUT] as const,
+    [forPictures, KIT_PICTURE, FRAMEWORK_PICTURE] as const,
   );
 }
