@@ -1,7 +1,8 @@
 // Runs the test command on a busy machine: every core but two is kept busy by a plain CPU loop
 // for as long as the command runs, as a developer's laptop with a browser and an editor open
-// would be. `npm run test:busy` runs `npm test`; `npm run test:busy -- <command…>` runs another
-// (`.ci/run`, say). A journey that passes only on a quiet machine fails here.
+// would be, from the install on. `npm run test:busy` runs `npm test`; `npm run test:busy --
+// <command…>` runs another (`.ci/run`, say). A journey that passes only on a quiet machine fails
+// here. No dependencies of its own: it runs before anything is installed.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -19,9 +20,7 @@ console.log(`Keeping ${loops.length} of ${cores} cores busy while the tests run`
 
 const tests = command
   ? spawn(command, args, { stdio: 'inherit' })
-  : spawn(process.execPath, [new URL('./test.mjs', import.meta.url).pathname], {
-      stdio: 'inherit',
-    });
+  : spawn('npm', ['test'], { stdio: 'inherit' });
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => tests.kill(signal));
 }
