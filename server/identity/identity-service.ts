@@ -27,7 +27,7 @@ export interface SignedIn {
 export interface IdentityLimits {
   /** Failed sign-ins per client address. */
   failuresByAddress: WindowLimiter;
-  /** Failed sign-ins per account, from any address. */
+  /** Failed sign-ins per account, from any address: a ceiling well above the address's. */
   failuresByAccount: WindowLimiter;
   /** Accounts (guests and e-mail) made per client address. */
   accountsByAddress: WindowLimiter;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
-import { SIGN_IN_FAILURE_LIMIT } from './routes.ts';
+import { ACCOUNT_FAILURE_CEILING, SIGN_IN_FAILURE_LIMIT } from './routes.ts';
 
 interface Reply {
   status: number;
@@ -286,6 +286,12 @@ function postFrom(
 const signInFrom = (server: TestServer, localAddress: string, body: object) =>
   postFrom(server, localAddress, 'signin', body);
 
+const statusCounts = (replies: { status: number }[]) =>
+  replies.reduce<Record<number, number>>(
+    (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+    {},
+  );
+
 describe('a guest given an e-mail', () => {
   let server: TestServer;
   const taken = { email: 'taken@example.org', password: 'taken-secret', displayName: 'Taken' };
@@ -427,6 +433,21 @@ describe('sign-in rate limit', () => {
     expect((await post(server, 'lookup', { email: account.email })).status).toBe(200);
     expect((await post(server, 'guest', {})).status).toBe(201);
   });
+
+  it('holds the address of a stranger guessing at an account, not its owner elsewhere', async () => {
+    const owner = { email: 'di@example.org', password: 'di-secret' };
+    expect(
+      (await postFrom(server, '127.0.5.1', 'signup', { ...owner, displayName: 'Di' })).status,
+    ).toBe(201);
+    const wrong = { ...owner, password: 'not-hers' };
+    const stranger = [];
+    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT + 2; attempt++) {
+      stranger.push(await signInFrom(server, '127.0.5.2', wrong));
+    }
+    expect(statusCounts(stranger)).toEqual({ 401: SIGN_IN_FAILURE_LIMIT, 429: 2 });
+    expect((await signInFrom(server, '127.0.5.2', owner)).status).toBe(429);
+    expect((await signInFrom(server, '127.0.5.3', owner)).status).toBe(200);
+  });
 });
 
 describe('limits under simultaneous requests', () => {
@@ -446,12 +467,6 @@ describe('limits under simultaneous requests', () => {
     }
   });
   afterAll(() => server.close());
-
-  const statusCounts = (replies: { status: number }[]) =>
-    replies.reduce<Record<number, number>>(
-      (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
-      {},
-    );
 
   it.each([
     ['one account', '127.0.3.1', [accounts[0]!]],
@@ -551,21 +566,28 @@ describe('identity limits', () => {
     });
   });
 
-  it('refuses an account after failures from many addresses, and logs each refusal', async () => {
+  it('checks at most the ceiling of wrong passwords for an account spread over many addresses, and logs each refusal', async () => {
     const dee = { email: 'dee@example.org', password: 'dee-secret' };
     expect(
       (await postFrom(server, '127.0.0.5', 'signup', { ...dee, displayName: 'Dee' })).status,
     ).toBe(201);
-    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt++) {
-      const from = `127.0.1.${attempt % 5}`;
-      expect((await signInFrom(server, from, { ...dee, password: 'guess' })).status).toBe(401);
-    }
-    expect(await signInFrom(server, '127.0.0.6', dee)).toEqual({
+    const guesses = await Promise.all(
+      Array.from({ length: 2 * ACCOUNT_FAILURE_CEILING }, (_, n) =>
+        signInFrom(server, `127.0.1.${n % 40}`, { ...dee, password: `guess-${n}` }),
+      ),
+    );
+    expect(statusCounts(guesses)).toEqual({
+      401: ACCOUNT_FAILURE_CEILING,
+      429: ACCOUNT_FAILURE_CEILING,
+    });
+    const accountHeld = {
       status: 429,
       body: {
         error: 'Too many failed sign-in attempts for this account. Try again in 15 minutes.',
       },
-    });
+    };
+    expect(guesses.find((reply) => reply.status === 429)).toEqual(accountHeld);
+    expect(await signInFrom(server, '127.0.0.6', dee)).toEqual(accountHeld);
     expect(
       (await signInFrom(server, '127.0.0.6', { email: 'new1@example.org', password: 'secret-1' }))
         .status,
@@ -574,7 +596,7 @@ describe('identity limits', () => {
     const refusals = logLines
       .map((line) => JSON.parse(line))
       .filter((entry) => entry.msg === 'sign-in refused');
-    expect(refusals).toHaveLength(SIGN_IN_FAILURE_LIMIT + 1);
+    expect(refusals).toHaveLength(2 * ACCOUNT_FAILURE_CEILING + 1);
     expect(refusals.at(-1)).toMatchObject({
       level: 40,
       ip: '127.0.0.6',

@@ -9,8 +9,14 @@ import { EmptyBody, NoContent, contractSchema, replySchemas } from '../schemas.t
 import { IdentityService } from './identity-service.ts';
 import { WindowLimiter } from './window-limiter.ts';
 
-/** Failed sign-ins allowed per client address, and per account, within the window. */
+/** Failed sign-ins allowed per client address within the window. */
 export const SIGN_IN_FAILURE_LIMIT = 10;
+/**
+ * Failed sign-ins allowed per account over all addresses within the window: well above one
+ * person's mistakes, so a stranger cannot lock the owner out, yet guessing spread over many
+ * addresses stays bounded.
+ */
+export const ACCOUNT_FAILURE_CEILING = 100;
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 /** New accounts are counted per client address over this window (`ACCOUNTS_PER_ADDRESS`). */
 export const ACCOUNT_WINDOW_MS = 60 * 60_000;
@@ -53,7 +59,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   // One set per server, so that each server (and each test server) counts its own.
   const identity = new IdentityService(context.db, app.sessions, {
     failuresByAddress: new WindowLimiter(SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS),
-    failuresByAccount: new WindowLimiter(SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS),
+    failuresByAccount: new WindowLimiter(ACCOUNT_FAILURE_CEILING, SIGN_IN_WINDOW_MS),
     accountsByAddress: new WindowLimiter(context.settings.accountsPerAddress, ACCOUNT_WINDOW_MS),
   });
   const session = { auth: 'session' } as const;
