@@ -56,10 +56,13 @@ export interface NewAccountInput {
   displayName: string;
 }
 
-/** The normalised address and name of a new account, refusing a weak password or a blank name. */
+/**
+ * The normalised address and name of a new account, refusing a weak password (white space does
+ * not count towards its length) or a blank name.
+ */
 function checkedNewAccount(input: NewAccountInput): { email: string; displayName: string } {
   const email = checkedEmail(input.email);
-  if (input.password.length < MIN_PASSWORD_LENGTH) {
+  if (input.password.replace(/\s/g, '').length < MIN_PASSWORD_LENGTH) {
     throw httpErrors.badRequest(
       `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
     );

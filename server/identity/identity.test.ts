@@ -148,13 +148,15 @@ describe('identity', () => {
       400,
       'Enter a valid e-mail address.',
     ],
-    [
-      'signup',
-      'a short password',
-      { ...valid, password: '12345' },
-      400,
-      'The password must be at least 6 characters long.',
-    ],
+    ...['12345', ' '.repeat(10), ' 1 2 3 4 5 ', '\t\n\u00a0abc\u2003de'].map(
+      (password): [string, string, object, number, string] => [
+        'signup',
+        `the short password ${JSON.stringify(password)}`,
+        { ...valid, password },
+        400,
+        'The password must be at least 6 characters long.',
+      ],
+    ),
     [
       'signup',
       'a blank display name',
@@ -353,13 +355,15 @@ describe('a guest given an e-mail', () => {
   it.each([
     ['a signed-out caller', 'none', valid, 401, 'Not signed in.'],
     ['an e-mail user', 'email', valid, 403, 'This account already has an e-mail address.'],
-    [
-      'a short password',
-      'guest',
-      { ...valid, password: '12345' },
-      400,
-      'The password must be at least 6 characters long.',
-    ],
+    ...['12345', ' '.repeat(10), ' 1 2 3 4 5 '].map(
+      (password): [string, string, object, number, string] => [
+        `the short password ${JSON.stringify(password)}`,
+        'guest',
+        { ...valid, password },
+        400,
+        'The password must be at least 6 characters long.',
+      ],
+    ),
     [
       'a malformed e-mail',
       'guest',
