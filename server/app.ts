@@ -19,7 +19,7 @@ import {
   AppPagePolicy,
   inlineHandlerHashes,
   inlineScriptHashes,
-  installNoSniff,
+  installReplyHeaders,
 } from './security-headers.ts';
 import { AppPage } from './app-page.ts';
 import { identityRoutes } from './identity/routes.ts';
@@ -49,6 +49,28 @@ const REDACTED = [
   '*.secret',
   '*.announceSecret',
 ];
+
+/** One route of the server as it was registered. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in order: what the server answers, for checks over all of it. */
+    routeTable: RouteEntry[];
+  }
+}
+
+/** Keeps `app.routeTable`; registered before any route so that it sees them all. */
+function recordRoutes(app: FastifyInstance): void {
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) table.push({ method, url: route.url });
+  });
+}
 
 export interface BuildOptions {
   /** Where log lines go; standard output when not given. */
@@ -93,12 +115,13 @@ export async function buildServer(
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  recordRoutes(app);
   provideSessionVerifier(app, new Sessions(context.db, settings.sessionIdleMs));
   provideDeviceVerifier(app, context.db);
   const stopEndingIdleSessions = app.sessions.endIdleEvery(IDLE_SESSION_CHECK_MS);
   app.addHook('onClose', async () => stopEndingIdleSessions());
   app.setErrorHandler(replyWithError);
-  installNoSniff(app);
+  installReplyHeaders(app);
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 

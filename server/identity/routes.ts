@@ -7,6 +7,7 @@ import { HttpError } from '../errors.ts';
 import type { IdentityUser } from '../../contract/identity-user.ts';
 import { EmptyBody, NoContent, contractSchema, replySchemas } from '../schemas.ts';
 import { IdentityService } from './identity-service.ts';
+import { neverStored } from '../security-headers.ts';
 import { WindowLimiter } from './window-limiter.ts';
 
 /** Failed sign-ins allowed per client address within the window. */
@@ -63,6 +64,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     accountsByAddress: new WindowLimiter(context.settings.accountsPerAddress, ACCOUNT_WINDOW_MS),
   });
   const session = { auth: 'session' } as const;
+  neverStored(app);
 
   const signedOut = { config: session, schema: { response: replySchemas({ 204: NoContent }) } };
 

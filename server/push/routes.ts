@@ -9,6 +9,7 @@ import { EmptyBody, OkReply, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
 import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
+import { neverStored } from '../security-headers.ts';
 import { PushHub } from './hub.ts';
 
 /** New devices are counted per client address over this window (`DEVICES_PER_ADDRESS`). */
@@ -36,6 +37,7 @@ const topicWrite = { body: Topic, response: replySchemas({ 200: OkReply }) };
  */
 export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db, settings } = context;
+  neverStored(app);
   const hub = new PushHub(db);
   app.addHook('onClose', async () => hub.stop());
   const device = { auth: 'device' } as const;
