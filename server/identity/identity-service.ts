@@ -72,6 +72,8 @@ function checkedNewAccount(input: NewAccountInput): { email: string; displayName
   return { email, displayName };
 }
 
+const notSignedIn = () => httpErrors.unauthorized('Not signed in.');
+
 const emailTaken = () => httpErrors.conflict('An account already exists for this e-mail address.');
 
 function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
@@ -123,7 +125,7 @@ export class IdentityService {
   ): Promise<{ user: IdentityUser }> {
     const notGuest = () => httpErrors.forbidden('This account already has an e-mail address.');
     const account = findAccountByUid(this.db, session.uid);
-    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    if (!account) throw notSignedIn();
     if (!account.user.isAnonymous) throw notGuest();
     const { email, displayName } = checkedNewAccount(input);
     this.refuseNewAccount(address);
@@ -133,6 +135,8 @@ export class IdentityService {
     let user: IdentityUser | null;
     try {
       const passwordHash = await hashPassword(input.password);
+      // The session may have been signed out while the hash was computed: then nothing changes.
+      if (!this.sessions.isOpen(session.tokenHash)) throw notSignedIn();
       user = upgradeGuestAccount(this.db, session.uid, { email, displayName, passwordHash });
     } catch (error) {
       uncount();
@@ -193,7 +197,7 @@ export class IdentityService {
   /** The account of a signed-in session. */
   currentUser(session: Session): IdentityUser {
     const account = findAccountByUid(this.db, session.uid);
-    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    if (!account) throw notSignedIn();
     return account.user;
   }
 

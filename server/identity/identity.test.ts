@@ -394,6 +394,34 @@ describe('a guest given an e-mail', () => {
     },
   );
 
+  it('changes nothing when the session is signed out while its upgrade is under way', async () => {
+    // Each from an address of its own, so that the new accounts stay within the allowance.
+    const races = Array.from({ length: 10 }, async (_, n) => {
+      const from = `127.0.6.${n}`;
+      const guest = (await postFrom(server, from, 'guest', {})).body as {
+        token: string;
+        user: { uid: string };
+      };
+      const body = {
+        email: `leaving${n}@example.org`,
+        password: 'gone-secret',
+        displayName: 'Gone',
+      };
+      const upgrading = postFrom(server, from, 'upgrade', body, guest.token);
+      // Past the session check, into the password hash (a tenth of a second at least).
+      await new Promise((passed) => setTimeout(passed, 30));
+      const signOut = await call(server, 'POST', 'signout', { token: guest.token });
+      const upgrade = await upgrading;
+      expect(signOut.status).toBe(204);
+      expect(upgrade).toEqual({ status: 401, body: { error: 'Not signed in.' } });
+      const stored = server.db
+        .prepare('SELECT email, is_guest AS isGuest FROM accounts WHERE uid = ?')
+        .get(guest.user.uid);
+      expect(stored).toEqual({ email: null, isGuest: 1 });
+    });
+    await Promise.all(races);
+  });
+
   it('lets only one of two simultaneous upgrades of a guest through', async () => {
     const guest = (await post(server, 'guest', {})).body;
     const replies = await Promise.all(
