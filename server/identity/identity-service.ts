@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
+import { httpErrors } from '../errors.ts';
 import {
   EmailTakenError,
   findAccountByEmail,
@@ -13,7 +13,7 @@ import {
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import type { Session } from './session-verifier.ts';
 import type { Sessions } from './sessions.ts';
-import type { WindowLimiter } from './window-limiter.ts';
+import { refuseWhileBlocked, type WindowLimiter } from './window-limiter.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_EMAIL_LENGTH = 254;
@@ -31,6 +31,8 @@ export interface IdentityLimits {
   failuresByAccount: WindowLimiter;
   /** Accounts (guests and e-mail) made per client address. */
   accountsByAddress: WindowLimiter;
+  /** Look-ups of whether an address has an account, per client address. */
+  lookupsByAddress: WindowLimiter;
 }
 
 /** Addresses compare without surrounding blanks and without case: "Ann@X.org " is "ann@x.org". */
@@ -76,11 +78,6 @@ const notSignedIn = () => httpErrors.unauthorized('Not signed in.');
 
 const emailTaken = () => httpErrors.conflict('An account already exists for this e-mail address.');
 
-function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
-  const waitMs = limiter.blockedFor(key);
-  if (waitMs > 0) throw tooManyRequests(`${message} Try again in ${waitInWords(waitMs)}.`, waitMs);
-}
-
 /** E-mail accounts with a display name, guests, and their sessions. */
 export class IdentityService {
   constructor(
@@ -89,8 +86,14 @@ export class IdentityService {
     private readonly limits: IdentityLimits,
   ) {}
 
-  /** Whether an account exists for the address. */
-  lookup(email: string): { registered: boolean } {
+  /**
+   * Whether an account exists for the e-mail address. Counted per client address, so that one
+   * client cannot list who has an account.
+   */
+  lookup(address: string, email: string): { registered: boolean } {
+    const { lookupsByAddress } = this.limits;
+    refuseWhileBlocked(lookupsByAddress, address, 'Too many look-ups from this address.');
+    lookupsByAddress.record(address);
     return { registered: findAccountByEmail(this.db, checkedEmail(email)) !== null };
   }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
-import { ACCOUNT_FAILURE_CEILING, SIGN_IN_FAILURE_LIMIT } from './routes.ts';
+import { ACCOUNT_FAILURE_CEILING, LOOKUP_LIMIT, SIGN_IN_FAILURE_LIMIT } from './routes.ts';
 
 interface Reply {
   status: number;
@@ -522,6 +522,22 @@ describe('limits under simultaneous requests', () => {
       });
     },
   );
+
+  it('answers only the allowed look-ups of one address, sent at once, and those of others', async () => {
+    const lookups = await Promise.all(
+      Array.from({ length: 3 * LOOKUP_LIMIT }, (_, n) =>
+        postFrom(server, '127.0.3.5', 'lookup', { email: `someone${n}@example.org` }),
+      ),
+    );
+    expect(statusCounts(lookups)).toEqual({ 200: LOOKUP_LIMIT, 429: 2 * LOOKUP_LIMIT });
+    expect(lookups.find((reply) => reply.status === 429)!.body).toEqual({
+      error: 'Too many look-ups from this address. Try again in 15 minutes.',
+    });
+    expect(await postFrom(server, '127.0.3.6', 'lookup', accounts[0]!)).toEqual({
+      status: 200,
+      body: { registered: true },
+    });
+  });
 
   it('makes only the allowed accounts of sign-ups sent at once from one address', async () => {
     const signUps = Array.from({ length: 8 }, (_, n) =>

@@ -19,6 +19,8 @@ export const SIGN_IN_FAILURE_LIMIT = 10;
  */
 export const ACCOUNT_FAILURE_CEILING = 100;
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** Look-ups (has this e-mail an account?) allowed per client address within the sign-in window. */
+export const LOOKUP_LIMIT = 30;
 /** New accounts are counted per client address over this window (`ACCOUNTS_PER_ADDRESS`). */
 export const ACCOUNT_WINDOW_MS = 60 * 60_000;
 
@@ -62,6 +64,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     failuresByAddress: new WindowLimiter(SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS),
     failuresByAccount: new WindowLimiter(ACCOUNT_FAILURE_CEILING, SIGN_IN_WINDOW_MS),
     accountsByAddress: new WindowLimiter(context.settings.accountsPerAddress, ACCOUNT_WINDOW_MS),
+    lookupsByAddress: new WindowLimiter(LOOKUP_LIMIT, SIGN_IN_WINDOW_MS),
   });
   const session = { auth: 'session' } as const;
   neverStored(app);
@@ -71,7 +74,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   app.post(
     '/api/identity/lookup',
     { schema: { body: Lookup, response: replySchemas({ 200: Registered }) } },
-    async (request) => identity.lookup(request.body.email),
+    async (request) => identity.lookup(request.ip, request.body.email),
   );
 
   app.post(
