@@ -79,5 +79,5 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     return { ok: true as const };
   });
 
-  liveRoute(app, '/api/live', (socket) => hub.accept(socket));
+  liveRoute(app, '/api/live', context.settings, (socket) => hub.accept(socket));
 };

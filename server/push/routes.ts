@@ -101,5 +101,5 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
     },
   );
 
-  liveRoute(app, '/api/push/live', (socket) => hub.accept(socket));
+  liveRoute(app, '/api/push/live', settings, (socket) => hub.accept(socket));
 };
