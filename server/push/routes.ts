@@ -78,6 +78,20 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
     async (request) => ({ topics: topicsOf(db, deviceOf(request).id) }),
   );
 
+  await app.register(announceRoutes, { ...context, announced: () => hub.dispatchNew() });
+
+  liveRoute(app, '/api/push/live', settings, (socket) => hub.accept(socket));
+};
+
+/**
+ * The announce endpoint of the outside sender: a checked announcement is stored, and
+ * `announced` is told, for whoever delivers it to hear at once. In firebase mode it is the only
+ * push route: the relay to Cloud Messaging reads the stored announcements itself.
+ */
+export const announceRoutes: FastifyPluginAsyncTypebox<
+  ServerContext & { announced?: () => void }
+> = async (app, { db, settings, announced }) => {
+  neverStored(app);
   app.post(
     '/api/push/announce',
     {
@@ -96,10 +110,8 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
         throw error;
       }
       const id = insertNotification(db, announcement, settings.catalogbaselink);
-      hub.dispatchNew();
+      announced?.();
       return reply.status(201).send({ id });
     },
   );
-
-  liveRoute(app, '/api/push/live', settings, (socket) => hub.accept(socket));
 };
