@@ -19,13 +19,13 @@ import {
   AppPagePolicy,
   inlineHandlerHashes,
   inlineScriptHashes,
-  installNoSniff,
+  installReplyHeaders,
 } from './security-headers.ts';
 import { AppPage } from './app-page.ts';
 import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
-import { pushRoutes } from './push/routes.ts';
+import { announceRoutes, pushRoutes } from './push/routes.ts';
 import { adRoutes } from './ads/routes.ts';
 import { AnnouncementRelay } from './hosted/announcement-relay.ts';
 import { webPushRoutes } from './hosted/web-push-routes.ts';
@@ -49,6 +49,28 @@ const REDACTED = [
   '*.secret',
   '*.announceSecret',
 ];
+
+/** One route of the server as it was registered. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, in order: what the server answers, for checks over all of it. */
+    routeTable: RouteEntry[];
+  }
+}
+
+/** Keeps `app.routeTable`; registered before any route so that it sees them all. */
+function recordRoutes(app: FastifyInstance): void {
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) table.push({ method, url: route.url });
+  });
+}
 
 export interface BuildOptions {
   /** Where log lines go; standard output when not given. */
@@ -93,12 +115,13 @@ export async function buildServer(
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  recordRoutes(app);
   provideSessionVerifier(app, new Sessions(context.db, settings.sessionIdleMs));
   provideDeviceVerifier(app, context.db);
   const stopEndingIdleSessions = app.sessions.endIdleEvery(IDLE_SESSION_CHECK_MS);
   app.addHook('onClose', async () => stopEndingIdleSessions());
   app.setErrorHandler(replyWithError);
-  installNoSniff(app);
+  installReplyHeaders(app);
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
@@ -119,12 +142,10 @@ export async function buildServer(
   await app.register(async (api) => {
     await registerCors(api, settings);
     installAuthentication(api, context);
-    await api.register(identityRoutes, context);
     await api.register(contentRoutes, context);
-    await api.register(documentRoutes, context);
-    await api.register(pushRoutes, context);
     await api.register(adRoutes, context);
-    if (context.hosted) await api.register(webPushRoutes(context.hosted), context);
+    if (settings.backend === 'firebase') await registerHostedModeRoutes(api, context);
+    else await registerCompanionRoutes(api, context);
   });
   if (context.hosted) {
     const relay = new AnnouncementRelay(context.db, context.hosted.messaging, app.log);
@@ -133,6 +154,23 @@ export async function buildServer(
 
   await serveApp(app, context);
   return app;
+}
+
+/** The companion's own identity, cloud record and push. */
+async function registerCompanionRoutes(api: FastifyInstance, context: ServerContext) {
+  await api.register(identityRoutes, context);
+  await api.register(documentRoutes, context);
+  await api.register(pushRoutes, context);
+}
+
+/**
+ * In firebase mode, identity, the cloud record and push are Firebase's: the companion's own
+ * routes for them are not there, so it keeps no accounts or records that nothing would use.
+ * What stays is the announce endpoint and the web push topics of signed-in browsers.
+ */
+async function registerHostedModeRoutes(api: FastifyInstance, context: ServerContext) {
+  await api.register(announceRoutes, context);
+  if (context.hosted) await api.register(webPushRoutes(context.hosted), context);
 }
 
 /** The build's scripts and style sheets carry a hash of their content in their names. */

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { httpErrors, tooManyRequests } from './errors.ts';
+import { SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS } from './identity/routes.ts';
+import { WindowLimiter, refuseWhileBlocked } from './identity/window-limiter.ts';
 
 /** Who a route needs the bearer token to name: a signed-in user, a push device, the announcer. */
 export type Credential = 'session' | 'device' | 'announcer';
@@ -84,6 +86,8 @@ class BodiesInFlight {
 export function installAuthentication(app: FastifyInstance, context: ServerContext): void {
   const { settings } = context;
   const bodies = new BodiesInFlight(settings.sessionBodyBytes);
+  // Wrong announce secrets are counted per address as failed sign-ins are.
+  const wrongSecrets = new WindowLimiter(SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS);
   app.addHook('onRequest', async (request, reply) => {
     const credential = request.routeOptions.config.auth;
     if (credential === undefined) return;
@@ -99,7 +103,13 @@ export function installAuthentication(app: FastifyInstance, context: ServerConte
         if (settings.announceSecret === '') {
           throw httpErrors.serviceUnavailable('Announcements are disabled.');
         }
+        refuseWhileBlocked(
+          wrongSecrets,
+          request.ip,
+          'Too many wrong announce secrets from this address.',
+        );
         if (token === null || !secretMatches(token, settings.announceSecret)) {
+          wrongSecrets.record(request.ip);
           request.log.warn({ ip: request.ip }, 'announcement refused: missing or wrong secret');
           throw httpErrors.unauthorized('The announce secret is missing or wrong.');
         }

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.ts';
 
 /**
@@ -19,4 +19,17 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 86_400,
   });
+}
+
+/**
+ * Whether a browser on the request's `Origin` may talk to this server outside CORS (a live
+ * socket, which browsers open from any page): the app's own origin (the one it is served from,
+ * or `BACKEND_URL`'s) or one of `CORS_ORIGINS`. A request without an Origin is no browser's.
+ */
+export function isOwnOrAllowedOrigin(request: FastifyRequest, settings: Settings): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (settings.corsOrigins.includes(origin)) return true;
+  if (origin === `https://${request.headers.host}`) return true;
+  return settings.backendUrl !== '' && origin === new URL(settings.backendUrl).origin;
 }

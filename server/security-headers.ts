@@ -130,9 +130,29 @@ export function appPageHeaders(policy: AppPagePolicy): Record<string, string> {
   return { 'content-security-policy': policy.header(), 'x-frame-options': 'DENY' };
 }
 
-/** Every reply is read as the type it declares, never sniffed as another. */
-export function installNoSniff(app: FastifyInstance): void {
+/** A year: browsers keep to https for this long after a reply from the server. */
+const STRICT_TRANSPORT = 'max-age=31536000';
+
+/**
+ * Every reply is read as the type it declares, never sniffed as another; browsers reach the
+ * server over https only; and another site learns at most the origin a request came from.
+ */
+export function installReplyHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', async (_request, reply) => {
-    void reply.header('x-content-type-options', 'nosniff');
+    void reply.headers({
+      'x-content-type-options': 'nosniff',
+      'strict-transport-security': STRICT_TRANSPORT,
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
+}
+
+/**
+ * The routes of `app` carry tokens or a user's data: no cache along the way, nor the browser's,
+ * may keep a reply. Set as the reply goes out, so refusals of earlier hooks carry it too.
+ */
+export function neverStored(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
   });
 }

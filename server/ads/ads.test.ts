@@ -5,7 +5,8 @@ import {
   type TestApp,
   type TestServer,
 } from '../testing/test-server.ts';
-import { AD_DEVICE_COOKIE } from './frequency-cap.ts';
+import { randomUUID } from 'node:crypto';
+import { AD_DEVICE_COOKIE, DEVICES_KEPT, InterstitialCap } from './frequency-cap.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 import { UNIT_MAX_LENGTH } from './routes.ts';
 
@@ -14,7 +15,8 @@ const UNIT = 'ca-app-pub-1234567890123456/1234567890';
 let server: TestApp;
 
 beforeAll(async () => {
-  server = await startTestApp();
+  // Each request without a cookie is a new device: more than one address makes by default.
+  server = await startTestApp({ DEVICES_PER_ADDRESS: '100' });
 });
 afterAll(() => server.close());
 
@@ -182,6 +184,63 @@ describe('the frequency cap of GET /api/ads/interstitial, at the network’s por
     } finally {
       await uncapped.close();
     }
+  });
+});
+
+describe('the frequency cap, for a client that leaves out or makes up its cookie', () => {
+  let network: TestApp;
+  beforeAll(async () => (network = await startTestApp({ DEVICES_PER_ADDRESS: '3' })));
+  afterAll(() => network.close());
+
+  const askFrom = (remoteAddress: string, cookie?: string) =>
+    network.app.inject({
+      url: '/api/ads/interstitial',
+      remoteAddress,
+      headers: cookie === undefined ? {} : { cookie },
+    });
+
+  it.each([
+    ['no cookie', '10.1.0.1', () => undefined],
+    ['a made-up cookie', '10.1.0.2', () => `${AD_DEVICE_COOKIE}=${randomUUID()}`],
+  ])(
+    'counts new devices per address and answers one past the count as its last: %s',
+    async (_label, address, cookie) => {
+      const statuses = [];
+      for (let n = 0; n < 6; n++) statuses.push((await askFrom(address, cookie())).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 204, 204, 204]);
+      expect((await askFrom('10.1.0.3', cookie())).statusCode).toBe(200);
+    },
+  );
+
+  it('keeps a capped device capped through more new devices than it remembers', async () => {
+    const first = await askFrom('10.2.0.1');
+    const device = /^[^;]+/.exec(String(first.headers['set-cookie']))![0];
+    expect((await askFrom('10.2.0.1', device)).statusCode).toBe(204);
+    const statuses: Record<number, number> = {};
+    for (let n = 0; n < DEVICES_KEPT + 500; n++) {
+      const address = `10.3.${n >> 8}.${n & 255}`;
+      const { statusCode } = await askFrom(address);
+      statuses[statusCode] = (statuses[statusCode] ?? 0) + 1;
+    }
+    expect((await askFrom('10.2.0.1', device)).statusCode).toBe(204);
+    // The memory held the capped devices; the new ones past its room got no fill.
+    expect(statuses[204]).toBeGreaterThanOrEqual(500);
+  });
+});
+
+describe('InterstitialCap', () => {
+  const minute = 60_000;
+
+  it('never forgets a device inside its window: a new one gets no fill while memory is full', () => {
+    const cap = new InterstitialCap(3 * minute, 2);
+    expect([cap.fill('a', 0), cap.fill('b', minute)]).toEqual([true, true]);
+    expect(cap.fill('c', 2 * minute)).toBe(false);
+    expect(cap.knows('c')).toBe(false);
+    expect([cap.fill('a', 2 * minute), cap.fill('b', 2 * minute)]).toEqual([false, false]);
+    // Once the window of "a" has passed, "a" is forgotten to make room, and "b" stays capped.
+    expect(cap.fill('c', 3 * minute)).toBe(true);
+    expect(cap.knows('a')).toBe(false);
+    expect(cap.fill('b', 3 * minute)).toBe(false);
   });
 });
 

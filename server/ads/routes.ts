@@ -4,7 +4,8 @@ import type { ServerContext } from '../context.ts';
 import type { HouseAd } from '../../contract/house-ad.ts';
 import { httpErrors } from '../errors.ts';
 import { NoContent, contractSchema, mediaReply, replySchemas } from '../schemas.ts';
-import { AD_DEVICE_COOKIE, InterstitialCap, deviceFromCookie, newDevice } from './frequency-cap.ts';
+import { AD_DEVICE_COOKIE, InterstitialCap, deviceFromCookie } from './frequency-cap.ts';
+import { AdDevices } from './ad-devices.ts';
 import { PROMOTIONS, drawAdArt, houseAd } from './house-ads.ts';
 
 /** How long the device cookie is kept: a year, as an advertising identifier lasts. */
@@ -41,7 +42,7 @@ const Ad = contractSchema<HouseAd>()(
 
 /**
  * House ads for the web build's ad network: each interstitial request that the frequency cap
- * lets through gets the next of the app's own promotions that fits the user (none offers night
+ * lets through (new devices counted per address, `DEVICES_PER_ADDRESS`) gets the next of the app's own promotions that fits the user (none offers night
  * mode to a user who has it on); one within the cap's window of the device's last is answered
  * 204, "no fill". Each promotion has a drawn poster.
  */
@@ -49,6 +50,7 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
   // Counted per process: the promotions come round in turn, the same way after every start.
   let served = 0;
   const cap = new InterstitialCap(settings.interstitialMinMs);
+  const devices = new AdDevices(cap, settings.devicesPerAddress);
 
   app.get(
     '/api/ads/interstitial',
@@ -57,16 +59,15 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
     },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
-      let device = deviceFromCookie(request.headers.cookie);
-      if (!device) {
-        device = newDevice();
+      const device = devices.deviceOf(request.ip, deviceFromCookie(request.headers.cookie));
+      if (device?.isNew) {
         void reply.header(
           'set-cookie',
-          `${AD_DEVICE_COOKIE}=${device}; Max-Age=${DEVICE_COOKIE_SECONDS}; Path=/api/ads; ` +
+          `${AD_DEVICE_COOKIE}=${device.id}; Max-Age=${DEVICE_COOKIE_SECONDS}; Path=/api/ads; ` +
             'Secure; HttpOnly; SameSite=Strict',
         );
       }
-      if (!cap.fill(device, Date.now())) return reply.code(204).send();
+      if (!device || !cap.fill(device.id, Date.now())) return reply.code(204).send();
       return houseAd(served++, { nightmode: request.query.nightmode === 'true' });
     },
   );

@@ -18,9 +18,14 @@ export class LiveClient {
   }
 
   /** Opens `route` (such as "/api/live") on the server at the https `url`. */
-  static open(url: string, route: string): Promise<LiveClient> {
+  static open(
+    url: string,
+    route: string,
+    headers: Record<string, string> = {},
+  ): Promise<LiveClient> {
     const socket = new WebSocket(url.replace(/^https:/, 'wss:') + route, {
       rejectUnauthorized: false,
+      headers,
     });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new LiveClient(socket)));

@@ -9,6 +9,7 @@ import { OkReply, contractSchema, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { DocumentHub } from './live.ts';
 import { parseUrlPath, type DocumentPath } from './paths.ts';
+import { neverStored } from '../security-headers.ts';
 import { DOCUMENT_LIMIT_BYTES, readDocument, setDocument, updateDocument } from './store.ts';
 
 const PREFIX = '/api/documents/';
@@ -43,6 +44,7 @@ function authorizedPath(request: FastifyRequest): DocumentPath {
  */
 export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db } = context;
+  neverStored(app);
   const hub = new DocumentHub(db, app.sessions, context.settings.socketsPerSession);
   app.sessions.onEnded((tokenHashes) => hub.sessionsEnded(tokenHashes));
 
@@ -77,5 +79,5 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
     return { ok: true as const };
   });
 
-  liveRoute(app, '/api/live', (socket) => hub.accept(socket));
+  liveRoute(app, '/api/live', context.settings, (socket) => hub.accept(socket));
 };

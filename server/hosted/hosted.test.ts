@@ -85,6 +85,50 @@ describe('hosted settings', () => {
   });
 });
 
+describe('the companion in firebase mode', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer({ ...FIREBASE, ANNOUNCE_SECRET: SECRET })));
+  afterAll(() => server.close());
+
+  const signUp = { email: 'ann@example.org', password: 'ann-secret', displayName: 'Ann' };
+  it.each([
+    ['POST', '/api/identity/guest', {}],
+    ['POST', '/api/identity/signup', signUp],
+    ['POST', '/api/identity/signin', signUp],
+    ['POST', '/api/identity/lookup', { email: signUp.email }],
+    ['GET', '/api/identity/me', undefined],
+    ['PUT', '/api/documents/users/someone', { fields: { uid: 'someone' } }],
+    ['GET', '/api/documents/users/someone', undefined],
+    ['GET', '/api/live', undefined],
+    ['POST', '/api/push/devices', {}],
+    ['GET', '/api/push/live', undefined],
+  ])('has no %s %s of its own', async (method, url, body) => {
+    const reply = await server.app.inject({
+      method: method as 'GET',
+      url,
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+    expect(reply.statusCode).toBe(404);
+  });
+
+  it('keeps no accounts, sessions, documents or devices, and still serves the rest', async () => {
+    for (const table of ['accounts', 'sessions', 'documents', 'devices']) {
+      expect(server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), table).toBe(0);
+    }
+    expect((await server.app.inject({ url: '/config.json' })).statusCode).toBe(200);
+    expect((await server.app.inject({ url: '/api/ads/interstitial' })).statusCode).toBe(200);
+    const content = await post(server.url, '/api/content/getdata', { ask: 'homeslider' });
+    expect(content.status).toBe(200);
+    const announced = await post(
+      server.url,
+      '/api/push/announce',
+      { topic: 'All', title: 'Blue Sky', link: '/t/blue-sky' },
+      SECRET,
+    );
+    expect(announced.status).toBe(201);
+  });
+});
+
 describe('firebase-admin messaging calls', () => {
   function recordingMessaging(response = { failureCount: 0, errors: [] as { error: Error }[] }) {
     const calls: [string, ...unknown[]][] = [];

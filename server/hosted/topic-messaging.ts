@@ -71,3 +71,9 @@ export function firebaseTopicMessaging(messaging: Messaging): TopicMessaging {
     },
   };
 }
+
+/** Cloud Messaging out of reach (no key to call it with): every call fails with `reason`. */
+export function unreachableTopicMessaging(reason: string): TopicMessaging {
+  const refuse = () => Promise.reject(new Error(reason));
+  return { send: refuse, subscribe: refuse, unsubscribe: refuse };
+}

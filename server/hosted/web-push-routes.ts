@@ -10,6 +10,7 @@ import { bearerToken } from '../auth.ts';
 import { hashToken } from '../identity/sessions.ts';
 import { findDevice, lastNotificationId, subscribe, unsubscribe } from '../push/devices.ts';
 import type { ServerContext } from '../context.ts';
+import { neverStored } from '../security-headers.ts';
 import type { HostedServices } from './firebase-admin.ts';
 
 const TopicOfToken = Type.Object({
@@ -49,6 +50,7 @@ function makeDevice(db: Db, token: string): number {
  */
 export function webPushRoutes(hosted: HostedServices): FastifyPluginAsyncTypebox<ServerContext> {
   return async (app, { db, settings }) => {
+    neverStored(app);
     // Each new token is a device row kept for good: counted per address as the companion's are.
     const devicesByAddress = new WindowLimiter(settings.devicesPerAddress, DEVICE_WINDOW_MS);
     const deviceFor = (request: FastifyRequest, token: string): number => {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
+import { httpErrors } from '../errors.ts';
 import {
   EmailTakenError,
   findAccountByEmail,
@@ -13,7 +13,7 @@ import {
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import type { Session } from './session-verifier.ts';
 import type { Sessions } from './sessions.ts';
-import type { WindowLimiter } from './window-limiter.ts';
+import { refuseWhileBlocked, type WindowLimiter } from './window-limiter.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_EMAIL_LENGTH = 254;
@@ -27,10 +27,12 @@ export interface SignedIn {
 export interface IdentityLimits {
   /** Failed sign-ins per client address. */
   failuresByAddress: WindowLimiter;
-  /** Failed sign-ins per account, from any address. */
+  /** Failed sign-ins per account, from any address: a ceiling well above the address's. */
   failuresByAccount: WindowLimiter;
   /** Accounts (guests and e-mail) made per client address. */
   accountsByAddress: WindowLimiter;
+  /** Look-ups of whether an address has an account, per client address. */
+  lookupsByAddress: WindowLimiter;
 }
 
 /** Addresses compare without surrounding blanks and without case: "Ann@X.org " is "ann@x.org". */
@@ -56,10 +58,13 @@ export interface NewAccountInput {
   displayName: string;
 }
 
-/** The normalised address and name of a new account, refusing a weak password or a blank name. */
+/**
+ * The normalised address and name of a new account, refusing a weak password (white space does
+ * not count towards its length) or a blank name.
+ */
 function checkedNewAccount(input: NewAccountInput): { email: string; displayName: string } {
   const email = checkedEmail(input.email);
-  if (input.password.length < MIN_PASSWORD_LENGTH) {
+  if (input.password.replace(/\s/g, '').length < MIN_PASSWORD_LENGTH) {
     throw httpErrors.badRequest(
       `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
     );
@@ -69,12 +74,9 @@ function checkedNewAccount(input: NewAccountInput): { email: string; displayName
   return { email, displayName };
 }
 
-const emailTaken = () => httpErrors.conflict('An account already exists for this e-mail address.');
+const notSignedIn = () => httpErrors.unauthorized('Not signed in.');
 
-function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
-  const waitMs = limiter.blockedFor(key);
-  if (waitMs > 0) throw tooManyRequests(`${message} Try again in ${waitInWords(waitMs)}.`, waitMs);
-}
+const emailTaken = () => httpErrors.conflict('An account already exists for this e-mail address.');
 
 /** E-mail accounts with a display name, guests, and their sessions. */
 export class IdentityService {
@@ -84,8 +86,14 @@ export class IdentityService {
     private readonly limits: IdentityLimits,
   ) {}
 
-  /** Whether an account exists for the address. */
-  lookup(email: string): { registered: boolean } {
+  /**
+   * Whether an account exists for the e-mail address. Counted per client address, so that one
+   * client cannot list who has an account.
+   */
+  lookup(address: string, email: string): { registered: boolean } {
+    const { lookupsByAddress } = this.limits;
+    refuseWhileBlocked(lookupsByAddress, address, 'Too many look-ups from this address.');
+    lookupsByAddress.record(address);
     return { registered: findAccountByEmail(this.db, checkedEmail(email)) !== null };
   }
 
@@ -120,7 +128,7 @@ export class IdentityService {
   ): Promise<{ user: IdentityUser }> {
     const notGuest = () => httpErrors.forbidden('This account already has an e-mail address.');
     const account = findAccountByUid(this.db, session.uid);
-    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    if (!account) throw notSignedIn();
     if (!account.user.isAnonymous) throw notGuest();
     const { email, displayName } = checkedNewAccount(input);
     this.refuseNewAccount(address);
@@ -130,6 +138,8 @@ export class IdentityService {
     let user: IdentityUser | null;
     try {
       const passwordHash = await hashPassword(input.password);
+      // The session may have been signed out while the hash was computed: then nothing changes.
+      if (!this.sessions.isOpen(session.tokenHash)) throw notSignedIn();
       user = upgradeGuestAccount(this.db, session.uid, { email, displayName, passwordHash });
     } catch (error) {
       uncount();
@@ -190,7 +200,7 @@ export class IdentityService {
   /** The account of a signed-in session. */
   currentUser(session: Session): IdentityUser {
     const account = findAccountByUid(this.db, session.uid);
-    if (!account) throw httpErrors.unauthorized('Not signed in.');
+    if (!account) throw notSignedIn();
     return account.user;
   }
 

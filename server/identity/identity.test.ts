@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
-import { SIGN_IN_FAILURE_LIMIT } from './routes.ts';
+import { ACCOUNT_FAILURE_CEILING, LOOKUP_LIMIT, SIGN_IN_FAILURE_LIMIT } from './routes.ts';
 
 interface Reply {
   status: number;
@@ -148,13 +148,15 @@ describe('identity', () => {
       400,
       'Enter a valid e-mail address.',
     ],
-    [
-      'signup',
-      'a short password',
-      { ...valid, password: '12345' },
-      400,
-      'The password must be at least 6 characters long.',
-    ],
+    ...['12345', ' '.repeat(10), ' 1 2 3 4 5 ', '\t\n\u00a0abc\u2003de'].map(
+      (password): [string, string, object, number, string] => [
+        'signup',
+        `the short password ${JSON.stringify(password)}`,
+        { ...valid, password },
+        400,
+        'The password must be at least 6 characters long.',
+      ],
+    ),
     [
       'signup',
       'a blank display name',
@@ -286,6 +288,12 @@ function postFrom(
 const signInFrom = (server: TestServer, localAddress: string, body: object) =>
   postFrom(server, localAddress, 'signin', body);
 
+const statusCounts = (replies: { status: number }[]) =>
+  replies.reduce<Record<number, number>>(
+    (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+    {},
+  );
+
 describe('a guest given an e-mail', () => {
   let server: TestServer;
   const taken = { email: 'taken@example.org', password: 'taken-secret', displayName: 'Taken' };
@@ -347,13 +355,15 @@ describe('a guest given an e-mail', () => {
   it.each([
     ['a signed-out caller', 'none', valid, 401, 'Not signed in.'],
     ['an e-mail user', 'email', valid, 403, 'This account already has an e-mail address.'],
-    [
-      'a short password',
-      'guest',
-      { ...valid, password: '12345' },
-      400,
-      'The password must be at least 6 characters long.',
-    ],
+    ...['12345', ' '.repeat(10), ' 1 2 3 4 5 '].map(
+      (password): [string, string, object, number, string] => [
+        `the short password ${JSON.stringify(password)}`,
+        'guest',
+        { ...valid, password },
+        400,
+        'The password must be at least 6 characters long.',
+      ],
+    ),
     [
       'a malformed e-mail',
       'guest',
@@ -383,6 +393,34 @@ describe('a guest given an e-mail', () => {
       );
     },
   );
+
+  it('changes nothing when the session is signed out while its upgrade is under way', async () => {
+    // Each from an address of its own, so that the new accounts stay within the allowance.
+    const races = Array.from({ length: 10 }, async (_, n) => {
+      const from = `127.0.6.${n}`;
+      const guest = (await postFrom(server, from, 'guest', {})).body as {
+        token: string;
+        user: { uid: string };
+      };
+      const body = {
+        email: `leaving${n}@example.org`,
+        password: 'gone-secret',
+        displayName: 'Gone',
+      };
+      const upgrading = postFrom(server, from, 'upgrade', body, guest.token);
+      // Past the session check, into the password hash (a tenth of a second at least).
+      await new Promise((passed) => setTimeout(passed, 30));
+      const signOut = await call(server, 'POST', 'signout', { token: guest.token });
+      const upgrade = await upgrading;
+      expect(signOut.status).toBe(204);
+      expect(upgrade).toEqual({ status: 401, body: { error: 'Not signed in.' } });
+      const stored = server.db
+        .prepare('SELECT email, is_guest AS isGuest FROM accounts WHERE uid = ?')
+        .get(guest.user.uid);
+      expect(stored).toEqual({ email: null, isGuest: 1 });
+    });
+    await Promise.all(races);
+  });
 
   it('lets only one of two simultaneous upgrades of a guest through', async () => {
     const guest = (await post(server, 'guest', {})).body;
@@ -427,6 +465,21 @@ describe('sign-in rate limit', () => {
     expect((await post(server, 'lookup', { email: account.email })).status).toBe(200);
     expect((await post(server, 'guest', {})).status).toBe(201);
   });
+
+  it('holds the address of a stranger guessing at an account, not its owner elsewhere', async () => {
+    const owner = { email: 'di@example.org', password: 'di-secret' };
+    expect(
+      (await postFrom(server, '127.0.5.1', 'signup', { ...owner, displayName: 'Di' })).status,
+    ).toBe(201);
+    const wrong = { ...owner, password: 'not-hers' };
+    const stranger = [];
+    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT + 2; attempt++) {
+      stranger.push(await signInFrom(server, '127.0.5.2', wrong));
+    }
+    expect(statusCounts(stranger)).toEqual({ 401: SIGN_IN_FAILURE_LIMIT, 429: 2 });
+    expect((await signInFrom(server, '127.0.5.2', owner)).status).toBe(429);
+    expect((await signInFrom(server, '127.0.5.3', owner)).status).toBe(200);
+  });
 });
 
 describe('limits under simultaneous requests', () => {
@@ -446,12 +499,6 @@ describe('limits under simultaneous requests', () => {
     }
   });
   afterAll(() => server.close());
-
-  const statusCounts = (replies: { status: number }[]) =>
-    replies.reduce<Record<number, number>>(
-      (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
-      {},
-    );
 
   it.each([
     ['one account', '127.0.3.1', [accounts[0]!]],
@@ -475,6 +522,22 @@ describe('limits under simultaneous requests', () => {
       });
     },
   );
+
+  it('answers only the allowed look-ups of one address, sent at once, and those of others', async () => {
+    const lookups = await Promise.all(
+      Array.from({ length: 3 * LOOKUP_LIMIT }, (_, n) =>
+        postFrom(server, '127.0.3.5', 'lookup', { email: `someone${n}@example.org` }),
+      ),
+    );
+    expect(statusCounts(lookups)).toEqual({ 200: LOOKUP_LIMIT, 429: 2 * LOOKUP_LIMIT });
+    expect(lookups.find((reply) => reply.status === 429)!.body).toEqual({
+      error: 'Too many look-ups from this address. Try again in 15 minutes.',
+    });
+    expect(await postFrom(server, '127.0.3.6', 'lookup', accounts[0]!)).toEqual({
+      status: 200,
+      body: { registered: true },
+    });
+  });
 
   it('makes only the allowed accounts of sign-ups sent at once from one address', async () => {
     const signUps = Array.from({ length: 8 }, (_, n) =>
@@ -551,21 +614,28 @@ describe('identity limits', () => {
     });
   });
 
-  it('refuses an account after failures from many addresses, and logs each refusal', async () => {
+  it('checks at most the ceiling of wrong passwords for an account spread over many addresses, and logs each refusal', async () => {
     const dee = { email: 'dee@example.org', password: 'dee-secret' };
     expect(
       (await postFrom(server, '127.0.0.5', 'signup', { ...dee, displayName: 'Dee' })).status,
     ).toBe(201);
-    for (let attempt = 0; attempt < SIGN_IN_FAILURE_LIMIT; attempt++) {
-      const from = `127.0.1.${attempt % 5}`;
-      expect((await signInFrom(server, from, { ...dee, password: 'guess' })).status).toBe(401);
-    }
-    expect(await signInFrom(server, '127.0.0.6', dee)).toEqual({
+    const guesses = await Promise.all(
+      Array.from({ length: 2 * ACCOUNT_FAILURE_CEILING }, (_, n) =>
+        signInFrom(server, `127.0.1.${n % 40}`, { ...dee, password: `guess-${n}` }),
+      ),
+    );
+    expect(statusCounts(guesses)).toEqual({
+      401: ACCOUNT_FAILURE_CEILING,
+      429: ACCOUNT_FAILURE_CEILING,
+    });
+    const accountHeld = {
       status: 429,
       body: {
         error: 'Too many failed sign-in attempts for this account. Try again in 15 minutes.',
       },
-    });
+    };
+    expect(guesses.find((reply) => reply.status === 429)).toEqual(accountHeld);
+    expect(await signInFrom(server, '127.0.0.6', dee)).toEqual(accountHeld);
     expect(
       (await signInFrom(server, '127.0.0.6', { email: 'new1@example.org', password: 'secret-1' }))
         .status,
@@ -574,7 +644,7 @@ describe('identity limits', () => {
     const refusals = logLines
       .map((line) => JSON.parse(line))
       .filter((entry) => entry.msg === 'sign-in refused');
-    expect(refusals).toHaveLength(SIGN_IN_FAILURE_LIMIT + 1);
+    expect(refusals).toHaveLength(2 * ACCOUNT_FAILURE_CEILING + 1);
     expect(refusals.at(-1)).toMatchObject({
       level: 40,
       ip: '127.0.0.6',

@@ -7,11 +7,20 @@ import { HttpError } from '../errors.ts';
 import type { IdentityUser } from '../../contract/identity-user.ts';
 import { EmptyBody, NoContent, contractSchema, replySchemas } from '../schemas.ts';
 import { IdentityService } from './identity-service.ts';
+import { neverStored } from '../security-headers.ts';
 import { WindowLimiter } from './window-limiter.ts';
 
-/** Failed sign-ins allowed per client address, and per account, within the window. */
+/** Failed sign-ins allowed per client address within the window. */
 export const SIGN_IN_FAILURE_LIMIT = 10;
+/**
+ * Failed sign-ins allowed per account over all addresses within the window: well above one
+ * person's mistakes, so a stranger cannot lock the owner out, yet guessing spread over many
+ * addresses stays bounded.
+ */
+export const ACCOUNT_FAILURE_CEILING = 100;
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** Look-ups (has this e-mail an account?) allowed per client address within the sign-in window. */
+export const LOOKUP_LIMIT = 30;
 /** New accounts are counted per client address over this window (`ACCOUNTS_PER_ADDRESS`). */
 export const ACCOUNT_WINDOW_MS = 60 * 60_000;
 
@@ -53,17 +62,19 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   // One set per server, so that each server (and each test server) counts its own.
   const identity = new IdentityService(context.db, app.sessions, {
     failuresByAddress: new WindowLimiter(SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS),
-    failuresByAccount: new WindowLimiter(SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS),
+    failuresByAccount: new WindowLimiter(ACCOUNT_FAILURE_CEILING, SIGN_IN_WINDOW_MS),
     accountsByAddress: new WindowLimiter(context.settings.accountsPerAddress, ACCOUNT_WINDOW_MS),
+    lookupsByAddress: new WindowLimiter(LOOKUP_LIMIT, SIGN_IN_WINDOW_MS),
   });
   const session = { auth: 'session' } as const;
+  neverStored(app);
 
   const signedOut = { config: session, schema: { response: replySchemas({ 204: NoContent }) } };
 
   app.post(
     '/api/identity/lookup',
     { schema: { body: Lookup, response: replySchemas({ 200: Registered }) } },
-    async (request) => identity.lookup(request.body.email),
+    async (request) => identity.lookup(request.ip, request.body.email),
   );
 
   app.post(

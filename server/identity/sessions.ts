@@ -65,6 +65,13 @@ export class Sessions {
     return { state: 'active', uid: row.uid, tokenHash };
   }
 
+  /** Whether the session of `tokenHash` is still there (not signed out, not ended for idling). */
+  isOpen(tokenHash: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(tokenHash) !== undefined
+    );
+  }
+
   /** Ends one session. */
   end(tokenHash: string): void {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);

@@ -1,3 +1,5 @@
+import { tooManyRequests, waitInWords } from '../errors.ts';
+
 /**
  * Counts events per key (a client address, an account) over a sliding window, and says how
  * long a key must wait once it has had its allowance. The sign-in limits count only failures,
@@ -62,4 +64,10 @@ export class WindowLimiter {
   get size(): number {
     return this.events.size;
   }
+}
+
+/** Refuses with 429 while `key` has had its allowance: `message` and when to try again. */
+export function refuseWhileBlocked(limiter: WindowLimiter, key: string, message: string): void {
+  const waitMs = limiter.blockedFor(key);
+  if (waitMs > 0) throw tooManyRequests(`${message} Try again in ${waitInWords(waitMs)}.`, waitMs);
 }

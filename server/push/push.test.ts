@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { LiveClient } from '../documents/live-client.ts';
-import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { startTestApp, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { SIGN_IN_FAILURE_LIMIT } from '../identity/routes.ts';
 import { addEpisode } from '../content/editing.ts';
 import { announce as announceDirectly } from './announce.ts';
 import { MAX_TOPICS_PER_DEVICE } from './devices.ts';
@@ -296,6 +297,40 @@ describe('refused announcements', () => {
       ]);
       expect(lines.join('')).not.toContain('a-guessed-secret');
       expect(lines.join('')).not.toContain(SECRET);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('wrong announce secrets', () => {
+  it('are counted per address as failed sign-ins are, sent at once or not', async () => {
+    const server = await startTestApp({ ANNOUNCE_SECRET: SECRET });
+    const announceFrom = (remoteAddress: string, secret: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/push/announce',
+        remoteAddress,
+        headers: { authorization: `Bearer ${secret}` },
+        payload: { topic: 'All', title: 'Blue Sky', link: '/t/blue-sky' },
+      });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 3 * SIGN_IN_FAILURE_LIMIT }, (_, n) =>
+          announceFrom('10.4.0.1', `guess-${n}`),
+        ),
+      );
+      const statuses = guesses.map((reply) => reply.statusCode).sort();
+      expect(statuses).toEqual([
+        ...Array(SIGN_IN_FAILURE_LIMIT).fill(401),
+        ...Array(2 * SIGN_IN_FAILURE_LIMIT).fill(429),
+      ]);
+      const held = await announceFrom('10.4.0.1', SECRET);
+      expect(held.statusCode).toBe(429);
+      expect(held.json()).toEqual({
+        error: 'Too many wrong announce secrets from this address. Try again in 15 minutes.',
+      });
+      expect((await announceFrom('10.4.0.2', SECRET)).statusCode).toBe(201);
     } finally {
       await server.close();
     }

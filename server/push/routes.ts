@@ -9,6 +9,7 @@ import { EmptyBody, OkReply, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
 import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
+import { neverStored } from '../security-headers.ts';
 import { PushHub } from './hub.ts';
 
 /** New devices are counted per client address over this window (`DEVICES_PER_ADDRESS`). */
@@ -36,6 +37,7 @@ const topicWrite = { body: Topic, response: replySchemas({ 200: OkReply }) };
  */
 export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db, settings } = context;
+  neverStored(app);
   const hub = new PushHub(db);
   app.addHook('onClose', async () => hub.stop());
   const device = { auth: 'device' } as const;
@@ -76,6 +78,20 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
     async (request) => ({ topics: topicsOf(db, deviceOf(request).id) }),
   );
 
+  await app.register(announceRoutes, { ...context, announced: () => hub.dispatchNew() });
+
+  liveRoute(app, '/api/push/live', settings, (socket) => hub.accept(socket));
+};
+
+/**
+ * The announce endpoint of the outside sender: a checked announcement is stored, and
+ * `announced` is told, for whoever delivers it to hear at once. In firebase mode it is the only
+ * push route: the relay to Cloud Messaging reads the stored announcements itself.
+ */
+export const announceRoutes: FastifyPluginAsyncTypebox<
+  ServerContext & { announced?: () => void }
+> = async (app, { db, settings, announced }) => {
+  neverStored(app);
   app.post(
     '/api/push/announce',
     {
@@ -94,10 +110,8 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
         throw error;
       }
       const id = insertNotification(db, announcement, settings.catalogbaselink);
-      hub.dispatchNew();
+      announced?.();
       return reply.status(201).send({ id });
     },
   );
-
-  liveRoute(app, '/api/push/live', (socket) => hub.accept(socket));
 };

@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isOwnOrAllowedOrigin } from '../cors.ts';
+import { httpErrors } from '../errors.ts';
+import type { Settings } from '../settings.ts';
 import type { RawData, WebSocket } from 'ws';
 import {
   CLOSE_AUTH_TIMEOUT,
@@ -143,15 +146,25 @@ export class Heartbeat {
   }
 }
 
-/** A WebSocket route whose sockets are watched by a heartbeat and handed to `open`. */
+/**
+ * A WebSocket route whose sockets are watched by a heartbeat and handed to `open`. A page on
+ * another origin than the app's own or `CORS_ORIGINS` is refused before the upgrade: its socket
+ * would still need a token, but it is no client of this server.
+ */
 export function liveRoute(
   app: FastifyInstance,
   path: string,
+  settings: Settings,
   open: (socket: WebSocket) => void,
 ): void {
   const heartbeat = new Heartbeat();
   app.addHook('onClose', async () => heartbeat.stop());
-  app.get(path, { websocket: true }, (socket) => {
+  const onRequest = async (request: FastifyRequest) => {
+    if (!isOwnOrAllowedOrigin(request, settings)) {
+      throw httpErrors.forbidden('Live connections are open only to the app.');
+    }
+  };
+  app.get(path, { websocket: true, onRequest }, (socket) => {
     heartbeat.watch(socket);
     open(socket);
   });
