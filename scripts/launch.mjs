@@ -44,8 +44,10 @@ const environmentFor = (binary) => ({
   PATH: `${path.dirname(binary)}${path.delimiter}${process.env.PATH}`,
 });
 
-/** A tool named by its command runs from its own script, on the chosen Node. */
-/** @param {string[]} args */
+/**
+ * A tool named by its command runs from its own script, on the chosen Node.
+ * @param {string[]} args
+ */
 function resolveTool(args) {
   const [first, ...rest] = args;
   const tool = path.join('node_modules', '.bin', first);
@@ -55,7 +57,7 @@ function resolveTool(args) {
 
 const args = process.argv.slice(2);
 if (args.length === 0) {
-  console.error('usage: node scripts/launch.mjs [node options] <script> [arguments]');
+  console.error('usage: node scripts/launch.mjs [node options] <script | tool> [arguments]');
   process.exit(2);
 }
 const node = supportedNode();
