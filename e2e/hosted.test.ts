@@ -158,3 +158,36 @@ for (const night of [false, true]) {
     }
   });
 }
+
+test('a guest whose first record was never written still keeps the favourite marked next', async ({
+  page,
+  emulators,
+}) => {
+  // The record a first sign-in makes is lost when the app is closed before it is written.
+  const writes = '**/google.firestore.v1.Firestore/Write/**';
+  await page.route(writes, (route) => route.abort());
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue as guest' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  const user = (await storedValue(page, 'user')) as { uid: string };
+  await page.unroute(writes);
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  await switchAdsOff(page);
+
+  const name = await openTitleFromHome(page);
+  await overlaysGone(page);
+  await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
+  await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+  const owner = { authorization: 'Bearer owner' };
+  await expect
+    .poll(async () => {
+      const reply = await fetch(documentUrl(emulators, `users/${user.uid}`), { headers: owner });
+      if (!reply.ok) return reply.status;
+      const { fields } = (await reply.json()) as {
+        fields: { favoritemovie: { arrayValue: { values?: unknown[] } } };
+      };
+      return JSON.stringify(fields.favoritemovie.arrayValue.values ?? []).includes(name);
+    })
+    .toBe(true);
+});

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CloudSyncService } from './cloud-sync.service';
 import { DataService } from './data.service';
 import { EventBus, type EventTopic } from './event-bus';
+import { CloudDocumentsError } from '../platform/cloud-documents/cloud-documents.port';
 import { FakeCloudDocuments } from '../platform/cloud-documents/fake-cloud-documents';
 import { FakePush } from '../platform/push/fake-push';
 import { provideServiceFakes } from '../testing/service-fakes';
@@ -138,9 +139,26 @@ describe('CloudSyncService', () => {
       });
     });
 
-    it('fails silently when the record does not exist', async () => {
+    // The record a first sign-in makes is lost when the app is closed before it is written.
+    it('makes the record from the local lists when it does not exist', async () => {
       const { sync, data, documents } = setUp();
       data.user = ANN;
+      localStorage.setItem('favouriteback', JSON.stringify([BLUE_SKY]));
+      localStorage.setItem('history', JSON.stringify([PLAY]));
+      sync.firestoreupdate();
+      await flush();
+      expect(documents.document('users/ann')).toEqual({
+        uid: 'ann',
+        favoritemovie: [BLUE_SKY],
+        historymovie: [PLAY],
+        watchlistmovie: [],
+      });
+    });
+
+    it('makes nothing when the update fails for another reason, and fails silently', async () => {
+      const { sync, data, documents } = setUp();
+      data.user = ANN;
+      documents.failWith(new CloudDocumentsError('No answer', 0), 'update');
       sync.firestoreupdate();
       await flush();
       expect(documents.document('users/ann')).toBeUndefined();

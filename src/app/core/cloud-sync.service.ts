@@ -7,6 +7,7 @@ import type { FavouriteRecord, HistoryRecord, UserRecord } from './records';
 import { StoreKey } from './store-keys';
 import { TopicSubscriptions } from './topic-subscriptions';
 import {
+  CloudDocumentsError,
   CloudDocumentsPort,
   userRecordPath,
   watchedDocumentPath,
@@ -49,16 +50,27 @@ export class CloudSyncService {
   private listenerUid: string | null = null;
   private readonly listeners = new Set<ListenerHandle>();
 
-  /** Pushes both local lists, whole, to the signed-in user's record. Not awaited, not retried. */
+  /**
+   * Pushes both local lists, whole, to the signed-in user's record. Not awaited, not retried.
+   * A record that is missing is made from them: the one a first sign-in makes is lost when the
+   * app is closed before it is written, and every later change would be lost with it.
+   */
   firestoreupdate(): void {
     const user = this.data.user;
     if (!user) return;
+    const path = userRecordPath(user.uid);
     const fields = {
       uid: user.uid,
       favoritemovie: this.store.readList<FavouriteRecord>(StoreKey.favouriteback),
       historymovie: this.store.readList<HistoryRecord>(StoreKey.history),
     };
-    this.documents.update(userRecordPath(user.uid), fields).catch(() => undefined);
+    this.documents
+      .update(path, fields)
+      .catch((error: unknown) => {
+        if (!(error instanceof CloudDocumentsError && error.status === 404)) return;
+        return this.documents.set(path, { ...fields, watchlistmovie: [] });
+      })
+      .catch(() => undefined);
   }
 
   /** The listener of a run that starts with a stored user. It never creates the record. */
