@@ -393,7 +393,9 @@ describe('MovieinfoPage', () => {
       expect(stored<{ episode: unknown }[]>('history').map((h) => h.episode)).toEqual([
         { ...episodes(3)[1], watch: true },
       ]);
-      expect(published).toEqual(['history']);
+      // The play's own event; the user had no record yet, so the play makes it from the lists.
+      expect(published[0]).toBe('history');
+      expect(documents.document('users/ann')?.['historymovie']).toEqual(stored('history'));
       expect(data.iframe).toBe('https://127.0.0.1/play/series/blue-sky/2');
       expect(loading.overlays[1].options).toMatchObject({
         message: 'Loading...',
