@@ -650,7 +650,14 @@ async function drawTitleFactsBesideFramework(
       const SCREEN_STYLES = {
         fact: { '--min-height': '34px', 'font-size': '0.8em' },
         list: { padding: '0' },
-        poster: { display: 'block', width: '100%', height: 'auto' },
+        posterCard: { 'max-width': 'calc(40vh * 2 / 3)' },
+        poster: {
+          display: 'block',
+          width: '100%',
+          height: 'auto',
+          'max-height': '40vh',
+          'object-fit': 'cover',
+        },
       };
       const PADDING = ['padding-top', 'padding-right', 'padding-bottom', 'padding-left'];
       const MARGIN = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left'];
@@ -758,7 +765,7 @@ async function drawTitleFactsBesideFramework(
       const grid = make('ion-grid', { class: 'ion-no-padding' });
       const row = make('ion-row');
       const columns = [0, 1].map(() => make('ion-col', { size: '6', 'size-lg': '4' }));
-      const poster = make('ion-card');
+      const poster = make('ion-card', {}, SCREEN_STYLES.posterCard);
       const picture = kitPicture.cloneNode() as HTMLImageElement;
       for (const [name, value] of Object.entries(SCREEN_STYLES.poster)) {
         picture.style.setProperty(name, value);

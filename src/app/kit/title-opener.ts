@@ -5,6 +5,7 @@ import { DataService, type GenreListKind } from '../core/data.service';
 import type { FeaturedItem, TitleItem } from '../core/records';
 import { TitleRecordRequest } from './episodes/title-record-request';
 import { RouteName } from './route-names';
+import { TitleOpening } from './title-opening';
 
 /** The hand-overs that several screens make to open a title or a filtered list. */
 @Injectable({ providedIn: 'root' })
@@ -13,13 +14,17 @@ export class TitleOpener {
   private readonly data = inject(DataService);
   private readonly navController = inject(NavController);
   private readonly records = inject(TitleRecordRequest);
+  private readonly opening = inject(TitleOpening);
 
-  /** Opens a title from a list: an interstitial is asked for first; nobody waits for it. */
+  /**
+   * Opens a title from a list: an interstitial is asked for first; nobody waits for it. The
+   * tapped card shows the wait until the title screen is in front (`TitleOpening`).
+   */
   openTitle(item: FeaturedItem | TitleItem): void {
     this.records.sendAhead(item);
     this.admob.showInterstitial();
     this.data.movieinfo = item;
-    void this.navController.navigateForward(RouteName.movieinfo);
+    this.opening.follow(item, this.navController.navigateForward(RouteName.movieinfo));
   }
 
   /** Opens a title as `openTitle` does, scrolled to the episode named `episode`, marked. */

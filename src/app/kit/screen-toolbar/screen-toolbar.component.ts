@@ -17,8 +17,9 @@ import { LetterCaseDirective } from '../title-card/letter-case.directive';
 
 /**
  * The toolbar of a screen opened over the tabs (the lists and the title screens): the back arrow,
- * the screen's title and, at the end, the buttons the screen puts in, then the search button
- * when it is `searchable`, then the buttons marked `afterSearch`.
+ * the screen's title (wrapped, never cut: the toolbar grows with it) and, at the end, the
+ * buttons the screen puts in, then the search button when it is `searchable`, then the buttons
+ * marked `afterSearch`.
  *
  * ```html
  * <ion-header>
@@ -54,8 +55,6 @@ export class ScreenToolbarComponent {
   readonly title = input('');
   /** The title shown in capitals (its text stays as written). */
   readonly upperCase = input(false, { transform: booleanAttribute });
-  /** A long title wraps instead of being cut. */
-  readonly wrap = input(false, { transform: booleanAttribute });
   readonly searchable = input(false, { transform: booleanAttribute });
   /** The search button was pressed. */
   readonly openSearch = output<void>();

@@ -1,23 +1,36 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import type { TitleItem } from '../../core/records';
 import type { Palette } from '../night-palette';
+import { OpeningProgressComponent } from '../opening-progress/opening-progress.component';
 import { ThemeColourDirective } from '../theme-colour/theme-colour.directive';
+import { TitleOpening } from '../title-opening';
 import { LetterCaseDirective } from './letter-case.directive';
 
 /**
  * One title as a tappable card: its picture filling the card, the name on a strip along the
  * bottom, the quality chip at the top right and the episode chip at the top left when the item
- * has them. Plain elements coloured by the theme's colour classes rather than framework
- * components: a list may hold hundreds of cards, and each component brings a shadow tree.
+ * has them; drawn pressed, and after a moment with a progress bar, while a tap is opening it.
+ * Plain elements coloured by the theme's colour classes rather than framework components: a
+ * list may hold hundreds of cards, and each component brings a shadow tree.
  */
 @Component({
   selector: 'app-title-card',
   templateUrl: './title-card.component.html',
   styleUrl: './title-card.component.scss',
-  imports: [LetterCaseDirective, ThemeColourDirective],
+  imports: [LetterCaseDirective, ThemeColourDirective, OpeningProgressComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TitleCardComponent {
+  /** The title a tap is opening: its card is drawn pressed until the title screen is in front. */
+  protected readonly opening = inject(TitleOpening);
   readonly item = input.required<TitleItem>();
   readonly color = input.required<Palette>();
   /** Put in front of `image`: "https:" for search results, whose pictures come without scheme. */

@@ -29,7 +29,8 @@ import { TitleFactsComponent, type ChipTap } from '../title-facts/title-facts.co
       (tapped)="tapped.emit($event)"
     />
   `,
-  styles: ':host { display: contents; }',
+  // The favourite button floats over the episode rows' end: the rows leave it room.
+  styles: ':host { display: contents; --episode-row-end-room: 56px; }',
   imports: [TitleFactsComponent, EpisodeListComponent],
 })
 export class TitleViewComponent {

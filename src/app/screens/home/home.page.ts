@@ -32,6 +32,8 @@ import { HOME_URL, RouteName } from '../../kit/route-names';
 import { TitleCardComponent } from '../../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
+import { TitleOpening } from '../../kit/title-opening';
+import { OpeningProgressComponent } from '../../kit/opening-progress/opening-progress.component';
 import type { EpisodeEntry, FeaturedItem, TitleItem } from '../../core/records';
 import { StoreKey, episodeKey } from '../../core/store-keys';
 import { inIdleSteps, whenIdle } from '../../kit/when-idle';
@@ -92,12 +94,15 @@ type HomeRow = keyof FirstView | 'country';
     SliderDirective,
     TitleCardComponent,
     ContinueWatchingComponent,
+    OpeningProgressComponent,
   ],
   // The slider elements are defined by the slider code, which the sliders load once shown.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   private readonly titles = inject(TitleOpener);
+  /** The title a tap is opening, drawn pressed on its featured card. */
+  protected readonly opening = inject(TitleOpening);
   private readonly store = inject(LocalStore);
   private readonly data = inject(DataService);
   private readonly content = inject(ContentService);

@@ -1,7 +1,9 @@
-import { Component, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { DAY_PALETTE, type Palette } from '../../../kit/night-palette';
+import { OpeningProgressComponent } from '../../../kit/opening-progress/opening-progress.component';
+import { TitleOpening } from '../../../kit/title-opening';
 import type { ContinueCard } from './continue-watching';
 
 /**
@@ -13,9 +15,11 @@ import type { ContinueCard } from './continue-watching';
   selector: 'app-continue-watching',
   templateUrl: './continue-watching.component.html',
   styleUrl: './continue-watching.component.scss',
-  imports: [IonItem, IonLabel],
+  imports: [IonItem, IonLabel, OpeningProgressComponent],
 })
 export class ContinueWatchingComponent {
+  /** The title a tap is opening: its card is drawn pressed. */
+  protected readonly opening = inject(TitleOpening);
   readonly cards = input<ContinueCard[]>([]);
   readonly color = input<Palette>({ ...DAY_PALETTE });
   readonly opened = output<ContinueCard>();
