@@ -4,6 +4,7 @@ import { DAY_PALETTE, NIGHT_PALETTE } from '../night-palette';
 import { TitleCardGridComponent } from './title-card-grid.component';
 import { TitleCardComponent } from './title-card.component';
 import { titles } from '../../testing/title-list-fixtures';
+import { OPENING_PROGRESS_DELAY_MS, TitleOpening } from '../title-opening';
 
 const BLUE_SKY: TitleItem = {
   title: 'Blue Sky',
@@ -76,6 +77,34 @@ describe('TitleCardComponent', () => {
     expect(element.querySelector('.picture')).not.toBeNull();
     expect(element.querySelector('button')!.textContent).toContain('Blue Sky');
     expect(element.textContent).toContain('Blue Sky');
+  });
+
+  it('is drawn pressed while its title is being opened, with a progress bar once that takes 300 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, element } = card(BLUE_SKY);
+      const other = card({ ...BLUE_SKY }).element;
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const drawn = (shown: HTMLElement) => {
+        fixture.detectChanges();
+        return [
+          shown.querySelector('button')!.classList.contains('pressed'),
+          shown.querySelectorAll('ion-progress-bar').length,
+        ];
+      };
+      TestBed.inject(TitleOpening).follow(BLUE_SKY, arrived);
+      expect(drawn(element)).toEqual([true, 0]);
+      await vi.advanceTimersByTimeAsync(OPENING_PROGRESS_DELAY_MS);
+      expect(drawn(element)).toEqual([true, 1]);
+      // A card of another item with the same name stays as it was.
+      expect(drawn(other)).toEqual([false, 0]);
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawn(element)).toEqual([false, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a tap with the very item it shows', () => {

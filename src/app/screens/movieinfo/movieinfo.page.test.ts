@@ -67,6 +67,9 @@ describe('MovieinfoPage', () => {
       });
       expect(text()).toContain('Loading Episode List...');
       expect(element.querySelectorAll('ion-skeleton-text')).toHaveLength(5);
+      // Nothing is known to be watched yet: the placeholder row holds its play icon only.
+      const placeholderIcons = [...element.querySelectorAll('.placeholder svg')];
+      expect(placeholderIcons.map((icon) => icon.getAttribute('appIcon'))).toEqual(['play-circle']);
       expect(element.querySelector('ion-fab')).toBeNull();
     });
 
