@@ -1,4 +1,4 @@
-import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { expectNoSeriousViolations } from './support/accessibility';
 import { recentlyAdded, startOnFilledHome } from './support/browse';
 import { expect, test, waitForSplashToGo } from './support/fixtures';
 import { openSettingsTab } from './support/info';
@@ -82,7 +82,9 @@ test.describe('a wide window', () => {
         await startOnFilledHome(page, night);
         for (const card of await recentlyAdded(page).locator('button').all()) {
           const [picture, whole] = [await boxOf(card.locator('.picture')), await boxOf(card)];
-          expect(picture.width, 'the picture is as wide as its card').toBeCloseTo(whole.width, 0);
+          expect
+            .soft(picture.width, 'the picture is as wide as its card')
+            .toBeCloseTo(whole.width, 0);
         }
         await expectNoSeriousViolations(page);
 
@@ -91,7 +93,9 @@ test.describe('a wide window', () => {
         const screen = titleScreen(page);
         await overlaysGone(page);
         const poster = await boxOf(screen.locator('.poster'));
-        expect(poster.height).toBeLessThanOrEqual(viewport.height * 0.4 + 1);
+        expect
+          .soft(poster.height, 'the poster leaves room below it')
+          .toBeLessThanOrEqual(viewport.height * 0.4 + 1);
         await expect(episodeRows(page).first()).toBeInViewport();
         expect(await playIconsUnderFavouriteButton(screen)).toEqual([]);
         await expectNoSeriousViolations(page);

@@ -46,13 +46,16 @@ describe('TitleOpener: a tap that waits', () => {
   it.each([
     ['arrives', 'arrive'],
     ['fails', 'fail'],
-  ] as const)('lets go of a title whose navigation %s before 300 ms: no bar ever', async (_case, end) => {
-    const { opener, state, arrivals } = heldNavigations();
-    opener.openTitle(BLUE_SKY);
-    arrivals[0][end]();
-    await vi.advanceTimersByTimeAsync(OPENING_PROGRESS_DELAY_MS * 2);
-    expect(state(BLUE_SKY)).toEqual([false, false]);
-  });
+  ] as const)(
+    'lets go of a title whose navigation %s before 300 ms: no bar ever',
+    async (_case, end) => {
+      const { opener, state, arrivals } = heldNavigations();
+      opener.openTitle(BLUE_SKY);
+      arrivals[0][end]();
+      await vi.advanceTimersByTimeAsync(OPENING_PROGRESS_DELAY_MS * 2);
+      expect(state(BLUE_SKY)).toEqual([false, false]);
+    },
+  );
 
   it('follows only the last tap: an earlier navigation arriving leaves the later one pressed, its delay counted anew', async () => {
     const { opener, state, arrivals } = heldNavigations();
