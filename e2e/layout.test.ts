@@ -21,10 +21,14 @@ const SCREENS = [
   { name: 'upright phone', viewport: { width: 390, height: 844 } },
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
 ];
+/** The app's lazily loaded code. */
+const CHUNKS = /\/chunk-[^/]*\.js$/;
 const dayOrNight = (night: boolean) => (night ? 'night' : 'day');
 
-test.describe('the system text at 200 % on a 320 px phone', () => {
-  test('the sign-in screen shows its words and buttons whole', async ({ page }) => {
+test.describe('the system text at 200 %', () => {
+  test('the sign-in screen shows its words and buttons whole on a 320 px phone', async ({
+    page,
+  }) => {
     await page.setViewportSize(SMALL_PHONE);
     await useLargeText(page);
     await page.goto('/');
@@ -39,36 +43,54 @@ test.describe('the system text at 200 % on a 320 px phone', () => {
     await expectWholeWordsAndButtons(page, 'new account');
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByRole('button', { name: 'Continue as guest' })).toBeVisible();
+
+    // The welcome card of a sign-in, held on screen while the tabs' code is on its way.
+    const code: (() => Promise<void>)[] = [];
+    await page.route(CHUNKS, (route) => void code.push(() => route.continue()));
+    await page.getByRole('button', { name: 'Continue as guest' }).click();
+    await expect(page.getByText('Welcome')).toBeVisible();
+    await expectWholeWordsAndButtons(page, 'welcome');
+    await expectNoSeriousViolations(page);
+    for (const release of code.splice(0)) await release();
+    await page.unroute(CHUNKS);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
 
-  for (const night of [false, true]) {
-    test(`home, a title and settings grow with their text, the poster above the facts (${dayOrNight(night)})`, async ({
-      page,
-    }) => {
-      await page.setViewportSize(SMALL_PHONE);
-      await useLargeText(page);
-      await startOnFilledHome(page, night);
-      await expectWholeWordsAndButtons(page, 'home');
-      await expectNoSeriousViolations(page);
+  const LARGE_TEXT_SCREENS = [
+    { name: '320 px phone', viewport: SMALL_PHONE, stacked: true },
+    { name: 'desktop', viewport: { width: 1280, height: 800 }, stacked: false },
+  ];
+  for (const { name, viewport, stacked } of LARGE_TEXT_SCREENS) {
+    for (const night of [false, true]) {
+      test(`home, a title and settings grow with their text, the poster ${stacked ? 'above' : 'beside'} the facts (${dayOrNight(night)}, ${name})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await useLargeText(page);
+        await startOnFilledHome(page, night);
+        await expectWholeWordsAndButtons(page, 'home');
+        await expectNoSeriousViolations(page);
 
-      await switchAdsOff(page);
-      await openTitleFromHome(page);
-      const screen = titleScreen(page);
-      await overlaysGone(page);
-      const poster = await boxOf(screen.locator('.poster'));
-      const facts = await boxOf(screen.locator('.facts'));
-      expect(facts.y, 'the facts stand under the poster').toBeGreaterThanOrEqual(poster.bottom);
-      await expectWholeWordsAndButtons(page, 'title');
-      await expectNoSeriousViolations(page);
-      expect(await playIconsUnderFavouriteButton(screen)).toEqual([]);
+        await switchAdsOff(page);
+        await openTitleFromHome(page);
+        const screen = titleScreen(page);
+        await overlaysGone(page);
+        const poster = await boxOf(screen.locator('.poster'));
+        const facts = await boxOf(screen.locator('.facts'));
+        if (stacked)
+          expect(facts.y, 'the facts under the poster').toBeGreaterThanOrEqual(poster.bottom);
+        else expect(facts.x, 'the facts beside the poster').toBeGreaterThanOrEqual(poster.right);
+        await expectWholeWordsAndButtons(page, 'title');
+        await expectNoSeriousViolations(page);
+        expect(await playIconsUnderFavouriteButton(screen)).toEqual([]);
 
-      await screen.locator('ion-back-button').click();
-      await openSettingsTab(page);
-      await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
-      await expectWholeWordsAndButtons(page, 'settings');
-      await expectNoSeriousViolations(page);
-    });
+        await screen.locator('ion-back-button').click();
+        await openSettingsTab(page);
+        await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+        await expectWholeWordsAndButtons(page, 'settings');
+        await expectNoSeriousViolations(page);
+      });
+    }
   }
 });
 
@@ -118,7 +140,7 @@ test.describe('a tap on a title on a slow network', () => {
         // The title screen's code and its record are held, as a slow network holds them.
         const code: (() => Promise<void>)[] = [];
         const records: (() => Promise<void>)[] = [];
-        await page.route(/\/chunk-[^/]*\.js$/, (route) => void code.push(() => route.continue()));
+        await page.route(CHUNKS, (route) => void code.push(() => route.continue()));
         await page.route('**/api/content/getdata', (route) => {
           if (route.request().postDataJSON()?.ask !== 'getallepisodes') return route.continue();
           records.push(() => route.continue());
@@ -130,8 +152,8 @@ test.describe('a tap on a title on a slow network', () => {
         await expect(card.getByRole('progressbar', { name: 'Opening' })).toBeVisible();
         await expectNoSeriousViolations(page);
 
-        await page.unroute(/\/chunk-[^/]*\.js$/);
         for (const release of code.splice(0)) await release();
+        await page.unroute(CHUNKS);
         await expect(page).toHaveURL(/\/movieinfo$/);
         const screen = titleScreen(page);
         const placeholder = screen.locator('ion-item.placeholder');
