@@ -27,7 +27,8 @@ const ROOTS_IN_PAGE = `
 
 /**
  * The words on screen that are broken over two lines ("Duratio / n"): each word's rectangles,
- * as a range over it reports them, stand on more than one line.
+ * as a range over it reports them, stand on more than one line. A break at a hyphen is no
+ * broken word.
  */
 export function wordsBrokenAcrossLines(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -37,7 +38,8 @@ export function wordsBrokenAcrossLines(page: Page): Promise<string[]> {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent ?? '';
-        for (const match of text.matchAll(/\\S+/g)) {
+        // A word may end a line at its hyphen ("e- / mail"), as print does.
+        for (const match of text.matchAll(/[^\\s-]+/g)) {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
