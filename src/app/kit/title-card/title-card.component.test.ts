@@ -82,26 +82,31 @@ describe('TitleCardComponent', () => {
   it('is drawn pressed while its title is being opened, with a progress bar once that takes 300 ms', async () => {
     vi.useFakeTimers();
     try {
-      const { fixture, element } = card(BLUE_SKY);
-      const other = card({ ...BLUE_SKY }).element;
+      const tapped = card(BLUE_SKY);
+      // Another item of the same name (a list may hold a title twice) stays as it was.
+      const other = card({ ...BLUE_SKY });
       let arrive = () => {};
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      const drawn = (shown: HTMLElement) => {
+      const drawn = ({ fixture, element }: ReturnType<typeof card>) => {
         fixture.detectChanges();
         return [
-          shown.querySelector('button')!.classList.contains('pressed'),
-          shown.querySelectorAll('ion-progress-bar').length,
+          element.querySelector('button')!.classList.contains('pressed'),
+          element.querySelectorAll('ion-progress-bar').length,
         ];
       };
       TestBed.inject(TitleOpening).follow(BLUE_SKY, arrived);
-      expect(drawn(element)).toEqual([true, 0]);
+      expect([drawn(tapped), drawn(other)]).toEqual([
+        [true, 0],
+        [false, 0],
+      ]);
       await vi.advanceTimersByTimeAsync(OPENING_PROGRESS_DELAY_MS);
-      expect(drawn(element)).toEqual([true, 1]);
-      // A card of another item with the same name stays as it was.
-      expect(drawn(other)).toEqual([false, 0]);
+      expect([drawn(tapped), drawn(other)]).toEqual([
+        [true, 1],
+        [false, 0],
+      ]);
       arrive();
       await vi.advanceTimersByTimeAsync(0);
-      expect(drawn(element)).toEqual([false, 0]);
+      expect(drawn(tapped)).toEqual([false, 0]);
     } finally {
       vi.useRealTimers();
     }
