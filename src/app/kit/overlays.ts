@@ -10,6 +10,9 @@ import { overlayMarkup, type OverlayText } from './overlay-text';
 /** The toast shown when a catalogue request has failed. */
 export const CATALOGUE_UNREACHABLE = 'The catalogue could not be reached.';
 
+/** The toast shown when a screen's code could not be fetched. */
+export const SCREEN_UNLOADABLE = 'This screen could not be loaded.';
+
 /** How a dialog was closed: the role of the tapped button, or "backdrop" (a backdrop tap, Escape). */
 export interface DialogClosing {
   role?: string;
@@ -69,14 +72,14 @@ export class Overlays {
   }
 
   /**
-   * Tells the user that a catalogue request failed and offers to send it again. Every screen that
-   * loads from the content server says it the same way.
+   * Tells the user what failed (by default, a catalogue request) and offers to do it again.
+   * Every screen that loads from the content server says it the same way.
    */
-  async offerRetry(retry: () => void): Promise<Closing> {
+  async offerRetry(retry: () => void, failed: string = CATALOGUE_UNREACHABLE): Promise<Closing> {
     const toast = await (
       await this.toastController()
     ).create({
-      message: overlayMarkup(CATALOGUE_UNREACHABLE),
+      message: overlayMarkup(failed),
       duration: 5000,
       position: 'bottom',
       buttons: [{ text: 'Retry', role: 'retry', handler: retry }],

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { CATALOGUE_UNREACHABLE } from '../kit/overlays';
+import { SCREEN_UNLOADABLE } from '../kit/overlays';
 import { FakeOverlayController, provideIonicFakes } from '../testing/ionic-fakes';
 import { settle } from '../testing/screen-harness';
 import { withNavigationRetry } from './navigation-retry';
@@ -28,15 +28,16 @@ function start() {
 }
 
 describe('a failed navigation', () => {
-  it('whose screen could not be fetched offers the Retry toast, whose Retry goes there', async () => {
+  it('whose screen could not be fetched says so and offers Retry, which goes there', async () => {
     const { router, toasts } = start();
     await router.navigateByUrl('/tabs/tab1');
     await router.navigateByUrl('/tabs/tab2').catch(() => undefined);
     await settle();
     expect(router.url).toBe('/tabs/tab1');
     expect(toasts.overlays.map((toast) => toast.options['message'])).toEqual([
-      CATALOGUE_UNREACHABLE,
+      'This screen could not be loaded.',
     ]);
+    expect(SCREEN_UNLOADABLE).toBe('This screen could not be loaded.');
 
     const [retry] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
     retry.handler();

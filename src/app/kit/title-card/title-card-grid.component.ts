@@ -24,7 +24,8 @@ const BLOCK_SIZE = 24;
  * Title cards in wrapping rows, in list order, on the 12-column grid: three a row on the
  * narrowest screens, two from the small width class, four from medium, six from large (or
  * `largeColumns` columns each from large). An `endless` grid asks for `more` when the user
- * scrolls within 200 pixels of its end, with a spinner until the screen completes the event.
+ * scrolls within 200 pixels of its end, with a spinner until the screen completes the event,
+ * and while `moreFailed` ends in a Retry line instead.
  */
 @Component({
   selector: 'app-title-card-grid',
@@ -41,8 +42,12 @@ export class TitleCardGridComponent {
   /** Columns each card spans from the large width class on. */
   readonly largeColumns = input(2);
   readonly endless = input(false, { transform: booleanAttribute });
+  /** The next page could not be loaded: the grid ends in a Retry line and asks for no more. */
+  readonly moreFailed = input(false);
   readonly opened = output<TitleItem>();
   readonly more = output<ScrollWait>();
+  /** Retry was tapped on the end line. */
+  readonly retry = output<void>();
 
   /** The cards in blocks of whole rows at every width (24 is a multiple of 2, 3, 4 and 6). */
   protected readonly blocks = computed(() => inBlocks(this.items(), BLOCK_SIZE));
@@ -69,6 +74,10 @@ export class TitleCardGridComponent {
 
   protected loadMore(event: ScrollWait): void {
     this.more.emit(event);
+  }
+
+  protected retryMore(): void {
+    this.retry.emit();
   }
 }
 

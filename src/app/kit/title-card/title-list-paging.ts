@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
 import { ContentService } from '../../core/content.service';
 import type { TitleItem } from '../../core/records';
@@ -12,6 +12,8 @@ export type PageLink = (page: number) => string;
  * The paging of an endless title list (the cinema list, a genre's list): which page comes next,
  * the titles shown, and what a failed request does. A page number advances only when a reply
  * has been applied, so a failure leaves it where it was and Retry asks for the same page.
+ * A failure lasts until Retry (the toast's, the failure card's or the end line's) or until a
+ * later first page arrives: meanwhile scrolling to the end asks for nothing.
  * Create it in a field initialiser of the screen.
  */
 export class TitleListPaging {
@@ -24,6 +26,25 @@ export class TitleListPaging {
   readonly showlist = signal<TitleItem[] | undefined>(undefined);
   /** Resolves once the outstanding first page is applied (true) or has failed (false). */
   private firstPageOut: Promise<boolean> | null = null;
+  /** The request that failed last and has not been made again, if any. */
+  private readonly failedRequest = signal<(() => void) | null>(null);
+
+  /** A request failed and nothing is shown: the screen draws its failure card. */
+  readonly nothingShown = computed(
+    () => this.failedRequest() !== null && (this.showlist()?.length ?? 0) === 0,
+  );
+  /** A request failed under titles already shown: the list ends in a Retry line. */
+  readonly retryAtEnd = computed(
+    () => this.failedRequest() !== null && (this.showlist()?.length ?? 0) > 0,
+  );
+
+  /** Makes the failed request again; nothing when none is outstanding (a second Retry tap). */
+  retry(): void {
+    const again = this.failedRequest();
+    if (!again) return;
+    this.failedRequest.set(null);
+    again();
+  }
 
   /**
    * Sends the first page's request for the current `page`, under a loading overlay when
@@ -39,13 +60,14 @@ export class TitleListPaging {
     const settled = new Promise<boolean>((resolve) => {
       reply.subscribe({
         next: (titles) => {
+          this.failedRequest.set(null);
           apply(titleList(titles));
           this.page += 1;
           resolve(true);
         },
         error: () => {
           resolve(false);
-          void this.overlays.offerRetry(() => this.loadFirstPage(link, overlay, apply));
+          this.failed(() => this.loadFirstPage(link, overlay, apply));
         },
       });
     });
@@ -58,11 +80,12 @@ export class TitleListPaging {
   /**
    * Appends the next page (`link` null: nothing to load) and then completes `event`. While a
    * first page is outstanding it waits for it, rather than asking for that same page twice; if
-   * that first page fails, nothing more is asked (its Retry toast is up).
+   * that first page fails, or an earlier request is still failed, nothing more is asked until
+   * Retry.
    */
   async loadMore(link: PageLink | null, event?: ScrollWait): Promise<void> {
     if (this.firstPageOut && !(await this.firstPageOut)) return complete(event);
-    if (!link) return complete(event);
+    if (!link || this.failedRequest()) return complete(event);
     this.content.getdata<TitleItem[]>({ ask: 'newsession', link: link(this.page) }).subscribe({
       next: (titles) => {
         this.showlist.update((shown) => [...(shown ?? []), ...titleList(titles)]);
@@ -71,9 +94,15 @@ export class TitleListPaging {
       },
       error: () => {
         complete(event);
-        void this.overlays.offerRetry(() => void this.loadMore(link));
+        this.failed(() => void this.loadMore(link));
       },
     });
+  }
+
+  /** Keeps `again` for Retry and says what failed in the toast, whose Retry is the same. */
+  private failed(again: () => void): void {
+    this.failedRequest.set(again);
+    void this.overlays.offerRetry(() => this.retry());
   }
 }
 

@@ -50,6 +50,8 @@ export class AnimelistPage implements OnInit {
   protected readonly animelist = signal<TitleItem[]>([]);
   /** The next catalogue page to ask for; page 1 is `myanimelist`. */
   page = 2;
+  /** The next page could not be loaded: the list ends in a Retry line and asks for no more. */
+  protected readonly moreFailed = signal(false);
 
   constructor() {
     if (!this.genre) void this.navController.navigateRoot(RouteName.home);
@@ -69,11 +71,14 @@ export class AnimelistPage implements OnInit {
     this.showFirstPage();
   }
 
-  /** Appends the next page of the genre; a reply of nothing still moves on to the next page. */
-  loadData(event: ScrollWait): void {
+  /**
+   * Appends the next page of the genre; a reply of nothing still moves on to the next page. After
+   * a failure nothing is asked until Retry.
+   */
+  loadData(event?: ScrollWait): void {
     const genre = this.genre;
-    if (!genre) {
-      event.target.complete();
+    if (!genre || this.moreFailed()) {
+      event?.target.complete();
       return;
     }
     this.content
@@ -82,13 +87,21 @@ export class AnimelistPage implements OnInit {
         next: (reply) => {
           this.page += 1;
           this.animelist.update((shown) => [...shown, ...(Array.isArray(reply) ? reply : [])]);
-          event.target.complete();
+          event?.target.complete();
         },
         error: () => {
-          event.target.complete();
-          void this.overlays.offerRetry(() => this.loadData(event));
+          event?.target.complete();
+          this.moreFailed.set(true);
+          void this.overlays.offerRetry(() => this.retryMore());
         },
       });
+  }
+
+  /** Asks again for the page that failed (the toast's or the end line's Retry). */
+  retryMore(): void {
+    if (!this.moreFailed()) return;
+    this.moreFailed.set(false);
+    this.loadData();
   }
 
   /** Fetches the tapped entry's episodes and opens them. */

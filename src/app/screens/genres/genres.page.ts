@@ -7,6 +7,7 @@ import { DataService } from '../../core/data.service';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
+import { FailureCardComponent } from '../../kit/failure/failure-card.component';
 import { TitleListPaging, type PageLink } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
@@ -29,6 +30,7 @@ const LIST_OVERLAY = { message: 'Loading...', spinner: 'circles' as const, backd
     IonHeader,
     IonContent,
     TitleCardGridComponent,
+    FailureCardComponent,
     GenreCatalogueButtonComponent,
   ],
 })
@@ -44,6 +46,8 @@ export class GenresPage {
   readonly country = COUNTRY_NUMBERS;
   private readonly paging = new TitleListPaging();
   protected readonly showlist = this.paging.showlist;
+  protected readonly nothingShown = this.paging.nothingShown;
+  protected readonly retryAtEnd = this.paging.retryAtEnd;
 
   /** The name the list is filtered by, as the opening screen left it. */
   get genre(): string {
@@ -86,6 +90,11 @@ export class GenresPage {
     // Built at sending time from what DataService holds then.
     const link: PageLink = (page) => listLink(this.ask, this.genre, page)!;
     void this.paging.loadMore(kindHasList ? link : null, event);
+  }
+
+  /** Makes the failed request again (the failure card's or the end line's Retry). */
+  retry(): void {
+    this.paging.retry();
   }
 
   opensearch(): void {

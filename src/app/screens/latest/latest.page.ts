@@ -7,6 +7,7 @@ import { LocalStore } from '../../core/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
+import { FailureCardComponent } from '../../kit/failure/failure-card.component';
 import { TitleListPaging, firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
@@ -19,7 +20,13 @@ const cinemaPage = (page: number) => `cinema-movies.html?page=${page}`;
 @Component({
   selector: 'app-latest',
   templateUrl: './latest.page.html',
-  imports: [ScreenToolbarComponent, IonHeader, IonContent, TitleCardGridComponent],
+  imports: [
+    ScreenToolbarComponent,
+    IonHeader,
+    IonContent,
+    TitleCardGridComponent,
+    FailureCardComponent,
+  ],
 })
 export class LatestPage {
   private readonly titles = inject(TitleOpener);
@@ -32,6 +39,8 @@ export class LatestPage {
 
   private readonly paging = new TitleListPaging();
   protected readonly showlist = this.paging.showlist;
+  protected readonly nothingShown = this.paging.nothingShown;
+  protected readonly retryAtEnd = this.paging.retryAtEnd;
   private firstDisplayDone = false;
 
   constructor() {
@@ -64,6 +73,11 @@ export class LatestPage {
 
   loadmore(event: ScrollWait): void {
     void this.paging.loadMore(cinemaPage, event);
+  }
+
+  /** Makes the failed request again (the failure card's or the end line's Retry). */
+  retry(): void {
+    this.paging.retry();
   }
 
   opensearch(): void {

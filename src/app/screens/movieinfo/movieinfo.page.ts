@@ -27,6 +27,9 @@ import { StoreKey } from '../../core/store-keys';
 import { episodesWithheld } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
+import { KeptTitles } from '../../kit/episodes/kept-titles';
+import { FailureCardComponent } from '../../kit/failure/failure-card.component';
+import { KeptNoticeComponent } from '../../kit/failure/kept-notice.component';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';
 import type { OpenedItem } from '../../kit/episodes/history-record';
@@ -67,12 +70,15 @@ const RECORD_LOADING: WithMessage<LoadingOptions> = {
     IonButton,
     IonIcon,
     FavouriteButtonComponent,
+    FailureCardComponent,
+    KeptNoticeComponent,
   ],
 })
 export class MovieinfoPage {
   private readonly titles = inject(TitleOpener);
   private readonly data = inject(DataService);
   private readonly records = inject(TitleRecordRequest);
+  private readonly kept = inject(KeptTitles);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly cloudSync = inject(CloudSyncService);
@@ -91,8 +97,13 @@ export class MovieinfoPage {
   readonly showhide = signal(true);
   /** The toolbar's title: the item's title, as opened. */
   protected readonly itemTitle = signal(this.data.movieinfo?.title ?? '');
-  /** The record's request failed: the placeholders give way to the Retry toast. */
+  /** The record's request failed: the placeholders give way to the failure card. */
   protected readonly loadFailed = signal(false);
+  /**
+   * The record shown is the copy kept on the device from an earlier visit, as the catalogue
+   * could not be reached; the next reply for the title replaces it.
+   */
+  readonly keptShown = signal(false);
   private readonly store = inject(LocalStore);
   readonly pager = new EpisodePager(this.store);
   /** The episode of this title played last (by name), as the history or watched list tell. */
@@ -116,6 +127,7 @@ export class MovieinfoPage {
     addIcons({ playCircle });
     this.firestorerestore();
     this.askForFirstRecord();
+    this.refreshWhenOnline();
   }
 
   ionViewWillEnter(): void {
@@ -216,11 +228,53 @@ export class MovieinfoPage {
     this.loadFailed.set(false);
     this.overlays.whileLoading(reply, RECORD_LOADING).subscribe({
       next: (record) => this.showRecord(record, item),
-      error: () => {
-        this.loadFailed.set(true);
-        void this.overlays.offerRetry(() => this.loadmovieinfo());
-      },
+      error: () => this.recordFailed(item),
     });
+  }
+
+  /**
+   * The catalogue could not be reached: the copy kept from an earlier visit stands in, if there
+   * is one, and otherwise the failure card. A record of another title shown until now gives way.
+   */
+  private recordFailed(item: OpenedItem): void {
+    this.loadFailed.set(true);
+    void this.overlays.offerRetry(() => this.loadmovieinfo());
+    const shown = this.moviedetails();
+    if (shown && shown.movieinfo?.link === item.link) return;
+    const kept = this.kept.find(item.link);
+    if (!kept) {
+      this.moviedetails.set(null);
+      this.keptShown.set(false);
+      return;
+    }
+    const record: TitleRecord = Object.assign(kept, { movieinfo: item as TitleItem });
+    this.pager.reset();
+    this.moviedetails.set(record);
+    this.keptShown.set(true);
+    this.showhide.set(this.favourites.isexist(record));
+    // The kept list is no news: no new-episode check, and the stored list stays as it is.
+    this.pager.firstPage(record);
+    this.lastPlayed.set(this.readLastPlayed(record, item));
+  }
+
+  /**
+   * Back online, a title shown from the device is asked for again without covering it, and one
+   * not shown at all as Retry asks for it.
+   */
+  private refreshWhenOnline(): void {
+    const refresh = () => {
+      const item = this.data.movieinfo;
+      if (this.keptShown() && item && item.link === this.moviedetails()?.movieinfo?.link) {
+        this.records.take(item).subscribe({
+          next: (record) => this.showRecord(record, item),
+          error: () => undefined,
+        });
+      } else if (this.loadFailed() && !this.moviedetails()) {
+        this.loadmovieinfo();
+      }
+    };
+    window.addEventListener('online', refresh);
+    this.destroyRef.onDestroy(() => window.removeEventListener('online', refresh));
   }
 
   /**
@@ -240,8 +294,7 @@ export class MovieinfoPage {
       },
       error: () => {
         this.firstReply = null;
-        this.loadFailed.set(true);
-        void this.overlays.offerRetry(() => this.loadmovieinfo());
+        this.recordFailed(item);
       },
     });
   }
@@ -281,6 +334,10 @@ export class MovieinfoPage {
   private showRecord(reply: TitleRecord | null, item: OpenedItem): void {
     if (!reply) return;
     const record: TitleRecord = Object.assign(reply, { movieinfo: item as TitleItem });
+    this.kept.keep(item.link, record);
+    if (this.keptShown()) this.pager.reset();
+    this.keptShown.set(false);
+    this.loadFailed.set(false);
     this.moviedetails.set(record);
     this.showhide.set(this.favourites.refresh(record));
     this.pager.load(record);

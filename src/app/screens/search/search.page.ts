@@ -16,6 +16,7 @@ import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
 import { HOME_URL } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
+import { FailureCardComponent } from '../../kit/failure/failure-card.component';
 import { titleList } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
@@ -52,6 +53,7 @@ export function emptySearchText(answered: string | null): string {
     IonCard,
     IonCardContent,
     TitleCardGridComponent,
+    FailureCardComponent,
   ],
 })
 export class SearchPage {
@@ -75,6 +77,11 @@ export class SearchPage {
   /** The text of the search whose reply is shown; null while no reply is. */
   private readonly answered = signal<string | null>(null);
   protected readonly emptyText = computed(() => emptySearchText(this.answered()));
+  /**
+   * The text of the newest search, when it could not be sent to the catalogue: the failure card
+   * with its Retry stands in for the hint until a reply arrives or the bar is cleared.
+   */
+  protected readonly failedText = signal<string | null>(null);
 
   private readonly searchbar = viewChild(IonSearchbar);
   private firstDisplayDone = false;
@@ -95,6 +102,13 @@ export class SearchPage {
   clear(): void {
     this.showlist.set([]);
     this.answered.set(null);
+    this.failedText.set(null);
+  }
+
+  /** Sends the search that failed again (the failure card's Retry). */
+  retry(): void {
+    const text = this.failedText();
+    if (text !== null) this.search(text);
   }
 
   openmovieinfo(item: TitleItem): void {
@@ -125,6 +139,7 @@ export class SearchPage {
     // The results of a newer text are on screen already: these are out of date.
     if (number < this.newestApplied) return;
     this.newestApplied = number;
+    this.failedText.set(null);
     this.showlist.set(titleList(results));
     this.answered.set(text);
     this.loading.set(false);
@@ -134,6 +149,7 @@ export class SearchPage {
     // A newer search has been sent since; its reply decides what shows.
     if (number !== this.searchesSent) return;
     this.loading.set(false);
+    this.failedText.set(text);
     void this.overlays.offerRetry(() => this.search(text));
   }
 }
