@@ -40,8 +40,7 @@ export class KeptTitles {
    * screen may turn its episodes round meanwhile; the item it was opened through is not kept.
    */
   keep(link: string, record: TitleRecord): void {
-    const { movieinfo: _item, ...reply } = record;
-    const kept: KeptTitle = { link, record: { ...reply, episodes: [...record.episodes] } };
+    const kept: KeptTitle = { link, record: asKept(record) };
     whenIdle(() => this.write(kept));
   }
 
@@ -56,8 +55,9 @@ export class KeptTitles {
       .readList<FavouriteRecord>(StoreKey.favouriteback)
       .find((entry) => entry?.movieinfo?.link === link);
     if (!favourite || !Array.isArray(favourite.episodes)) return undefined;
-    const { movieinfo: _item, New: _new, ...record } = favourite;
-    return { ...record, episodes: [...favourite.episodes] };
+    const record = asKept(favourite);
+    delete (record as FavouriteRecord).New;
+    return record;
   }
 
   private read(): KeptTitle[] {
@@ -67,7 +67,9 @@ export class KeptTitles {
 
   /** Adds `kept` at the end, drops the oldest past the limit or the budget, and stores the list. */
   private write(kept: KeptTitle): void {
-    const others = this.read().filter((entry) => entry?.link !== kept.link);
+    const others = this.read().filter(
+      (entry) => typeof entry?.link === 'string' && entry.link !== kept.link,
+    );
     const list = withinBudget([...others, kept].slice(-KEPT_TITLES_LIMIT));
     // A store that is full all the same takes fewer records, down to none.
     while (list.length > 0) {
@@ -80,6 +82,13 @@ export class KeptTitles {
     }
     this.store.remove(KEPT_TITLES_KEY);
   }
+}
+
+/** A copy of `record` as it is kept: its own episode list, without the item it was opened by. */
+function asKept(record: TitleRecord): TitleRecord {
+  const kept = { ...record, episodes: [...record.episodes] };
+  delete kept.movieinfo;
+  return kept;
 }
 
 /** The latest entries of `list` whose JSON fits in the budget (the last one always stays). */

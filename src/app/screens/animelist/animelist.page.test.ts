@@ -103,9 +103,24 @@ describe('AnimelistPage', () => {
       render();
       expect(rowLabels(element)).toEqual(['Title 1', 'Title 2']);
 
+      expect(element.querySelector('app-endless-scroll')?.textContent).toContain(
+        'More titles could not be loaded.',
+      );
+      page.loadData(scrollEvent().event);
+      expect(content.requests()).toHaveLength(1);
+
       const [button] = toasts.overlays[0].options['buttons'] as { handler: () => void }[];
       button.handler();
       expect(content.last().request.link).toBe(`${BASE}/genre/Action?page=2`);
+      // The end line's Retry, tapped as well, asks nothing more.
+      element.querySelector<HTMLElement>('app-endless-scroll ion-button')?.click();
+      expect(content.requests()).toHaveLength(2);
+      content.last().reply([{ title: 'Title 3', image: '', link: '/series/t-3' }]);
+      await settle();
+      render();
+      expect(element.querySelector('app-endless-scroll')?.textContent).not.toContain(
+        'could not be loaded',
+      );
     });
   });
 

@@ -136,6 +136,36 @@ describe('GenresPage', () => {
     ]);
   });
 
+  it('a failed next page of an actor’s list ends in a Retry line, which asks for that page', async () => {
+    const screen = open('actor', 'Rina Okavel');
+    screen.content.last().reply(titles('Rina', 24));
+    await settle();
+    screen.page.loadmore(loadMoreEvent());
+    await settle();
+    screen.content.last().fail();
+    await settle();
+    screen.render();
+    const end = () => screen.element.querySelector('app-endless-scroll')!;
+    expect(end().textContent).toContain('More titles could not be loaded.');
+    end().querySelector<HTMLElement>('ion-button')!.click();
+    await settle();
+    expect(links(screen).slice(1)).toEqual([
+      'actor/Rina-Okavel/?page=2',
+      'actor/Rina-Okavel/?page=2',
+    ]);
+  });
+
+  it('a failed first page with nothing shown draws a card with a Retry', async () => {
+    const screen = open('country', 'Japan');
+    screen.content.last().fail();
+    await settle();
+    screen.render();
+    expect(screen.text()).toContain('This list could not be loaded');
+    screen.element.querySelector<HTMLElement>('app-failure-card ion-button')!.click();
+    await settle();
+    expect(links(screen)).toHaveLength(2);
+  });
+
   it('opens a tapped card after asking for an interstitial', async () => {
     const screen = open('genre', 'Drama');
     const list = titles('Drama', 3);

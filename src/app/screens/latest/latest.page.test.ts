@@ -20,6 +20,13 @@ function retryButton(toast: { options: Record<string, unknown> }) {
   return (toast.options['buttons'] as { text: string; handler: () => void }[])[0];
 }
 
+/** Taps the Retry of the failure card or of the line at the list's end. */
+function tapRetry(element: HTMLElement, within: 'app-failure-card' | 'app-endless-scroll') {
+  const button = element.querySelector<HTMLElement>(`${within} ion-button`);
+  if (!button) throw new Error(`no Retry in ${within}`);
+  button.click();
+}
+
 describe('LatestPage', () => {
   describe('the first page', () => {
     it('with nothing cached shows the overlay until the reply, then shows and caches page 1', async () => {
@@ -152,6 +159,79 @@ describe('LatestPage', () => {
       expect(shownTitles(element)).toHaveLength(26);
       expect(page.page).toBe(3);
     });
+  });
+
+  describe('what a failure leaves on screen', () => {
+    it('with nothing to show, a card that says what failed and outlasts the toast; its Retry asks again', async () => {
+      const { content, toasts, element, render, text } = open();
+      await settle();
+      content.last().fail();
+      await settle();
+      toasts.overlays[0].close();
+      await settle();
+      render();
+      expect(text()).toContain('Cinema Movies could not be loaded');
+      expect(text()).toContain('The catalogue could not be reached.');
+      expect(element.querySelector('app-title-card-grid')).toBeNull();
+
+      tapRetry(element, 'app-failure-card');
+      await settle();
+      expect(content.last().request.link).toBe('cinema-movies.html?page=1');
+      content.last().reply(FIRST);
+      await settle();
+      render();
+      expect(element.querySelector('app-failure-card')).toBeNull();
+      expect(shownTitles(element)).toHaveLength(24);
+    });
+
+    it.each([
+      ['a next page', undefined, 'cinema-movies.html?page=2'],
+      ['the refresh of a cached list', titles('Old', 3), 'cinema-movies.html?page=1'],
+    ])(
+      'of %s, a Retry line at the list’s end; scrolling asks nothing until it is tapped',
+      async (_case, cached, retried) => {
+        const { content, toasts, element, render, page } = open(cached);
+        if (!cached) {
+          content.last().reply(FIRST);
+          await settle();
+          page.loadmore(loadMoreEvent());
+          await settle();
+        }
+        content.last().fail();
+        await settle();
+        render();
+        expect(element.querySelector('app-endless-scroll')?.textContent).toContain(
+          'More titles could not be loaded.',
+        );
+        const control = element.querySelector('ion-infinite-scroll') as {
+          disabled?: boolean;
+        } | null;
+        expect(control?.disabled).toBe(true);
+        const sent = content.requests().length;
+        const event = loadMoreEvent();
+        page.loadmore(event);
+        await settle();
+        expect([content.requests().length, event.completed]).toEqual([sent, 1]);
+
+        tapRetry(element, 'app-endless-scroll');
+        // The toast's Retry, tapped as well, asks nothing more.
+        retryButton(toasts.overlays[0]).handler();
+        await settle();
+        expect(
+          content
+            .requests()
+            .slice(sent)
+            .map((request) => request.link),
+        ).toEqual([retried]);
+        content.last().reply(titles('More', 2));
+        await settle();
+        render();
+        expect(element.querySelector('app-endless-scroll')?.textContent).not.toContain(
+          'could not be loaded',
+        );
+        expect(control?.disabled).toBe(false);
+      },
+    );
   });
 
   it('opens a tapped card after asking for an interstitial, handing over the same record', async () => {

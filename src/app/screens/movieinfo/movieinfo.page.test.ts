@@ -177,6 +177,137 @@ describe('MovieinfoPage', () => {
     });
   });
 
+  describe('when the catalogue cannot be reached', () => {
+    const keptRecord = titleReply({ quality: 'Quality: kept', episodes: episodes(2) });
+    const keptStore = { keptrecords: [{ link: '/series/blue-sky', record: keptRecord }] };
+    const favouriteStore = {
+      favouriteback: [{ ...keptRecord, movieinfo: titleItem(), New: true }],
+    };
+    const tapButton = (element: HTMLElement, within: string) => {
+      const button = element.querySelector<HTMLElement>(`${within} ion-button`);
+      if (!button) throw new Error(`no button in ${within}`);
+      button.click();
+    };
+    /** Opens the screen with `store` and fails its request. */
+    async function failed(store: Record<string, unknown> = {}) {
+      const harness = open({ store });
+      harness.content.last().fail();
+      await settle();
+      harness.render();
+      return harness;
+    }
+
+    it('shows a title never opened as a card saying what failed, whose Retry outlasts the toast', async () => {
+      const { content, toasts, text, element, render } = await failed();
+      expect(toasts.overlays[0].options['message']).toBe('The catalogue could not be reached.');
+      toasts.overlays[0].close();
+      await settle();
+      render();
+      expect(text()).toContain('This title could not be loaded');
+      expect(text()).toContain('The catalogue could not be reached.');
+      expect(element.querySelectorAll('ion-skeleton-text')).toHaveLength(0);
+      expect(element.querySelector('ion-fab')).toBeNull();
+
+      tapButton(element, 'app-failure-card');
+      render();
+      expect(content.requests()).toHaveLength(2);
+      expect(text()).not.toContain('This title could not be loaded');
+      expect(element.querySelectorAll('ion-skeleton-text')).toHaveLength(5);
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(rowsOf(element)).toHaveLength(3);
+    });
+
+    it.each([
+      ['its record kept from the last visit', keptStore],
+      ['the favourite’s record, with nothing kept', favouriteStore],
+    ])('shows a title opened before from %s, saying so', async (_case, store) => {
+      const { text, element, page } = await failed(store);
+      expect(text()).toContain('Shown as last loaded. The catalogue could not be reached.');
+      expect(text()).toContain('Quality: kept');
+      expect(rowsOf(element)).toHaveLength(2);
+      expect(page.moviedetails()?.movieinfo).toEqual(titleItem());
+      expect(element.querySelector('ion-fab')).not.toBeNull();
+      expect(page.showhide()).toBe('favouriteback' in store);
+    });
+
+    it('leaves the stored lists alone while the kept record is shown: no new-episode mark', async () => {
+      const before = { ...favouriteStore, 'Blue Skyepisode': episodes(1) };
+      const { page } = await failed(before);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.pager.newepisode()).toBe(false);
+      expect(stored('Blue Skyepisode')).toEqual(episodes(1));
+      expect(stored('favouriteback')).toEqual(before.favouriteback);
+      expect(stored('keptrecords')).toBeNull();
+    });
+
+    it('replaces the kept record with the fresh one when Retry gets it, and keeps the fresh one', async () => {
+      const { content, text, element, render, page } = await failed(keptStore);
+      page.shortthisarray();
+      tapButton(element, 'app-kept-notice');
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(text()).not.toContain('Shown as last loaded');
+      expect(text()).toContain('Quality: HD');
+      expect(rowsOf(element)).toHaveLength(3);
+      expect(page.pager.shorting()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stored<{ record: TitleRecord }[]>('keptrecords')[0].record.quality).toBe(
+        'Quality: HD',
+      );
+    });
+
+    it('keeps the kept record when Retry fails again', async () => {
+      const { content, text, element, render } = await failed(keptStore);
+      tapButton(element, 'app-kept-notice');
+      content.last().fail();
+      await settle();
+      render();
+      expect(text()).toContain('Shown as last loaded');
+      expect(rowsOf(element)).toHaveLength(2);
+    });
+
+    it.each([
+      ['a kept record, without the overlay', keptStore, 0],
+      ['a title not shown at all, under the overlay', {}, 1],
+    ])('asks again for %s when the browser is back online', async (_case, store, overlays) => {
+      const { content, loading, text, render, fixture } = await failed(store);
+      const shownOverlays = loading.overlays.length;
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(content.requests()).toHaveLength(2);
+      expect(loading.overlays.length - shownOverlays).toBe(overlays);
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(text()).toContain('Quality: HD');
+      expect(text()).not.toContain('Shown as last loaded');
+
+      fixture.destroy();
+      window.dispatchEvent(new Event('online'));
+      expect(content.requests()).toHaveLength(2);
+    });
+
+    it('asks nothing when back online with the fresh record shown', async () => {
+      const { content } = await loaded();
+      window.dispatchEvent(new Event('online'));
+      expect(content.requests()).toHaveLength(1);
+    });
+
+    it('lets the record of the title shown before give way when another title’s reload fails', async () => {
+      const { content, data, enter, text, render, page } = await loaded();
+      data.movieinfo = titleItem('Red Moon', '/series/red-moon');
+      enter();
+      content.last().fail();
+      await settle();
+      render();
+      expect(page.moviedetails()).toBeNull();
+      expect(text()).toContain('This title could not be loaded');
+    });
+  });
+
   describe('details', () => {
     it('open and close from the facts card line', async () => {
       const { element, text, render } = await loaded();

@@ -187,6 +187,38 @@ describe('SearchPage', () => {
       expect(content.last().request).toEqual({ link: 'blue sky', ask: 'searchitem' });
     });
 
+    it('with nothing shown says the catalogue could not be reached, never the hint, until a reply', async () => {
+      const { report, content, toasts, text, element, render, bar } = open();
+      report('a long search text');
+      content.last().fail();
+      await settle();
+      toasts.overlays[0].close();
+      await settle();
+      render();
+      expect(text()).toContain('This search could not be made');
+      expect(text()).toContain('The catalogue could not be reached.');
+      expect(text()).not.toContain(HINT);
+
+      element.querySelector<HTMLElement>('app-failure-card ion-button')!.click();
+      render();
+      expect(content.last().request).toEqual({ link: 'a long search text', ask: 'searchitem' });
+      // Still out: the card stays over the spinner rather than the hint.
+      expect(text()).not.toContain(HINT);
+      content.last().reply([]);
+      await settle();
+      render();
+      expect(text()).not.toContain('could not be made');
+      expect(text()).toContain('No titles found for a long search text');
+
+      report('zz');
+      content.last().fail();
+      await settle();
+      bar.dispatchEvent(new CustomEvent('ionClear'));
+      render();
+      expect(text()).not.toContain('could not be made');
+      expect(text()).toContain(HINT);
+    });
+
     it('of an older text says nothing while a newer search is out', async () => {
       const { report, content, toasts, spinning, render } = open();
       report('blu');
