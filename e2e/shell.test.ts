@@ -140,18 +140,23 @@ test.describe('offline', () => {
 
     await context.setOffline(true);
     await tabs.getByRole('tab', { name: 'History' }).click();
-    await expect(retryToast(page)).toBeVisible();
+    // It names what failed: the screen, not the catalogue.
+    const screenToast = page
+      .locator('ion-toast')
+      .filter({ hasText: 'This screen could not be loaded.' });
+    await expect(screenToast).toBeVisible();
+    await expect(retryToast(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expectNoSeriousViolations(page);
 
     await context.setOffline(false);
-    await retryToast(page).getByRole('button', { name: 'Retry' }).click();
+    await screenToast.getByRole('button', { name: 'Retry' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
     await expect(tabs.locator('app-airing')).toBeVisible();
     await expect(tabs.locator('app-tab-bar')).toBeVisible();
   });
 
-  test('a title opened offline ends its placeholders and offers Retry, which loads it', async ({
+  test('a title opened offline ends its placeholders in a card and offers Retry, which loads it', async ({
     page,
     context,
   }) => {
@@ -168,6 +173,9 @@ test.describe('offline', () => {
     await expect(retryToast(page)).toBeVisible();
     await expect(titleScreen(page).getByText('Loading Episode List...')).toHaveCount(0);
     await expect(titleScreen(page).locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(titleScreen(page).locator('app-failure-card')).toContainText(
+      'This title could not be loaded',
+    );
 
     await context.setOffline(false);
     await retryToast(page).getByRole('button', { name: 'Retry' }).click();
