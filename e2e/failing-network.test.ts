@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { openLatestTab, scrollToBottom, startOnFilledHome, titleCards } from './support/browse';
+import {
+  type ListScreen,
+  expectListShown,
+  openLatestTab,
+  scrollToBottom,
+  startOnFilledHome,
+  titleCards,
+} from './support/browse';
 import { expect, storedValue, test, waitForSplashToGo } from './support/fixtures';
 import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
@@ -26,13 +33,49 @@ async function letToastGo(page: Page): Promise<void> {
   await expect(failureToast(page)).toHaveCount(0);
 }
 
-/** Counts the catalogue requests the page sends from now on. */
-function countCatalogueRequests(page: Page): () => number {
-  let sent = 0;
+/** The links of the catalogue requests the page sends from now on, in order. */
+function catalogueLinks(page: Page): string[] {
+  const links: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/content/getdata')) sent += 1;
+    if (request.url().endsWith('/api/content/getdata')) {
+      links.push((request.postDataJSON() as { link: string }).link);
+    }
   });
-  return () => sent;
+  return links;
+}
+
+/**
+ * Scrolls a list of one page (24 titles) to its end with the catalogue down: the list ends in a
+ * Retry line that outlasts the toast, scrolling to the end again asks nothing, and the line's
+ * Retry, once the catalogue is back, adds the next page (which a short list may find empty).
+ */
+async function failNextPageThenRetry(page: Page, screen: ListScreen): Promise<void> {
+  await catalogueDown(page);
+  const sent = catalogueLinks(page);
+  await scrollToBottom(page, screen);
+  const line = page.locator(`${screen} app-endless-scroll`).getByRole('status');
+  await expect(line).toContainText('More titles could not be loaded.');
+  await letToastGo(page);
+  await expect(line).toBeVisible();
+  expect(sent).toHaveLength(1);
+  await page.locator(`${screen} ion-content`).evaluate(async (content) => {
+    type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await (content as Content).getScrollElement();
+    scroller.scrollTo({ top: 0 });
+  });
+  await scrollToBottom(page, screen);
+  await expect(line).toBeVisible();
+  await expectNoSeriousViolations(page);
+  expect(sent).toHaveLength(1);
+
+  await catalogueBack(page);
+  const nextPage = page.waitForResponse((reply) => reply.url().endsWith('/api/content/getdata'));
+  await line.getByRole('button', { name: 'Retry' }).click();
+  const added = ((await (await nextPage).json()) as unknown[]).length;
+  await expect(titleCards(page, screen)).toHaveCount(24 + added);
+  await expect(line).toHaveCount(0);
+  // Retry asked for the page that failed; once it is in, the list may go on by itself.
+  expect(sent[1]).toBe(sent[0]);
 }
 
 for (const night of [false, true]) {
@@ -85,7 +128,7 @@ for (const night of [false, true]) {
     });
   }
 
-  test.describe(`a screen with nothing to show, when the network fails (${mode})`, () => {
+  test.describe(`screens and lists, when the network fails (${mode})`, () => {
     test.use({ viewport: { width: 390, height: 844 } });
 
     test('a title never opened shows a card with a Retry that stays after the toast, and loads it', async ({
@@ -126,30 +169,18 @@ for (const night of [false, true]) {
       await card.getByRole('button', { name: 'Retry' }).click();
       await expect(titleCards(page, 'app-latest')).toHaveCount(24);
 
-      await catalogueDown(page);
-      const sent = countCatalogueRequests(page);
-      await scrollToBottom(page, 'app-latest');
-      const line = page.locator('app-latest app-endless-scroll').getByRole('status');
-      await expect(line).toContainText('More titles could not be loaded.');
-      await letToastGo(page);
-      await expect(line).toBeVisible();
-      expect(sent()).toBe(1);
-      // Scrolling to the end again asks nothing until Retry.
-      await page.locator('app-latest ion-content').evaluate(async (content) => {
-        type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await (content as Content).getScrollElement();
-        scroller.scrollTo({ top: 0 });
-      });
-      await scrollToBottom(page, 'app-latest');
-      await expect(line).toBeVisible();
-      await expectNoSeriousViolations(page);
-      expect(sent()).toBe(1);
+      await failNextPageThenRetry(page, 'app-latest');
+    });
 
-      await catalogueBack(page);
-      await line.getByRole('button', { name: 'Retry' }).click();
-      await expect(titleCards(page, 'app-latest')).toHaveCount(48);
-      await expect(line).toHaveCount(0);
-      expect(sent()).toBe(2);
+    test('a genre’s list whose next page fails ends in a Retry line, which adds the page', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await startOnFilledHome(page, night);
+      await page.locator('app-home .genre-bar').getByText('Sci-Fi', { exact: true }).click();
+      await expectListShown(page, 'app-genres', 'Sci-Fi');
+      await expect(titleCards(page, 'app-genres')).toHaveCount(24);
+      await failNextPageThenRetry(page, 'app-genres');
     });
 
     test('search says the catalogue could not be reached, never the hint, and Retry finds the title', async ({
