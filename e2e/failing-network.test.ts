@@ -72,10 +72,11 @@ async function failNextPageThenRetry(page: Page, screen: ListScreen): Promise<vo
   const nextPage = page.waitForResponse((reply) => reply.url().endsWith('/api/content/getdata'));
   await line.getByRole('button', { name: 'Retry' }).click();
   const added = ((await (await nextPage).json()) as unknown[]).length;
-  await expect(titleCards(page, screen)).toHaveCount(24 + added);
-  await expect(line).toHaveCount(0);
-  // Retry asked for the page that failed; once it is in, the list may go on by itself.
+  // Retry asked for the page that failed. Once it is in, the list, still scrolled to its end,
+  // may go on to the page after by itself.
   expect(sent[1]).toBe(sent[0]);
+  await expect.poll(() => titleCards(page, screen).count()).toBeGreaterThanOrEqual(24 + added);
+  await expect(line).toHaveCount(0);
 }
 
 for (const night of [false, true]) {
