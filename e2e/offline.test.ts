@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/accessibility';
 import type { Backend } from './support/backend';
-import { ANN, expect, signInAsGuest, test, waitForSplashToGo } from './support/fixtures';
+import {
+  ANN,
+  expect,
+  signInAsGuest,
+  storedValue,
+  test,
+  waitForSplashToGo,
+} from './support/fixtures';
 import {
   favouriteOf,
   favouriteRows,
@@ -15,7 +22,8 @@ import {
   someSeries,
 } from './support/library';
 import { openSettingsTab } from './support/info';
-import { featuredCards, recentlyAdded } from './support/browse';
+import { featuredCards, recentlyAdded, startOnFilledHome } from './support/browse';
+import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 import {
   BUILT_APP,
   buildShown,
@@ -111,6 +119,37 @@ test.describe('a returning web user', () => {
     await expectNoSeriousViolations(page);
   });
 });
+
+for (const night of [false, true]) {
+  test(`a title opened before opens with no network from the device, and is refreshed once back (${night ? 'night' : 'day'})`, async ({
+    page,
+    context,
+  }) => {
+    await startOnFilledHome(page, night);
+    await switchAdsOff(page);
+    await openTitleFromHome(page);
+    const rows = await episodeRows(page).count();
+    await expect.poll(() => storedValue(page, 'keptrecords')).toHaveLength(1);
+    await waitForOfflineStart(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForSplashToGo(page);
+    await expect(recentlyAdded(page)).toHaveCount(10);
+    await recentlyAdded(page).first().click();
+    await expect(page).toHaveURL(/\/movieinfo$/);
+    const notice = titleScreen(page)
+      .getByRole('status')
+      .filter({ hasText: 'Shown as last loaded.' });
+    await expect(notice).toBeVisible();
+    await expect(episodeRows(page)).toHaveCount(rows);
+    await expectNoSeriousViolations(page);
+
+    await context.setOffline(false);
+    await expect(notice).toHaveCount(0);
+    await expect(episodeRows(page)).toHaveCount(rows);
+  });
+}
 
 test.describe('a returning web user of a deployment with its own settings', () => {
   const storePage = 'https://store.example.org/zemblo-movies';
