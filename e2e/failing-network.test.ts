@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousViolations } from './support/accessibility';
+import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { favouriteOf, favouriteRows, signInWithLibrary, someSeries } from './support/library';
 import {
   type ListScreen,
   expectListShown,
@@ -8,7 +9,7 @@ import {
   startOnFilledHome,
   titleCards,
 } from './support/browse';
-import { expect, storedValue, test, waitForSplashToGo } from './support/fixtures';
+import { ANN, expect, storedValue, test, waitForSplashToGo } from './support/fixtures';
 import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 const CATALOGUE = '**/api/content/getdata';
@@ -131,6 +132,30 @@ for (const night of [false, true]) {
 
   test.describe(`screens and lists, when the network fails (${mode})`, () => {
     test.use({ viewport: { width: 390, height: 844 } });
+
+    test('a favourite never opened on this device shows from its own record, saying so', async ({
+      page,
+      request,
+    }) => {
+      const [series] = await someSeries(request, 1);
+      const favourite = await favouriteOf(request, series);
+      await signInWithLibrary(page, request, ANN, { favourites: [favourite] });
+      await switchAdsOff(page);
+      if (night) {
+        await storeNightMode(page, true);
+        await page.reload();
+      }
+      await waitForSplashToGo(page);
+      await catalogueDown(page);
+      await favouriteRows(page).first().click();
+      await expect(page).toHaveURL(/\/movieinfo$/);
+      await expect(
+        titleScreen(page).getByRole('status').filter({ hasText: 'Shown as last loaded.' }),
+      ).toBeVisible();
+      await expect(episodeRows(page)).toHaveCount(Math.min(20, favourite.episodes.length));
+      await expect(episodeRows(page).first()).toContainText(favourite.episodes[0].title);
+      await expectNoSeriousViolations(page);
+    });
 
     test('a title never opened shows a card with a Retry that stays after the toast, and loads it', async ({
       page,
