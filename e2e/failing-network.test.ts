@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
+import { expectWholeWordsAndButtons, useLargeText } from './support/layout';
 import { favouriteOf, favouriteRows, signInWithLibrary, someSeries } from './support/library';
 import {
   type ListScreen,
@@ -129,6 +130,46 @@ for (const night of [false, true]) {
       });
     });
   }
+
+  test.describe(`in large text, when the network fails (${mode})`, () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('the kept line, the failure card and the Retry line keep their words and buttons whole', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await useLargeText(page);
+      await startOnFilledHome(page, night);
+      await switchAdsOff(page);
+      await openTitleFromHome(page);
+      await expect.poll(() => storedValue(page, 'keptrecords')).toHaveLength(1);
+      await titleScreen(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+      await catalogueDown(page);
+      await page.locator('app-home app-title-card').first().click();
+      await letToastGo(page);
+      await expect(titleScreen(page).getByText('Shown as last loaded.')).toBeVisible();
+      await expectWholeWordsAndButtons(page, 'the title kept');
+      await titleScreen(page).locator('ion-back-button').click();
+
+      await page.locator('app-home app-title-card').nth(2).click();
+      await letToastGo(page);
+      await expect(titleScreen(page).locator('app-failure-card')).toBeVisible();
+      await expectWholeWordsAndButtons(page, 'the title never opened');
+      await titleScreen(page).locator('ion-back-button').click();
+
+      await catalogueBack(page);
+      await openLatestTab(page);
+      await expect(titleCards(page, 'app-latest').first()).toBeVisible();
+      await catalogueDown(page);
+      await scrollToBottom(page, 'app-latest');
+      await letToastGo(page);
+      await expect(page.locator('app-latest app-endless-scroll').getByRole('status')).toBeVisible();
+      await expectWholeWordsAndButtons(page, 'the Retry line');
+      await expectNoSeriousViolations(page);
+    });
+  });
 
   test.describe(`screens and lists, when the network fails (${mode})`, () => {
     test.use({ viewport: { width: 390, height: 844 } });

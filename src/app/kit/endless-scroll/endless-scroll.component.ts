@@ -50,6 +50,7 @@ export const MORE_UNLOADABLE = 'More titles could not be loaded.';
       justify-content: center;
       gap: 4px 8px;
       padding: 12px 16px;
+      font-size: 0.875rem;
       text-align: center;
       color: var(--ion-color-step-600, var(--ion-text-color));
     }
