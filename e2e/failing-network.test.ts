@@ -10,7 +10,14 @@ import {
   startOnFilledHome,
   titleCards,
 } from './support/browse';
-import { ANN, expect, storedValue, test, waitForSplashToGo } from './support/fixtures';
+import {
+  ANN,
+  expect,
+  signInAsGuest,
+  storedValue,
+  test,
+  waitForSplashToGo,
+} from './support/fixtures';
 import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 const CATALOGUE = '**/api/content/getdata';
@@ -196,6 +203,27 @@ for (const night of [false, true]) {
       await expect(episodeRows(page)).toHaveCount(Math.min(20, favourite.episodes.length));
       await expect(episodeRows(page).first()).toContainText(favourite.episodes[0].title);
       await expectNoSeriousViolations(page);
+    });
+
+    test('home on a first start shows a card with a Retry that stays after the toast, and fills it', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await catalogueDown(page);
+      await signInAsGuest(page);
+      await storeNightMode(page, night);
+      await page.reload();
+      await waitForSplashToGo(page);
+      await letToastGo(page);
+      const card = page.locator('app-home app-failure-card');
+      await expect(card).toContainText('Home could not be loaded');
+      await expect(card).toContainText(UNREACHABLE);
+      await expectNoSeriousViolations(page);
+
+      await catalogueBack(page);
+      await card.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator('app-home .featured-card').first()).toBeVisible();
+      await expect(card).toHaveCount(0);
     });
 
     test('a title never opened shows a card with a Retry that stays after the toast, and loads it', async ({

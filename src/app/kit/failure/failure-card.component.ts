@@ -1,39 +1,43 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { CardComponent } from '../controls/card.component';
 import { CATALOGUE_UNREACHABLE } from '../overlays';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 
 /**
  * What a screen with nothing to show draws when its request failed: what could not be loaded,
  * why, and a Retry that stays once the failure toast has gone. It is a status region, so a
- * screen reader says it when it appears.
+ * screen reader says it when it appears. Drawn on the kit's card, so that the home tab can hold
+ * it without fetching the framework's card on every start.
  */
 @Component({
   selector: 'app-failure-card',
   template: `
-    <ion-card [color]="color().item" role="status">
-      <ion-card-header>
-        <ion-card-title role="heading" aria-level="2">{{ heading() }}</ion-card-title>
-      </ion-card-header>
-      <ion-card-content>
-        <p>{{ reason() }}</p>
-        <ion-button [color]="color().primary" (click)="retry.emit()">Retry</ion-button>
-      </ion-card-content>
-    </ion-card>
+    <div appCard [color]="color().item" role="status">
+      <h2>{{ heading() }}</h2>
+      <p>{{ reason() }}</p>
+      <ion-button [color]="color().primary" (click)="retry.emit()">Retry</ion-button>
+    </div>
   `,
   styles: `
-    ion-card-title {
+    .app-card {
+      padding: 16px;
+    }
+    h2 {
+      margin: 0 0 8px;
       font-size: 1.125rem;
+      font-weight: 500;
+    }
+    p {
+      margin: 0;
+      font-size: 0.875rem;
+      line-height: 1.5;
     }
     ion-button {
       margin: 12px 0 0;
     }
   `,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton],
+  imports: [CardComponent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FailureCardComponent {

@@ -191,6 +191,42 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a first start with the catalogue down', () => {
+    const card = (element: HTMLElement) => element.querySelector('app-failure-card');
+
+    it('shows a card whose Retry asks for both rows again, until the titles arrive', async () => {
+      const screen = open();
+      await settle();
+      screen.content.last('homeslider').fail();
+      screen.content.last('newsession').fail();
+      await settle();
+      await vi.advanceTimersByTimeAsync(0);
+      screen.render();
+      expect(card(screen.element)?.textContent).toContain('Home could not be loaded');
+      card(screen.element)!.querySelector('ion-button')!.dispatchEvent(new Event('click'));
+      expect(
+        screen.content
+          .pending()
+          .map((sent) => sent.request.ask)
+          .sort(),
+      ).toEqual(['homeslider', 'newsession']);
+      screen.content.last('homeslider').reply(FEATURED);
+      await settle();
+      screen.render();
+      expect(card(screen.element)).toBeNull();
+    });
+
+    it('shows no card when the titles kept from before are on screen', async () => {
+      const screen = open({ homeslider: FEATURED });
+      await settle();
+      screen.content.last('homeslider').fail();
+      await settle();
+      await vi.advanceTimersByTimeAsync(0);
+      screen.render();
+      expect(card(screen.element)).toBeNull();
+    });
+  });
+
   describe('the width of the window, read once at creation', () => {
     afterEach(() => Object.defineProperty(window, 'innerWidth', { value: 1024, writable: true }));
     it.each([

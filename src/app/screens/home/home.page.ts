@@ -50,6 +50,7 @@ import {
   slidesVisibleFor,
   type FirstView,
 } from './slider-settings';
+import { FailureCardComponent } from '../../kit/failure/failure-card.component';
 import { SliderDirective } from './slider.directive';
 import { CardComponent } from '../../kit/controls/card.component';
 import { PillComponent } from '../../kit/controls/pill.component';
@@ -80,6 +81,7 @@ type HomeRow = keyof FirstView | 'country';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
+    FailureCardComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -118,6 +120,8 @@ export class HomePage {
 
   /** The featured slider's titles. */
   readonly slidecontent = signal<FeaturedItem[] | undefined>(undefined);
+  /** The featured titles could not be loaded and none were kept from before: a card says so. */
+  protected readonly nothingShown = signal(false);
   /** The recently added slider's titles, at most `SECTION_SIZE`. */
   readonly moviecontent = signal<TitleItem[] | undefined>(undefined);
   /** The "Continue watching" row: the titles of the history, most recently played first. */
@@ -177,8 +181,14 @@ export class HomePage {
     });
     if (!shown?.length) reply = this.overlays.whileLoading(reply, FIRST_START_OVERLAY);
     reply.subscribe({
-      next: (featured) => this.applyFeatured(featured),
-      error: () => this.offerRetry(() => this.loadslider()),
+      next: (featured) => {
+        this.nothingShown.set(false);
+        this.applyFeatured(featured);
+      },
+      error: () => {
+        if (!this.slidecontent()?.length) this.nothingShown.set(true);
+        this.offerRetry(() => this.loadslider());
+      },
     });
   }
 
@@ -188,6 +198,12 @@ export class HomePage {
       next: (titles) => this.applySections(titles),
       error: () => this.offerRetry(() => this.loadmovies()),
     });
+  }
+
+  /** The failure card's Retry: both rows are asked for again. */
+  protected retry(): void {
+    this.loadslider();
+    this.loadmovies();
   }
 
   opensearch(): void {
