@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdService } from '../../core/ad.service';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { DataService } from '../../core/data.service';
+import { DataService, type NowPlaying } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { Overlays } from '../overlays';
 import { RouteName } from '../route-names';
 import { LocalStore } from '../../core/local-store';
 import type { EpisodeRow, HistoryRecord, TitleRecord } from '../../core/records';
 import { StoreKey, watchedKey } from '../../core/store-keys';
+import { FILM_EPISODE, nextEpisode } from './episode-order';
 import { historyRecord, withPlay, type OpenedItem } from './history-record';
 import {
   mergeWatched,
@@ -24,6 +25,8 @@ export const PLAYER_HAND_OVER_MS = 3500;
 export interface PlayedTitle {
   record: TitleRecord;
   item: OpenedItem;
+  /** Whether `record.episodes` is in the server's order, newest first (the default). */
+  newestFirst?: boolean;
 }
 
 /**
@@ -40,6 +43,8 @@ export class EpisodePlayback {
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly cloudSync = inject(CloudSyncService);
+  /** The row whose play opened the player last, until its list takes the focus back to it. */
+  private playedRow: EpisodeRow | null = null;
 
   /** Plays the tapped row: it is marked watched at once, the player follows the hand-over. */
   getvideos(title: PlayedTitle, row: EpisodeRow): void {
@@ -52,6 +57,8 @@ export class EpisodePlayback {
   /** Hands `address` to the player, records the play, and opens the player after 3500 ms. */
   calliframe(title: PlayedTitle, address: string, row: EpisodeRow): void {
     this.data.iframe = address;
+    this.data.playing = nowPlaying(title, row);
+    this.playedRow = row;
     this.recordHistory(title, row);
     const overlay = this.overlays.loading({
       message: 'Loading...',
@@ -65,6 +72,16 @@ export class EpisodePlayback {
       overlay.then((shown) => shown.dismiss()).catch(() => undefined);
       void this.navController.navigateForward(RouteName.iframe);
     }, PLAYER_HAND_OVER_MS);
+  }
+
+  /**
+   * Where among `rows` the row stands whose play opened the player last, or -1. A list that
+   * finds it there takes it, so that the focus goes back to it once, when the player is left.
+   */
+  takePlayedRow(rows: readonly EpisodeRow[]): number {
+    const at = this.playedRow ? rows.indexOf(this.playedRow) : -1;
+    if (at >= 0) this.playedRow = null;
+    return at;
   }
 
   /**
@@ -85,4 +102,17 @@ export class EpisodePlayback {
     this.events.publish('history');
     this.cloudSync.firestoreupdate();
   }
+}
+
+/** What the player shows of the play of `row`: the title, the episode and the one after it. */
+export function nowPlaying(
+  { record, newestFirst = true }: PlayedTitle,
+  row: EpisodeRow,
+): NowPlaying {
+  const next = nextEpisode(record.episodes ?? [], row.title, newestFirst);
+  return {
+    title: record.title,
+    episode: row.title === FILM_EPISODE ? null : row.title,
+    next: typeof next?.title === 'string' ? next.title : null,
+  };
 }
