@@ -116,7 +116,9 @@ export class EpisodeListComponent {
    */
   private focusPlayedRow({ target }: Event): void {
     if (!(target instanceof Node) || !target.contains(this.host.nativeElement)) return;
-    const at = this.playback.takePlayedRow(this.drawnRows());
+    const record = this.record();
+    if (!record) return;
+    const at = this.playback.takePlayedRow(record, this.drawnRows());
     if (at < 0) return;
     this.host.nativeElement.querySelectorAll<HTMLElement>('button.episode')[at]?.focus();
   }

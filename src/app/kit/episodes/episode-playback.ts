@@ -21,6 +21,12 @@ import {
 /** Between the tap on an episode and the player: time for the interstitial to come up. */
 export const PLAYER_HAND_OVER_MS = 3500;
 
+/** A play, by the names of its title and its episode. */
+interface PlayedEpisode {
+  title: string;
+  episode: string;
+}
+
 /** The title an episode belongs to: the record shown, and the item it was opened through. */
 export interface PlayedTitle {
   record: TitleRecord;
@@ -43,8 +49,10 @@ export class EpisodePlayback {
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly cloudSync = inject(CloudSyncService);
-  /** The row whose play opened the player last, until its list takes the focus back to it. */
-  private playedRow: EpisodeRow | null = null;
+  /** The play the player shows, from its opening until it is left. */
+  private playing: PlayedEpisode | null = null;
+  /** The play whose player has been left, until its list takes the focus back to its row. */
+  private left: PlayedEpisode | null = null;
 
   /** Plays the tapped row: it is marked watched at once, the player follows the hand-over. */
   getvideos(title: PlayedTitle, row: EpisodeRow): void {
@@ -58,7 +66,6 @@ export class EpisodePlayback {
   calliframe(title: PlayedTitle, address: string, row: EpisodeRow): void {
     this.data.iframe = address;
     this.data.playing = nowPlaying(title, row);
-    this.playedRow = row;
     this.recordHistory(title, row);
     const overlay = this.overlays.loading({
       message: 'Loading...',
@@ -70,17 +77,27 @@ export class EpisodePlayback {
     // Never cancelled: closing the overlay or leaving the screen does not stop the play.
     setTimeout(() => {
       overlay.then((shown) => shown.dismiss()).catch(() => undefined);
+      this.playing = { title: title.record.title, episode: row.title };
       void this.navController.navigateForward(RouteName.iframe);
     }, PLAYER_HAND_OVER_MS);
   }
 
+  /** The player has been left (by whichever way): the focus may go back to its play's row. */
+  playerLeft(): void {
+    this.left = this.playing;
+    this.playing = null;
+  }
+
   /**
-   * Where among `rows` the row stands whose play opened the player last, or -1. A list that
-   * finds it there takes it, so that the focus goes back to it once, when the player is left.
+   * Where among `rows` of `record` the episode stands whose player has just been left, or -1.
+   * A list that finds it there takes it, so that the focus goes back to it once. By name: the
+   * rows may have been made anew meanwhile.
    */
-  takePlayedRow(rows: readonly EpisodeRow[]): number {
-    const at = this.playedRow ? rows.indexOf(this.playedRow) : -1;
-    if (at >= 0) this.playedRow = null;
+  takePlayedRow(record: TitleRecord, rows: readonly EpisodeRow[]): number {
+    const left = this.left;
+    if (left?.title !== record.title) return -1;
+    const at = rows.findIndex((row) => row.title === left.episode);
+    if (at >= 0) this.left = null;
     return at;
   }
 

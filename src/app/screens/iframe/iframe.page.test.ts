@@ -283,6 +283,22 @@ describe('the way out of the player', () => {
       expect(await faded(0)).toBe(false);
     });
 
+    it('stays while it holds the focus, and fades a few seconds after the focus has left', async () => {
+      const { controls, backButton, render } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE);
+      const faded = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        render();
+        return controls().classList.contains('faded');
+      };
+      // The framework's button is not drawn here; a tab stop stands in for its inner button.
+      backButton().tabIndex = 0;
+      backButton().focus();
+      expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);
+      backButton().blur();
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      expect(await faded(1)).toBe(true);
+    });
+
     it('moves under the frame, for good, when the phone turns upright', async () => {
       const { controls, render } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE);
       vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(UPRIGHT.width);

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DataService, type NowPlaying } from '../../core/data.service';
 import { BackNavigation } from '../../kit/back-navigation.service';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
 import { RouteName, routeUrl } from '../../kit/route-names';
@@ -46,6 +47,7 @@ export class IframePage {
   private readonly immersive = inject(ImmersiveMode);
   private readonly backNavigation = inject(BackNavigation);
   private readonly pages = inject(IonRouterOutlet, { optional: true });
+  private readonly playback = inject(EpisodePlayback);
   protected readonly color = injectNightPalette().color;
 
   protected readonly geometry = signal(currentGeometry());
@@ -91,6 +93,7 @@ export class IframePage {
   ionViewWillLeave(): void {
     this.leaving = true;
     this.giveBackPhone();
+    this.playback.playerLeft();
   }
 
   /** The playable address, read afresh whenever the screen is drawn. */

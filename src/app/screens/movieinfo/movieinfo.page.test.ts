@@ -6,6 +6,7 @@ import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-har
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
 import { MovieinfoPage } from './movieinfo.page';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -566,11 +567,17 @@ describe('MovieinfoPage', () => {
       expect(data.playing).toEqual({ title: 'Blue Sky', episode: null, next: null });
     });
 
-    it('gives the focus back to the played row once the page is back in view', async () => {
+    it('gives the focus back to the played row once the page is back in view from the player', async () => {
       const { element } = await playSecondRow();
-      await vi.advanceTimersByTimeAsync(3500);
+      const playback = TestBed.inject(EpisodePlayback);
       const entered = (page: Element) =>
         page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      // The title's own entrance may end during the hand-over, or once the player is open.
+      entered(element);
+      await vi.advanceTimersByTimeAsync(3500);
+      entered(element);
+      expect(document.activeElement).not.toBe(rowsOf(element)[1]);
+      playback.playerLeft();
       // Another page's entrance (the player's) leaves the focus alone.
       const player = document.body.appendChild(document.createElement('div'));
       entered(player);
