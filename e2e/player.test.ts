@@ -36,6 +36,13 @@ const frameReach = `(() => {
 
 type Series = Awaited<ReturnType<typeof favouriteOf>>;
 
+declare global {
+  interface Window {
+    /** The player's own loading overlay has come up since the play (see `play`). */
+    playerOverlayShown?: boolean;
+  }
+}
+
 /**
  * Signs in with a series among the favourites and opens it from the favourites tab, by day or
  * night, with the page clock installed; resolves with the series' record.
@@ -56,8 +63,21 @@ async function openSeries(page: Page, request: APIRequestContext, night: boolean
   return series;
 }
 
-/** Plays the row (a tap, or Enter on the focused row) and waits out nothing: the clock jumps. */
+/**
+ * Plays the row (a tap, or Enter on the focused row) and waits out none of the app's timers: the
+ * clock jumps over the hand-over, and over the player's own overlay once that has come up.
+ */
 async function play(page: Page, row: Locator, how: 'tap' | 'keyboard' = 'tap'): Promise<void> {
+  await page.evaluate(() => {
+    window.playerOverlayShown = false;
+    // The player's overlay closes itself after a while; the hand-over's has no such duration.
+    const seen = ({ target }: Event) => {
+      if (!((target as { duration?: number } | null)?.duration ?? 0)) return;
+      window.playerOverlayShown = true;
+      document.removeEventListener('ionLoadingDidPresent', seen);
+    };
+    document.addEventListener('ionLoadingDidPresent', seen);
+  });
   if (how === 'tap') await row.click();
   else {
     await row.focus();
@@ -69,6 +89,7 @@ async function play(page: Page, row: Locator, how: 'tap' | 'keyboard' = 'tap'): 
     'data-state',
     'playing',
   );
+  await expect.poll(() => page.evaluate(() => window.playerOverlayShown)).toBe(true);
   await page.clock.fastForward(PLAYER_OVERLAY_MS);
   await overlaysGone(page);
 }
@@ -243,7 +264,8 @@ test.describe('outside players', () => {
       await expectBackAtRow(page, 1);
     } finally {
       await page.unrouteAll({ behavior: 'ignoreErrors' });
-      await elsewhere.stop();
+      // At once: the browser may keep its connections to it open for a while.
+      await elsewhere.stop('SIGKILL');
     }
 
     // The same page from the app's own origin runs in an opaque origin of its own.
