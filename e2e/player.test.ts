@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { startBackend } from './support/backend';
 import { ANN, expect, pressBackButton, test } from './support/fixtures';
+import { expectWholeWordsAndButtons, useLargeText } from './support/layout';
 import { favouriteOf, favouriteRows, signInWithLibrary, someSeries } from './support/library';
 import { episodeRows, overlaysGone, switchAdsOff } from './support/title';
 
@@ -214,23 +215,26 @@ for (const night of [false, true]) {
 }
 
 test.describe('the system text at 200 %', () => {
-  for (const viewport of [UPRIGHT, LANDSCAPE]) {
-    test(`Back stays whole on screen (${viewport.width} × ${viewport.height})`, async ({
-      page,
-      request,
-    }) => {
-      await page.setViewportSize(UPRIGHT);
-      await openSeries(page, request, false);
-      await page.addStyleTag({ content: 'html { font-size: 200%; }' });
-      await play(page, episodeRows(page).nth(1));
-      await page.setViewportSize(viewport);
-      // Focused, it stays on screen while it is looked at, also in the corner.
-      await backButton(page).focus();
-      await expect(backButton(page)).toBeInViewport({ ratio: 1 });
-      await expectNoSeriousViolations(page);
-      await backButton(page).click();
-      await expectBackAtRow(page, 1);
-    });
+  for (const night of [false, true]) {
+    for (const viewport of [UPRIGHT, LANDSCAPE]) {
+      test(`Back and what plays show whole (${night ? 'night' : 'day'}, ${viewport.width} × ${viewport.height})`, async ({
+        page,
+        request,
+      }) => {
+        await useLargeText(page);
+        await page.setViewportSize(UPRIGHT);
+        await openSeries(page, request, night);
+        await play(page, episodeRows(page).nth(1));
+        await page.setViewportSize(viewport);
+        // Focused, Back stays on screen while it is looked at, also in the corner.
+        await backButton(page).focus();
+        await expect(backButton(page)).toBeInViewport({ ratio: 1 });
+        await expectWholeWordsAndButtons(page, 'player');
+        await expectNoSeriousViolations(page);
+        await backButton(page).click();
+        await expectBackAtRow(page, 1);
+      });
+    }
   }
 });
 
