@@ -81,12 +81,12 @@ describe('playerGeometry', () => {
 
 describe('controlsPlace', () => {
   it.each([
-    ['upright phone 390 × 844', 390, 844, 'below'],
-    ['desktop 1280 × 800: 80 px under the frame', 1280, 800, 'below'],
-    ['a window just 63 px taller than the frame', 1280, 783, 'corner'],
-    ['landscape phone 844 × 390: margins beside the frame', 844, 390, 'corner'],
-    ['exactly 16:9: no room anywhere', 1280, 720, 'corner'],
-  ])('%s: %s', (_case, innerWidth, innerHeight, place) => {
+    ['upright phone 390 × 844: below', 390, 844, 'below'],
+    ['desktop 1280 × 800, 80 px under the frame: below', 1280, 800, 'below'],
+    ['a window 63 px taller than the frame: corner', 1280, 783, 'corner'],
+    ['landscape phone 844 × 390, margins beside the frame: corner', 844, 390, 'corner'],
+    ['exactly 16:9, no room anywhere: corner', 1280, 720, 'corner'],
+  ])('%s', (_case, innerWidth, innerHeight, place) => {
     expect(controlsPlace(innerWidth, innerHeight)).toBe(place);
   });
 });
@@ -223,12 +223,10 @@ describe('the way out of the player', () => {
   });
   const UPRIGHT = { width: 390, height: 844 };
   const LANDSCAPE = { width: 844, height: 390 };
-  const pressEscape = (init: KeyboardEventInit = {}) => {
-    const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, ...init });
-    if (init.cancelable === false)
-      Object.defineProperty(event, 'defaultPrevented', { value: true });
-    document.dispatchEvent(event);
-  };
+  const pressEscape = (on: EventTarget = document) =>
+    on.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
 
   describe('upright, under the frame', () => {
     it.each<[string, NowPlaying | null, string[]]>([
@@ -345,12 +343,16 @@ describe('the way out of the player', () => {
       const loading = document.body.appendChild(document.createElement('ion-loading'));
       pressEscape();
       loading.classList.add('overlay-hidden');
-      pressEscape({ cancelable: false });
+      // A dialog of the app's own (the house ad) answers Escape itself.
+      const dialog = document.body.appendChild(document.createElement('div'));
+      dialog.addEventListener('keydown', (event) => event.preventDefault());
+      pressEscape(dialog);
       expect(nav.historyBacks).toBe(0);
       // Once the overlay has gone, Escape leaves.
       pressEscape();
       expect(nav.historyBacks).toBe(1);
       loading.remove();
+      dialog.remove();
     });
   });
 });
