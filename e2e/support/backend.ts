@@ -6,7 +6,8 @@ import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 export interface Backend {
   url: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Ends the back end (SIGTERM, which waits for open connections, unless told otherwise). */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 /** Starts the real back end on a free port with a fresh data folder, serving the built app. */
@@ -16,8 +17,8 @@ export async function startBackend(env: NodeJS.ProcessEnv = {}): Promise<Backend
   return {
     url: server.url,
     dataDir,
-    async stop() {
-      await server.stop();
+    async stop(signal) {
+      await server.stop(signal);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

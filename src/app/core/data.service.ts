@@ -12,6 +12,15 @@ export interface TitleLinkRequest {
 /** An entry opened from the genre title list: its episode reply and the request that fetched it. */
 export type OpenedEntry = TitleRecord & { backlink: ContentRequest };
 
+/** What the player shows beside the frame: the title, the episode and the one after it. */
+export interface NowPlaying {
+  title: string;
+  /** The episode's name; null for a film's one episode. */
+  episode: string | null;
+  /** The name of the episode released next, where there is one. */
+  next: string | null;
+}
+
 export type GenreListKind = 'genre' | 'country' | 'actor' | 'rescent';
 
 /**
@@ -23,6 +32,8 @@ export class DataService {
   user: UserRecord | null = null;
   movieinfo: TitleItem | FeaturedItem | TitleLinkRequest | null = null;
   iframe: string | null = null;
+  /** What is playing at `iframe`, for the player's controls. */
+  playing: NowPlaying | null = null;
   genres: string | null = null;
   ask: GenreListKind | null = null;
   amimeData: OpenedEntry | null = null;

@@ -26,6 +26,7 @@ import {
   type ScrollWait,
 } from '../endless-scroll/endless-scroll.component';
 import type { EpisodePager } from './episode-pager';
+import { EpisodePlayback } from './episode-playback';
 import { FILM_EPISODE } from './history-record';
 import { IconComponent } from '../icon/icon.component';
 import { RowComponent, RowListComponent } from '../controls/row.component';
@@ -89,6 +90,7 @@ export class EpisodeListComponent {
   );
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly playback = inject(EpisodePlayback);
   /** The request to bring an episode into view that has been carried out. */
   private scrolledFor: { title: string } | null = null;
   private stopBringingIntoView: () => void = () => undefined;
@@ -96,10 +98,29 @@ export class EpisodeListComponent {
 
   constructor() {
     afterRenderEffect(() => this.scrollToEpisodeInView());
+    // The framework reports a page's entrance on the page element, without bubbling: the
+    // capture phase still passes through the document on its way there.
+    const entered = (event: Event) => this.focusPlayedRow(event);
+    document.addEventListener('ionViewDidEnter', entered, true);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.stopBringingIntoView();
+      document.removeEventListener('ionViewDidEnter', entered, true);
     });
+  }
+
+  /**
+   * When the page holding this list comes back into view (the player left, by whichever way),
+   * the focus goes back to the row whose play opened the player, so that a keyboard or a
+   * screen reader goes on from there.
+   */
+  private focusPlayedRow({ target }: Event): void {
+    if (!(target instanceof Node) || !target.contains(this.host.nativeElement)) return;
+    const record = this.record();
+    if (!record) return;
+    const at = this.playback.takePlayedRow(record, this.drawnRows());
+    if (at < 0) return;
+    this.host.nativeElement.querySelectorAll<HTMLElement>('button.episode')[at]?.focus();
   }
 
   /**

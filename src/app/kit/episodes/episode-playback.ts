@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdService } from '../../core/ad.service';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { DataService } from '../../core/data.service';
+import { DataService, type NowPlaying } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { Overlays } from '../overlays';
 import { RouteName } from '../route-names';
 import { LocalStore } from '../../core/local-store';
 import type { EpisodeRow, HistoryRecord, TitleRecord } from '../../core/records';
 import { StoreKey, watchedKey } from '../../core/store-keys';
+import { FILM_EPISODE, nextEpisode } from './episode-order';
 import { historyRecord, withPlay, type OpenedItem } from './history-record';
 import {
   mergeWatched,
@@ -20,10 +21,18 @@ import {
 /** Between the tap on an episode and the player: time for the interstitial to come up. */
 export const PLAYER_HAND_OVER_MS = 3500;
 
+/** A play, by the names of its title and its episode. */
+interface PlayedEpisode {
+  title: string;
+  episode: string;
+}
+
 /** The title an episode belongs to: the record shown, and the item it was opened through. */
 export interface PlayedTitle {
   record: TitleRecord;
   item: OpenedItem;
+  /** Whether `record.episodes` is in the server's order, newest first (the default). */
+  newestFirst?: boolean;
 }
 
 /**
@@ -40,6 +49,10 @@ export class EpisodePlayback {
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
   private readonly cloudSync = inject(CloudSyncService);
+  /** The play the player shows, from its opening until it is left. */
+  private playing: PlayedEpisode | null = null;
+  /** The play whose player has been left, until its list takes the focus back to its row. */
+  private left: PlayedEpisode | null = null;
 
   /** Plays the tapped row: it is marked watched at once, the player follows the hand-over. */
   getvideos(title: PlayedTitle, row: EpisodeRow): void {
@@ -52,6 +65,7 @@ export class EpisodePlayback {
   /** Hands `address` to the player, records the play, and opens the player after 3500 ms. */
   calliframe(title: PlayedTitle, address: string, row: EpisodeRow): void {
     this.data.iframe = address;
+    this.data.playing = nowPlaying(title, row);
     this.recordHistory(title, row);
     const overlay = this.overlays.loading({
       message: 'Loading...',
@@ -63,8 +77,28 @@ export class EpisodePlayback {
     // Never cancelled: closing the overlay or leaving the screen does not stop the play.
     setTimeout(() => {
       overlay.then((shown) => shown.dismiss()).catch(() => undefined);
+      this.playing = { title: title.record.title, episode: row.title };
       void this.navController.navigateForward(RouteName.iframe);
     }, PLAYER_HAND_OVER_MS);
+  }
+
+  /** The player has been left (by whichever way): the focus may go back to its play's row. */
+  playerLeft(): void {
+    this.left = this.playing;
+    this.playing = null;
+  }
+
+  /**
+   * Where among `rows` of `record` the episode stands whose player has just been left, or -1.
+   * A list that finds it there takes it, so that the focus goes back to it once. By name: the
+   * rows may have been made anew meanwhile.
+   */
+  takePlayedRow(record: TitleRecord, rows: readonly EpisodeRow[]): number {
+    const left = this.left;
+    if (left?.title !== record.title) return -1;
+    const at = rows.findIndex((row) => row.title === left.episode);
+    if (at >= 0) this.left = null;
+    return at;
   }
 
   /**
@@ -85,4 +119,17 @@ export class EpisodePlayback {
     this.events.publish('history');
     this.cloudSync.firestoreupdate();
   }
+}
+
+/** What the player shows of the play of `row`: the title, the episode and the one after it. */
+export function nowPlaying(
+  { record, newestFirst = true }: PlayedTitle,
+  row: EpisodeRow,
+): NowPlaying {
+  const next = nextEpisode(record.episodes ?? [], row.title, newestFirst);
+  return {
+    title: record.title,
+    episode: row.title === FILM_EPISODE ? null : row.title,
+    next: typeof next?.title === 'string' ? next.title : null,
+  };
 }

@@ -77,7 +77,9 @@ export class GetinfoPage implements OnInit {
   /** Plays the tapped row through the same hand-over as the title screen. */
   getvideos(row: EpisodeRow): void {
     const record = this.record();
-    if (record) this.playback.getvideos({ record, item: openedItem(record) }, row);
+    if (!record) return;
+    const newestFirst = !this.pager.shorting();
+    this.playback.getvideos({ record, item: openedItem(record), newestFirst }, row);
   }
 
   adfev(): void {

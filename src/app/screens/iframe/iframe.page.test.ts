@@ -1,15 +1,37 @@
 import { TestBed } from '@angular/core/testing';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import type { NowPlaying } from '../../core/data.service';
 import { FakeImmersiveMode, NativeCallLog } from '../../testing/native-fakes';
 import { ImmersiveMode } from '../../platform/native/immersive-mode';
 import { renderScreen, settle } from '../../testing/screen-harness';
 import { IframePage } from './iframe.page';
-import { playerGeometry } from './player-geometry';
+import { CONTROLS_FADE_MS } from './player-controls/player-controls.component';
+import { controlsPlace, playerGeometry } from './player-geometry';
 
-function openPlayer(address: string | null, window = { width: 740, height: 360 }) {
+const PLAYING: NowPlaying = { title: 'Blue Sky', episode: 'Episode 2', next: 'Episode 3' };
+
+function openPlayer(
+  address: string | null,
+  window = { width: 740, height: 360 },
+  setup: { playing?: NowPlaying | null; pageUnder?: boolean } = {},
+) {
   vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(window.width);
   vi.spyOn(globalThis, 'innerHeight', 'get').mockReturnValue(window.height);
-  const harness = renderScreen(IframePage, { before: ({ data }) => (data.iframe = address) });
-  return { ...harness, frame: () => harness.element.querySelector('iframe') };
+  const pages = { canGoBack: () => setup.pageUnder ?? true };
+  const harness = renderScreen(IframePage, {
+    providers: [{ provide: IonRouterOutlet, useValue: pages }],
+    before: ({ data }) => {
+      data.iframe = address;
+      data.playing = setup.playing ?? null;
+    },
+  });
+  const controls = () => harness.element.querySelector<HTMLElement>('app-player-controls')!;
+  return {
+    ...harness,
+    frame: () => harness.element.querySelector('iframe'),
+    controls,
+    backButton: () => controls().querySelector<HTMLElement>('ion-button.back')!,
+  };
 }
 
 describe('playerGeometry', () => {
@@ -57,10 +79,22 @@ describe('playerGeometry', () => {
   });
 });
 
+describe('controlsPlace', () => {
+  it.each([
+    ['upright phone 390 × 844: below', 390, 844, 'below'],
+    ['desktop 1280 × 800, 80 px under the frame: below', 1280, 800, 'below'],
+    ['a window 63 px taller than the frame: corner', 1280, 783, 'corner'],
+    ['landscape phone 844 × 390, margins beside the frame: corner', 844, 390, 'corner'],
+    ['exactly 16:9, no room anywhere: corner', 1280, 720, 'corner'],
+  ])('%s', (_case, innerWidth, innerHeight, place) => {
+    expect(controlsPlace(innerWidth, innerHeight)).toBe(place);
+  });
+});
+
 describe('IframePage', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('loads an http(s) address in a 16:9 frame that may play full screen and keeps the app’s storage', () => {
+  it('loads an http(s) address in a 16:9 frame that may play full screen', () => {
     const { frame } = openPlayer('https://127.0.0.1/play/series/blue-sky/2');
     const shown = frame()!;
     expect(shown.getAttribute('src')).toBe('https://127.0.0.1/play/series/blue-sky/2');
@@ -69,11 +103,38 @@ describe('IframePage', () => {
       '360px',
       '50px',
     ]);
-    expect(shown.getAttribute('allow')).toContain('fullscreen');
-    expect(shown.getAttribute('allow')).toContain('autoplay');
+    // The permissions in `allow` alone: beside them `allowfullscreen` only draws a warning.
+    expect(shown.getAttribute('allow')).toBe(
+      'autoplay; fullscreen; encrypted-media; picture-in-picture',
+    );
+    expect(shown.hasAttribute('allowfullscreen')).toBe(false);
     expect(shown.getAttribute('referrerpolicy')).toBe('origin');
-    // Without allow-same-origin the page runs in an origin of its own, away from the app's.
-    expect(shown.getAttribute('sandbox')?.split(' ')).not.toContain('allow-same-origin');
+  });
+
+  describe('the frame’s sandbox', () => {
+    const sandboxOf = (address: string) =>
+      openPlayer(address).frame()!.getAttribute('sandbox')!.split(' ').sort();
+    const SANDBOX = ['allow-orientation-lock', 'allow-presentation', 'allow-scripts'];
+
+    it.each([
+      ['the app’s own origin', () => `${location.origin}/play/1`, SANDBOX],
+      ['another host', () => 'https://video.example/play/1', [...SANDBOX, 'allow-same-origin']],
+      [
+        'the app’s host on another port',
+        () => `${location.protocol}//${location.hostname}:1/play/1`,
+        [...SANDBOX, 'allow-same-origin'],
+      ],
+      [
+        'the app’s host over the other scheme',
+        () => `${location.protocol === 'https:' ? 'http:' : 'https:'}//${location.host}/play/1`,
+        [...SANDBOX, 'allow-same-origin'],
+      ],
+    ])(
+      '%s: keeps its own origin only where that cannot reach the app',
+      (_case, address, sandbox) => {
+        expect(sandboxOf(address())).toEqual(sandbox.sort());
+      },
+    );
   });
 
   it('fits the frame again when the phone turns to landscape after the player opened', () => {
@@ -151,5 +212,147 @@ describe('IframePage', () => {
     await settle();
     const log = TestBed.inject(NativeCallLog).calls;
     expect(log.filter((call) => call.endsWith('immersive'))).toEqual([]);
+  });
+});
+
+describe('the way out of the player', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const UPRIGHT = { width: 390, height: 844 };
+  const LANDSCAPE = { width: 844, height: 390 };
+  const pressEscape = (on: EventTarget = document) =>
+    on.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+
+  describe('upright, under the frame', () => {
+    it.each<[string, NowPlaying | null, string[]]>([
+      [
+        'an episode with one after it',
+        PLAYING,
+        ['Back', 'Blue Sky', 'Episode 2', 'Play next: Episode 3'],
+      ],
+      ['the newest episode', { ...PLAYING, next: null }, ['Back', 'Blue Sky', 'Episode 2']],
+      ['a film', { title: 'Blue Sky', episode: null, next: null }, ['Back', 'Blue Sky']],
+      ['nothing handed over', null, ['Back']],
+    ])('shows Back with what plays: %s', (_case, playing, texts) => {
+      const { controls } = openPlayer('https://127.0.0.1/play/1', UPRIGHT, { playing });
+      const shown = [...controls().querySelectorAll('ion-button, h1, p')].map((node) =>
+        node.textContent?.trim(),
+      );
+      expect(shown).toEqual(texts);
+    });
+
+    it('never fades', async () => {
+      const { controls, render } = openPlayer('https://127.0.0.1/play/1', UPRIGHT);
+      await vi.advanceTimersByTimeAsync(10 * CONTROLS_FADE_MS);
+      render();
+      expect(controls().classList).not.toContain('faded');
+      expect(controls().getAttribute('slot')).toBeNull();
+    });
+  });
+
+  describe('in landscape, in the corner', () => {
+    it('shows Back alone, fades after a few seconds and comes back on a touch outside the frame', async () => {
+      const { controls, backButton, render } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE, {
+        playing: PLAYING,
+      });
+      expect(controls().getAttribute('slot')).toBe('fixed');
+      expect(controls().textContent?.trim()).toBe('');
+      expect(backButton().getAttribute('aria-label')).toBe('Back');
+      const faded = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        render();
+        return controls().classList.contains('faded');
+      };
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      expect(await faded(1)).toBe(true);
+      document.dispatchEvent(new Event('pointerdown'));
+      expect(await faded(0)).toBe(false);
+      // Each touch gives it the whole time again.
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      document.dispatchEvent(new Event('pointerdown'));
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      expect(await faded(1)).toBe(true);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+      expect(await faded(0)).toBe(false);
+    });
+
+    it('stays while it holds the focus, and fades a few seconds after the focus has left', async () => {
+      const { controls, backButton, render } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE);
+      const faded = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        render();
+        return controls().classList.contains('faded');
+      };
+      // The framework's button is not drawn here; a tab stop stands in for its inner button.
+      backButton().tabIndex = 0;
+      backButton().focus();
+      expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);
+      backButton().blur();
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      expect(await faded(1)).toBe(true);
+    });
+
+    it('moves under the frame, for good, when the phone turns upright', async () => {
+      const { controls, render } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE);
+      vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(UPRIGHT.width);
+      vi.spyOn(globalThis, 'innerHeight', 'get').mockReturnValue(UPRIGHT.height);
+      window.dispatchEvent(new Event('resize'));
+      await vi.advanceTimersByTimeAsync(2 * CONTROLS_FADE_MS);
+      render();
+      expect(controls().classList).not.toContain('faded');
+      expect(controls().getAttribute('slot')).toBeNull();
+    });
+  });
+
+  describe('leaving', () => {
+    it.each([
+      ['Back', (player: ReturnType<typeof openPlayer>) => player.backButton().click()],
+      ['Escape', () => pressEscape()],
+    ])('%s steps back in the history to the page that opened the player', (_case, leave) => {
+      const player = openPlayer('https://127.0.0.1/play/1', UPRIGHT);
+      leave(player);
+      expect(player.nav.historyBacks).toBe(1);
+    });
+
+    it('opens the home tab where no page lies under the player', () => {
+      const { backButton, nav } = openPlayer('https://127.0.0.1/play/1', UPRIGHT, {
+        pageUnder: false,
+      });
+      backButton().click();
+      expect(nav.backs).toEqual(['/tabs/tab1']);
+    });
+
+    it('goes back once, however often Back and Escape are pressed meanwhile', () => {
+      const { backButton, nav, leave } = openPlayer('https://127.0.0.1/play/1', UPRIGHT);
+      backButton().click();
+      pressEscape();
+      backButton().click();
+      expect(nav.historyBacks).toBe(1);
+      leave();
+      pressEscape();
+      expect(nav.historyBacks).toBe(1);
+    });
+
+    it('leaves Escape to an overlay that is shown, and to a dialog that took it', () => {
+      const { nav } = openPlayer('https://127.0.0.1/play/1', UPRIGHT);
+      const loading = document.body.appendChild(document.createElement('ion-loading'));
+      pressEscape();
+      loading.classList.add('overlay-hidden');
+      // A dialog of the app's own (the house ad) answers Escape itself.
+      const dialog = document.body.appendChild(document.createElement('div'));
+      dialog.addEventListener('keydown', (event) => event.preventDefault());
+      pressEscape(dialog);
+      expect(nav.historyBacks).toBe(0);
+      // Once the overlay has gone, Escape leaves.
+      pressEscape();
+      expect(nav.historyBacks).toBe(1);
+      loading.remove();
+      dialog.remove();
+    });
   });
 });

@@ -1,14 +1,24 @@
 import { Component, HostListener, inject, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DataService } from '../../core/data.service';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { DataService, type NowPlaying } from '../../core/data.service';
+import { BackNavigation } from '../../kit/back-navigation.service';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
+import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
+import { RouteName, routeUrl } from '../../kit/route-names';
 import { ImmersiveMode } from '../../platform/native/immersive-mode';
 import { KeepAwake } from '../../platform/native/keep-awake';
 import { ScreenOrientationLock } from '../../platform/native/screen-orientation-lock';
 import { SystemStatusBar } from '../../platform/native/status-bar';
 import { isWebAddress } from '../../kit/web-address';
-import { playerGeometry } from './player-geometry';
+import { isAppOrigin } from './frame-origin';
+import { PlayerControlsComponent } from './player-controls/player-controls.component';
+import { controlsPlace, playerGeometry } from './player-geometry';
+
+/** The framework's overlays that hold the screen (and answer Escape) while they are shown. */
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
 /** How long the overlay covers the frame while it starts loading. */
 export const PLAYER_OVERLAY_MS = 2000;
@@ -17,12 +27,15 @@ export const PLAYER_OVERLAY_MS = 2000;
  * Plays the episode whose address is in `DataService.iframe` in a 16:9 frame, and holds the
  * phone as a player while shown: awake, in landscape, without status bar, immersive where the
  * phone can. Leaving gives all of it back. A new instance is made for every play.
+ *
+ * Its own controls give a way out where the phone has no back key (an iPhone, the installed
+ * web app): the Back button, and Escape on a keyboard; the back key goes on working as before.
  */
 @Component({
   selector: 'app-iframe',
   templateUrl: './iframe.page.html',
   styleUrl: './iframe.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, PlayerControlsComponent],
 })
 export class IframePage {
   private readonly dataService = inject(DataService);
@@ -32,10 +45,16 @@ export class IframePage {
   private readonly orientation = inject(ScreenOrientationLock);
   private readonly statusBar = inject(SystemStatusBar);
   private readonly immersive = inject(ImmersiveMode);
+  private readonly backNavigation = inject(BackNavigation);
+  private readonly pages = inject(IonRouterOutlet, { optional: true });
+  private readonly playback = inject(EpisodePlayback);
+  protected readonly color = injectNightPalette().color;
 
   protected readonly geometry = signal(currentGeometry());
+  protected readonly controlsPlace = signal(currentControlsPlace());
   private trusted: { address: string; url: SafeResourceUrl } | null = null;
   private displayed = false;
+  private leaving = false;
 
   constructor() {
     this.takeOverPhone();
@@ -45,6 +64,26 @@ export class IframePage {
   @HostListener('window:resize')
   protected fitFrame(): void {
     this.geometry.set(currentGeometry());
+    this.controlsPlace.set(currentControlsPlace());
+  }
+
+  /** Escape leaves the player as Back does, unless a dialog or overlay answers it first. */
+  @HostListener('document:keydown.escape', ['$event'])
+  protected leaveOnEscape(event: Event): void {
+    if (
+      event.defaultPrevented ||
+      document.querySelector(`:is(${BLOCKING_OVERLAYS}):not(.overlay-hidden)`)
+    ) {
+      return;
+    }
+    this.leave();
+  }
+
+  /** Goes back to the page that opened the player; once, however often it is asked. */
+  protected leave(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    void this.backNavigation.back(this.pages, routeUrl(RouteName.home));
   }
 
   ionViewDidEnter(): void {
@@ -52,12 +91,19 @@ export class IframePage {
   }
 
   ionViewWillLeave(): void {
+    this.leaving = true;
     this.giveBackPhone();
+    this.playback.playerLeft();
   }
 
   /** The playable address, read afresh whenever the screen is drawn. */
   get data(): string {
     return this.dataService.iframe ?? '';
+  }
+
+  /** What is playing, for the controls: read afresh whenever the screen is drawn. */
+  protected get playing(): NowPlaying | null {
+    return this.dataService.playing;
   }
 
   /**
@@ -72,6 +118,11 @@ export class IframePage {
       this.trusted = { address, url: this.sanitizer.bypassSecurityTrustResourceUrl(address) };
     }
     return this.trusted.url;
+  }
+
+  /** Whether the frame's page comes from the app's own origin, for the frame's sandbox. */
+  protected fromAppOrigin(): boolean {
+    return isAppOrigin(this.data, location.origin);
   }
 
   private takeOverPhone(): void {
@@ -109,4 +160,8 @@ export class IframePage {
 
 function currentGeometry() {
   return playerGeometry(window.innerWidth, window.innerHeight);
+}
+
+function currentControlsPlace() {
+  return controlsPlace(window.innerWidth, window.innerHeight);
 }

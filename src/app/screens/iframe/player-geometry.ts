@@ -19,3 +19,18 @@ export function playerGeometry(innerWidth: number, innerHeight: number): PlayerG
   const width = (16 * innerHeight) / 9;
   return { height: innerHeight, width: `${width}px`, margin: (innerWidth - width) / 2 };
 }
+
+/**
+ * Where the player's controls go: `below` the frame where the window leaves room for them
+ * there (upright, or a desktop window taller than 16:9), else in the `corner`, beside the frame
+ * in the margin a landscape phone leaves, or over the frame's corner where there is none.
+ */
+export type ControlsPlace = 'below' | 'corner';
+
+/** The least room under the frame that takes the controls: a touch target and its spacing. */
+export const CONTROLS_ROOM_PX = 64;
+
+export function controlsPlace(innerWidth: number, innerHeight: number): ControlsPlace {
+  const room = innerHeight - playerGeometry(innerWidth, innerHeight).height;
+  return room >= CONTROLS_ROOM_PX ? 'below' : 'corner';
+}

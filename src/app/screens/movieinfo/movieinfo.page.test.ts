@@ -6,6 +6,7 @@ import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-har
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
 import { MovieinfoPage } from './movieinfo.page';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
+import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -541,6 +542,53 @@ describe('MovieinfoPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(nav.forwards).toEqual(['iframe']);
       expect(loading.overlays[1].dismissed).toBe(true);
+    });
+
+    it.each<[string, boolean, number, { episode: string; next: string | null }]>([
+      ['the middle episode', false, 1, { episode: 'Episode 2', next: 'Episode 3' }],
+      ['the newest episode: none after it', false, 0, { episode: 'Episode 3', next: null }],
+      ['the list reversed, its first row', true, 0, { episode: 'Episode 1', next: 'Episode 2' }],
+      ['the list reversed, its last row', true, 2, { episode: 'Episode 3', next: null }],
+    ])(
+      'hands the player what plays and the episode released after it: %s',
+      async (_case, reversed, at, playing) => {
+        const { page, element, render, data } = await loaded();
+        if (reversed) page.shortthisarray();
+        render();
+        rowsOf(element)[at].click();
+        expect(data.playing).toEqual({ title: 'Blue Sky', ...playing });
+      },
+    );
+
+    it('hands the player a film as its title alone', async () => {
+      const film = { title: 'Episode 0', link: '/e/0', videolink: 'https://127.0.0.1/play/0' };
+      const { element, data } = await loaded(titleReply({ episodes: [film] }));
+      rowsOf(element)[0].click();
+      expect(data.playing).toEqual({ title: 'Blue Sky', episode: null, next: null });
+    });
+
+    it('gives the focus back to the played row once the page is back in view from the player', async () => {
+      const { element } = await playSecondRow();
+      const playback = TestBed.inject(EpisodePlayback);
+      const entered = (page: Element) =>
+        page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+      // The title's own entrance may end during the hand-over, or once the player is open.
+      entered(element);
+      await vi.advanceTimersByTimeAsync(3500);
+      entered(element);
+      expect(document.activeElement).not.toBe(rowsOf(element)[1]);
+      playback.playerLeft();
+      // Another page's entrance (the player's) leaves the focus alone.
+      const player = document.body.appendChild(document.createElement('div'));
+      entered(player);
+      expect(document.activeElement).not.toBe(rowsOf(element)[1]);
+      entered(element);
+      expect(document.activeElement).toBe(rowsOf(element)[1]);
+      // Only once: a later return (from the search screen, say) does not take it there again.
+      (document.activeElement as HTMLElement).blur();
+      entered(element);
+      expect(document.activeElement).toBe(document.body);
+      player.remove();
     });
 
     it('goes on to the player when the screen is left during the hand-over', async () => {

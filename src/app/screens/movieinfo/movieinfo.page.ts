@@ -168,7 +168,10 @@ export class MovieinfoPage {
     const record = this.moviedetails();
     const item = record?.movieinfo ?? this.data.movieinfo;
     if (!record || !item) return;
-    this.playback.getvideos({ record, item: item as OpenedItem }, row);
+    this.playback.getvideos(
+      { record, item: item as OpenedItem, newestFirst: !this.pager.shorting() },
+      row,
+    );
     this.lastPlayed.set(row.title);
   }
 
