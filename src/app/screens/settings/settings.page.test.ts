@@ -3,7 +3,8 @@ import { EventBus } from '../../core/event-bus';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { FakeIdentity } from '../../platform/identity/fake-identity';
 import { renderScreen, settle } from '../../testing/screen-harness';
-import { SettingsPage } from './settings.page';
+import { KeepFavouritesCardComponent } from './keep-favourites-card/keep-favourites-card.component';
+import { GUEST_LOGOUT_MESSAGE, SettingsPage } from './settings.page';
 
 const ANN = { uid: 'ann', email: 'ann@example.com', name: 'Ann' };
 
@@ -125,6 +126,58 @@ describe('SettingsPage', () => {
       alerts.alerts[0].tap('Cancel');
       expect(identity.callsOf('signOut')).toEqual([]);
       expect(localStorage.getItem('user')).not.toBeNull();
+    });
+  });
+
+  describe('logging out as a guest', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('says that the lists go with the guest, and offers an e-mail before the logout', async () => {
+      const { page, alerts } = setUpGuest();
+      await page.logout();
+      const [dialog] = alerts.alerts;
+      expect(dialog.header).toBe('Confirm!');
+      expect(dialog.message).toBe(GUEST_LOGOUT_MESSAGE);
+      expect(dialog.message).not.toContain('safe with us');
+      expect(dialog.buttons.map(({ text }) => text)).toEqual([
+        'Add an e-mail',
+        'Log out anyway',
+        'Cancel',
+      ]);
+    });
+
+    it.each([
+      ['Add an e-mail', { signedOut: false, invited: true }],
+      ['Log out anyway', { signedOut: true, invited: false }],
+      ['Cancel', { signedOut: false, invited: false }],
+    ])('"%s" leads to %o', async (button, expected) => {
+      const invite = vi
+        .spyOn(KeepFavouritesCardComponent.prototype, 'invite')
+        .mockResolvedValue(undefined);
+      const { page, alerts, identity, nav } = setUpGuest();
+      await page.logout();
+      alerts.alerts[0].tap(button);
+      await settle();
+      expect({
+        signedOut: identity.callsOf('signOut').length === 1,
+        invited: invite.mock.calls.length === 1,
+      }).toEqual(expected);
+      expect(nav.roots).toEqual(expected.signedOut ? ['login'] : []);
+      expect(localStorage.getItem('favouriteback') === null).toBe(expected.signedOut);
+    });
+
+    it('is not offered an e-mail once the guest has added one', async () => {
+      const harness = setUpGuest();
+      await addEmail(harness, {
+        Email: 'gus@example.org',
+        'First & last name': 'Gus',
+        'Choose password': 'secret1',
+      });
+      await harness.page.logout();
+      expect(harness.alerts.alerts[0].buttons.map(({ text }) => text)).toEqual([
+        'Cancel',
+        'Logout',
+      ]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -32,6 +32,12 @@ import { CloudSyncService } from '../../core/cloud-sync.service';
 import { TopicSubscriptions } from '../../core/topic-subscriptions';
 import { userRecordOf } from '../../kit/account-checks';
 import { KeepFavouritesCardComponent } from './keep-favourites-card/keep-favourites-card.component';
+
+/** What a guest reads before logging out: their lists live with the guest account only. */
+export const GUEST_LOGOUT_MESSAGE =
+  'Are you sure you want to <strong>Logout?</strong> You are signed in as a guest: your favorite list and history on this device go with the guest, and no login brings them back. Add an e-mail to keep them.';
+
+const ADD_EMAIL_ROLE = 'add-email';
 
 @Component({
   selector: 'app-settings',
@@ -76,6 +82,7 @@ export class SettingsPage {
   /** Whether the signed-in account is a guest, who is offered to keep their lists. */
   protected readonly guest = signal(false);
   protected readonly routes = RouteName;
+  private readonly keepFavouritesCard = viewChild(KeepFavouritesCardComponent);
 
   constructor() {
     addIcons({ closeCircleOutline, sunny, moon, notifications, logOut, book, help });
@@ -109,7 +116,12 @@ export class SettingsPage {
     this.events.publish('nightmode');
   }
 
+  /** Asks before logging out; a guest is told that their lists go with them, and offered an e-mail. */
   async logout(): Promise<void> {
+    if (this.guest()) {
+      await this.askGuestToLogOut();
+      return;
+    }
     await this.overlays.dialog({
       header: 'Confirm!',
       message: ownMarkup(
@@ -141,6 +153,26 @@ export class SettingsPage {
     void this.navController.navigateRoot(RouteName.login);
     this.store.clear();
     await overlay.dismiss();
+  }
+
+  /**
+   * A guest cannot sign in to the same account again, so the lists on this device are lost with
+   * the guest. The e-mail choice leads to the keep-favourites card once the dialog has gone (the
+   * dialog gives the focus back to the Log out button as it closes).
+   */
+  private async askGuestToLogOut(): Promise<void> {
+    const { closed } = await this.overlays.dialog({
+      header: 'Confirm!',
+      message: ownMarkup(GUEST_LOGOUT_MESSAGE),
+      buttons: [
+        { text: 'Add an e-mail', role: ADD_EMAIL_ROLE },
+        { text: 'Log out anyway', handler: () => void this.logoutsure() },
+        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+      ],
+    });
+    void closed.then(({ role }) => {
+      if (role === ADD_EMAIL_ROLE) void this.keepFavouritesCard()?.invite();
+    });
   }
 
   openpage(path: typeof RouteName.privacy | typeof RouteName.faq): void {

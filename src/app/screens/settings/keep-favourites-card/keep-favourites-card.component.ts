@@ -1,4 +1,4 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -41,6 +41,8 @@ import {
 })
 export class KeepFavouritesCardComponent {
   private readonly identity = inject(IdentityPort);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly emailInput = viewChild.required('emailInput', { read: IonInput });
 
   readonly color = input.required<Palette>();
   /** The account after it has been given the e-mail. */
@@ -62,6 +64,12 @@ export class KeepFavouritesCardComponent {
 
   protected setPassword(value: string | null | undefined): void {
     this.password.set(value ?? '');
+  }
+
+  /** Brings the card into view with the e-mail field focused, for a guest asked to keep their lists. */
+  async invite(): Promise<void> {
+    this.host.nativeElement.scrollIntoView({ block: 'start' });
+    await this.emailInput().setFocus();
   }
 
   /** Checks the fields as the sign-in dialogue does, then gives the guest the e-mail. */
