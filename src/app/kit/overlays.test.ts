@@ -72,6 +72,32 @@ describe('Overlays.offerRetry', () => {
   });
 });
 
+describe('toasts', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('stand clear of the tab bar and the header of the screen in front', async () => {
+    document.body.innerHTML = `<ion-app><ion-router-outlet><app-tabs class="ion-page">
+      <ion-router-outlet><app-home class="ion-page"><ion-header></ion-header></app-home></ion-router-outlet>
+      <app-tab-bar></app-tab-bar></app-tabs></ion-router-outlet></ion-app>`;
+    TestBed.configureTestingModule({ providers: provideIonicFakes() });
+    const toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    const overlays = TestBed.inject(Overlays);
+    await overlays.offerRetry(() => undefined);
+    await overlays.toast({ message: 'Saved', position: 'top' });
+    expect(toasts.overlays.map(({ options }) => options['positionAnchor'])).toEqual([
+      document.querySelector('app-tab-bar'),
+      document.querySelector('ion-header'),
+    ]);
+  });
+
+  it("keep the framework's place where the screen has nothing to stand clear of", async () => {
+    TestBed.configureTestingModule({ providers: provideIonicFakes() });
+    const toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    await TestBed.inject(Overlays).toast({ message: 'Saved', position: 'top' });
+    expect(toasts.overlays[0].options).not.toHaveProperty('positionAnchor');
+  });
+});
+
 describe('Overlays.retryTogether', () => {
   function retryGroup() {
     TestBed.configureTestingModule({ providers: provideIonicFakes() });

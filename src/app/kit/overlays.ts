@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -6,6 +6,7 @@ import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/com
 import { Observable } from 'rxjs';
 import { fetchedAgainOnFailure } from './lazy-code';
 import { overlayMarkup, type OverlayText } from './overlay-text';
+import { toastAnchor } from './toast-anchor';
 
 /** The toast shown when a catalogue request has failed. */
 export const CATALOGUE_UNREACHABLE = 'The catalogue could not be reached.';
@@ -53,6 +54,7 @@ export interface LoadingOverlay {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Shows a dialog; resolves once it is on screen. Buttons' handlers run on their tap. The
@@ -177,9 +179,21 @@ export class Overlays {
     return this.injector.get(LoadingController);
   }
 
-  private async toastController(): Promise<ToastController> {
+  /**
+   * The framework's toasts, each made to stand clear of the showing screen's controls: below its
+   * header at the top, above its tab bar at the bottom. The anchor is looked up as the toast is
+   * made, since the screen in front changes; without one the toast keeps the framework's place.
+   */
+  private async toastController(): Promise<Pick<ToastController, 'create'>> {
     const { ToastController } = await loadToasts();
-    return this.injector.get(ToastController);
+    const controller = this.injector.get(ToastController);
+    return {
+      create: (options: ToastOptions = {}) => {
+        const positionAnchor =
+          options.positionAnchor ?? toastAnchor(this.document, options.position ?? 'bottom');
+        return controller.create(positionAnchor ? { ...options, positionAnchor } : options);
+      },
+    };
   }
 }
 
