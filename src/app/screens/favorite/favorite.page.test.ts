@@ -444,8 +444,14 @@ describe('FavoritePage', () => {
   describe('the server message card', () => {
     const MESSAGE = SERVER_MESSAGE;
 
-    async function withReply(stored: unknown, reply: unknown, user = ANN) {
-      const screen = setUp(stored === undefined ? {} : { servermsg: stored }, user);
+    async function withReply(stored: unknown, reply: unknown, user = ANN, nightmode?: boolean) {
+      const screen = setUp(
+        {
+          ...(stored === undefined ? {} : { servermsg: stored }),
+          ...(nightmode === undefined ? {} : { nightmode }),
+        },
+        user,
+      );
       screen.enter();
       const request = screen.content.last('newservermessage');
       if (reply === 'fail') request.fail();
@@ -493,6 +499,23 @@ describe('FavoritePage', () => {
       expect(screen.element.querySelector('.server-message') !== null).toBe(shown);
       expect(JSON.parse(localStorage.getItem('servermsg') ?? 'null')).toEqual(kept);
     });
+
+    it.each([
+      ['day', undefined, { card: undefined, close: 'light' }],
+      ['night', true, { card: 'dark', close: 'dark' }],
+    ])(
+      'by %s it and the empty card stand out by their accent headers',
+      async (_time, night, { card, close }) => {
+        const screen = await withReply(undefined, MESSAGE, ANN, night);
+        const colourOf = (selector: string) =>
+          [...screen.element.querySelectorAll(selector)].map(
+            (element) => (element as HTMLElement & { color?: string }).color,
+          );
+        expect(colourOf('ion-card')).toEqual([card, card]);
+        expect(colourOf('ion-card-header:first-child')).toEqual(['primary', 'primary']);
+        expect(colourOf('.server-message .close')).toEqual([close]);
+      },
+    );
 
     it('asks with the version on every appearance', () => {
       const screen = setUp();

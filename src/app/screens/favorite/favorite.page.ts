@@ -91,6 +91,14 @@ export class FavoritePage {
   protected readonly cardColor = computed(() =>
     this.nightmode() ? this.color().content : undefined,
   );
+  /**
+   * The cards' palette: their headers keep the accent at night, as by day, with the night
+   * surface's colour for what stands on it. The night's own accent slot ("dark") would leave a
+   * header that cannot be told from its card.
+   */
+  protected readonly cardPalette = computed(() =>
+    this.nightmode() ? { ...this.color(), primary: 'primary', light: 'dark' } : this.color(),
+  );
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly content = inject(ContentService);

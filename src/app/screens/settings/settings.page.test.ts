@@ -317,6 +317,25 @@ describe('SettingsPage', () => {
     });
   });
 
+  describe('the cards', () => {
+    it.each([
+      ['day', undefined, undefined],
+      ['night', true, 'dark'],
+    ])('stand on the %s surface, their rows and fields too', (_time, nightmode, surface) => {
+      const { element } = renderScreen(SettingsPage, {
+        user: GUEST,
+        identity: new FakeIdentity(guestUser()),
+        store: nightmode === undefined ? {} : { nightmode },
+      });
+      const colourOf = (selector: string) =>
+        [...element.querySelectorAll(selector)].map(
+          (found) => (found as HTMLElement & { color?: string }).color,
+        );
+      expect(colourOf('ion-card')).toEqual([surface, surface]);
+      expect(colourOf('app-keep-favourites-card ion-item')).toEqual([surface, surface, surface]);
+    });
+  });
+
   describe('the welcome card', () => {
     it('greets a guest with an empty title', () => {
       const { element } = renderScreen(SettingsPage, {

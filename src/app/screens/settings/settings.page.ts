@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -67,6 +67,10 @@ export class SettingsPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
+  /** The cards stand on the night surface at night, and keep the framework's by day. */
+  protected readonly cardColor = computed(() =>
+    this.nightmode() ? this.color().content : undefined,
+  );
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly overlays = inject(Overlays);

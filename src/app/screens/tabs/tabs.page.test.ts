@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { EventBus } from '../../core/event-bus';
 import { afterTheFirstScreen } from '../../testing/screen-harness';
+import { TabOutletComponent } from './tab-outlet.component';
 import { TabsPage } from './tabs.page';
 
 function renderTabs() {
@@ -13,6 +15,7 @@ function renderTabs() {
   const element = fixture.nativeElement as HTMLElement;
   return {
     fixture,
+    element,
     bar: () => element.querySelector('app-tab-bar')!,
     tabs: () => [...element.querySelectorAll('app-tab-bar [role=tab]')],
   };
@@ -47,5 +50,25 @@ describe('TabsPage', () => {
     expect(bar().classList).not.toContain('ion-color-light');
     const icons = tabs().map((tab) => tab.querySelector('.app-icon')!.classList);
     expect(icons.every((icon) => icon.contains('ion-color-primary'))).toBe(true);
+  });
+
+  describe('the skip link', () => {
+    it.each([
+      ['the tab in front', 'tab3', 'Favorites'],
+      ['the first tab while none is in front', undefined, 'Home'],
+    ])('is the first stop and takes the focus to %s', (_case, selected, tab) => {
+      const { fixture, element } = renderTabs();
+      const outlet = fixture.debugElement.query(By.directive(TabOutletComponent));
+      (outlet.componentInstance as TabOutletComponent).selectedTab.set(selected);
+      fixture.detectChanges();
+      document.body.append(element);
+      const first = element.querySelector<HTMLElement>('a[href], button')!;
+      expect(first.textContent?.trim()).toBe('Skip to tabs');
+      const click = new MouseEvent('click', { cancelable: true });
+      first.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(document.activeElement?.getAttribute('aria-label')).toBe(tab);
+      element.remove();
+    });
   });
 });

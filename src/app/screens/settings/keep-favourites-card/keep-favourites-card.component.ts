@@ -45,6 +45,8 @@ export class KeepFavouritesCardComponent {
   private readonly emailInput = viewChild.required('emailInput', { read: IonInput });
 
   readonly color = input.required<Palette>();
+  /** The card's own colour: none by day, the night surface at night. */
+  readonly surface = input<string>();
   /** The account after it has been given the e-mail. */
   readonly kept = output<IdentityUser>();
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ViewEncapsulation,
   computed,
   inject,
@@ -74,7 +75,16 @@ export class TabBarComponent {
   protected readonly ripples = signal(false);
   protected readonly classes = computed(() => `app-tab-bar ${themeColour(this.color())}`);
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   constructor() {
     whenIdle(() => this.ripples.set(true));
+  }
+
+  /** Puts the focus on the tab in front (the first tab while none is). */
+  focusSelectedTab(): void {
+    const tabs = this.host.nativeElement.querySelectorAll<HTMLElement>('[role=tab]');
+    const selected = [...tabs].find((tab) => tab.classList.contains('tab-selected')) ?? tabs[0];
+    selected?.focus();
   }
 }
