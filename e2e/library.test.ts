@@ -8,9 +8,16 @@ import {
   storedValue,
   test,
 } from './support/fixtures';
-import { openSettingsTab } from './support/info';
+import { openSettingsTab, switchNightMode } from './support/info';
 import { switchAdsOff, titleScreen } from './support/title';
-import { NIGHT_SURFACE, NIGHT_TEXT } from './support/night';
+import {
+  DAY_ACCENT,
+  NIGHT_ACCENT,
+  NIGHT_ACCENT_TEXT,
+  NIGHT_OVERLAY,
+  NIGHT_SURFACE,
+  NIGHT_TEXT,
+} from './support/night';
 import {
   catalogue,
   setServerMessage,
@@ -177,6 +184,13 @@ test.describe('a guest who adds an e-mail', () => {
       name: ANN.name,
     });
 
+    // Now an e-mail user, the logout dialog says the lists are kept, as they are.
+    await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText("Don't worry, We have your favorite list safe with us.");
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+
     // The session holds: the lists still reach the cloud record from this browser.
     await page.reload();
     await openTab(page, 'Favorites');
@@ -204,6 +218,16 @@ test.describe('a guest who adds an e-mail', () => {
         await openSettingsTab(page);
         const card = page.locator('app-keep-favourites-card');
         await expect(card.getByText('Keep your favourites: add an e-mail')).toBeVisible();
+        // At night the card and its fields stand on the night surface, as the rows around it.
+        for (const surface of [
+          card.locator('ion-card'),
+          card.locator('ion-item .item-native').first(),
+        ]) {
+          await expect(surface).toHaveCSS(
+            'background-color',
+            night ? NIGHT_SURFACE : 'rgb(255, 255, 255)',
+          );
+        }
         await expectNoSeriousViolations(page);
         if (!night && shape === 'upright') await screenshotForReadme(page, 'keep-favourites');
 
@@ -213,6 +237,81 @@ test.describe('a guest who adds an e-mail', () => {
         await expectNoSeriousViolations(page);
       });
     }
+  }
+});
+
+test.describe('a guest logging out', () => {
+  for (const night of [false, true]) {
+    for (const [shape, viewport] of [
+      ['upright', { width: 390, height: 844 }],
+      ['desktop', { width: 1280, height: 800 }],
+    ] as const) {
+      test(`is told the lists go with the guest, offered the e-mail card, and can log out anyway (${night ? 'night' : 'day'}, ${shape})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await signInAsGuest(page);
+        await switchAdsOff(page);
+        await markFavouriteFromHome(page, 0);
+        await openSettingsTab(page);
+        if (night) await switchNightMode(page, true);
+        const settings = page.locator('app-settings');
+        const logout = settings.getByRole('button', { name: 'Log out' });
+        const dialog = page.locator('ion-alert');
+
+        await logout.click();
+        await expect(dialog).toContainText(
+          'your favorite list and history on this device go with the guest',
+        );
+        await expect(dialog).not.toContainText('safe with us');
+        await expect(dialog.locator('.alert-wrapper')).toHaveCSS(
+          'background-color',
+          night ? NIGHT_OVERLAY : 'rgb(255, 255, 255)',
+        );
+        await expectNoSeriousViolations(page);
+        await dialog.getByRole('button', { name: 'Add an e-mail' }).click();
+        await expect(dialog).toHaveCount(0);
+        const email = settings.locator('app-keep-favourites-card').getByLabel('Email');
+        await expect(email).toBeFocused();
+        await expect(email).toBeInViewport();
+        expect(await storedValue(page, 'favouriteback')).toHaveLength(1);
+
+        await logout.click();
+        await dialog.getByRole('button', { name: 'Log out anyway' }).click();
+        await expect(page).toHaveURL(/\/login$/);
+        expect(await storedValue(page, 'favouriteback')).toBeNull();
+        expect(await storedValue(page, 'user')).toBeNull();
+      });
+    }
+  }
+});
+
+test.describe('the favourites cards', () => {
+  for (const night of [false, true]) {
+    test(`the message and the empty card head in the accent (${night ? 'night' : 'day'})`, async ({
+      page,
+      backend,
+    }) => {
+      await setServerMessage(backend, {
+        title: 'Welcome',
+        body: '<p>Hello <b>there</b>.</p>',
+        button: { name: 'Rate us', link: `${backend.url}/rate` },
+      });
+      await signInAsGuest(page);
+      await storeNightMode(page, night);
+      await page.reload();
+      await openTab(page, 'Favorites');
+      const headers = page.locator('app-favorite ion-card > ion-card-header:first-child');
+      await expect(headers).toHaveCount(2);
+      for (const header of await headers.all()) {
+        await expect(header).toHaveCSS('background-color', night ? NIGHT_ACCENT : DAY_ACCENT);
+        await expect(header.locator('ion-card-title')).toHaveCSS(
+          'color',
+          night ? NIGHT_ACCENT_TEXT : 'rgb(255, 255, 255)',
+        );
+      }
+      await expectNoSeriousViolations(page);
+    });
   }
 });
 

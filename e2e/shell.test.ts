@@ -10,7 +10,7 @@ import {
   waitForSplashToGo,
 } from './support/fixtures';
 import { openSettingsTab, screen, scrollToEnd, switchNightMode } from './support/info';
-import { NIGHT_MUTED_TEXT, NIGHT_OVERLAY } from './support/night';
+import { DAY_ACCENT, NIGHT_MUTED_TEXT, NIGHT_OVERLAY } from './support/night';
 import { episodeRows, openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 test.describe('first start', () => {
@@ -117,6 +117,10 @@ test.describe('tab bar', () => {
         // A tab that asks the catalogue shows its loading overlay fading in and out first.
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expectNoSeriousViolations(page);
+      }
+      // The icons keep the brand's purple at night, when only the bar's own colour changes.
+      for (const icon of await tabs.locator('app-tab-bar svg.app-icon').all()) {
+        await expect(icon).toHaveCSS('color', DAY_ACCENT);
       }
       if (!night) await switchNightMode(page, true);
       await expect(tabs.locator('app-tab-bar')).toHaveAttribute('class', /ion-color-dark/);
