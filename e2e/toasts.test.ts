@@ -2,23 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { expect, signInAsGuest, test } from './support/fixtures';
 import { screen } from './support/info';
+import { useLargeText } from './support/layout';
 import { NIGHT_ACCENT, NIGHT_OVERLAY, NIGHT_TEXT } from './support/night';
 import { waitUntilSettled } from './support/settled';
 import { openTitleFromHome, switchAdsOff, titleScreen } from './support/title';
 
 const SCREENS = [
-  { name: 'upright', viewport: { width: 390, height: 844 }, textSize: 100 },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, textSize: 100 },
-  { name: 'upright, text at 200 %', viewport: { width: 390, height: 844 }, textSize: 200 },
+  { name: 'upright', viewport: { width: 390, height: 844 }, largeText: false },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, largeText: false },
+  { name: 'upright, text at 200 %', viewport: { width: 390, height: 844 }, largeText: true },
 ];
-
-/** The system's text size, as a phone's accessibility setting gives it to its web view. */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
-  });
-}
 
 /**
  * Stops the page clock where it is now. The clock only stops at a moment ahead of it: one a
@@ -72,19 +65,19 @@ async function expectToastColours(toast: Locator, night: boolean): Promise<void>
 }
 
 test.describe('toasts stand clear of the controls', () => {
-  for (const { name, viewport, textSize } of SCREENS) {
+  for (const { name, viewport, largeText } of SCREENS) {
     for (const night of [false, true]) {
       test(`the favourite toast below the header, the failure toast above the tab bar (${night ? 'night' : 'day'}, ${name})`, async ({
         page,
       }) => {
         await page.setViewportSize(viewport);
+        if (largeText) await useLargeText(page);
         await page.clock.install();
         await signInAsGuest(page);
         await switchAdsOff(page);
         await storeNightMode(page, night);
         await page.reload();
         await expect(page).toHaveURL(/\/tabs\/tab1$/);
-        if (textSize !== 100) await setTextSize(page, textSize);
 
         const title = await openTitleFromHome(page);
         await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
