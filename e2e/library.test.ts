@@ -142,13 +142,20 @@ test.describe('the favourites tab', () => {
   });
 });
 
-/** Opens the home tab's recently added title at `index`, marks it as favourite and goes back. */
+/**
+ * Opens the home tab's recently added title at `index`, marks it as favourite and goes back.
+ * The toast's 2 s run out on the page clock (installed by the journey), so that no later check
+ * reads it halfway out.
+ */
 async function markFavouriteFromHome(page: Parameters<typeof openTab>[0], index: number) {
   const card = page.locator('app-home app-title-card').nth(index);
   const name = (await card.locator('.name').textContent())?.trim() ?? '';
   await card.click();
   await titleScreen(page).getByRole('button', { name: 'Mark as favourite' }).click();
-  await expect(page.getByText(`${name} is marked as favourite`)).toBeVisible();
+  const toast = page.locator('ion-toast').filter({ hasText: `${name} is marked as favourite` });
+  await expect(toast).toBeVisible();
+  await page.clock.fastForward(2000);
+  await expect(toast).toHaveCount(0);
   await pressBackButton(page);
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   return name;
@@ -159,6 +166,7 @@ test.describe('a guest who adds an e-mail', () => {
     page,
     browser,
   }) => {
+    await page.clock.install();
     await signInAsGuest(page);
     await switchAdsOff(page);
     const guestUid = ((await storedValue(page, 'user')) as { uid: string }).uid;
@@ -250,6 +258,7 @@ test.describe('a guest logging out', () => {
         page,
       }) => {
         await page.setViewportSize(viewport);
+        await page.clock.install();
         await signInAsGuest(page);
         await switchAdsOff(page);
         await markFavouriteFromHome(page, 0);
