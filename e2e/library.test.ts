@@ -226,8 +226,9 @@ test.describe('a guest who adds an e-mail', () => {
         await openSettingsTab(page);
         const card = page.locator('app-keep-favourites-card');
         await expect(card.getByText('Keep your favourites: add an e-mail')).toBeVisible();
-        // At night the card and its fields stand on the night surface, as the rows around it.
+        // At night the cards and the fields stand on the night surface, as the rows around them.
         for (const surface of [
+          page.locator('app-settings ion-card.welcome'),
           card.locator('ion-card'),
           card.locator('ion-item .item-native').first(),
         ]) {
