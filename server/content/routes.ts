@@ -5,8 +5,10 @@ import { httpErrors } from '../errors.ts';
 import { mediaReply, replySchemas } from '../schemas.ts';
 import { catalogueOf } from './catalogue.ts';
 import { LINK_MAX_LENGTH } from '../../contract/content-request.ts';
+import { ClientGate } from './client-gate.ts';
 import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
+import { CatalogueReadPool } from './read-pool.ts';
 import { PosterImages, pictureFormatFor, posterVersion } from './poster-images.ts';
 import { pictureAddress } from './replies.ts';
 import { ReplyOrigins } from './reply-origin.ts';
@@ -35,7 +37,10 @@ const MovedPicture = { description: 'the picture has moved: see Location' };
 const Page = mediaReply('text/html', 'a playable page');
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
-  const replies = new ContentReplies(context.db, context.settings.catalogbaselink);
+  const { catalogbaselink, contentWorkers } = context.settings;
+  const pool = contentWorkers > 0 ? readPool(context, contentWorkers) : undefined;
+  if (pool) app.addHook('onClose', () => pool.close());
+  const replies = new ContentReplies(context.db, catalogbaselink, { pool, gate: new ClientGate() });
   const catalogue = catalogueOf(context.db);
   const origins = new ReplyOrigins(context.settings, () => {
     const address = app.server.address();
@@ -49,10 +54,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       schema: { body: ContentRequest, response: replySchemas({ 200: Answer }) },
     },
     async (request, reply) => {
-      const { bytes, encoding } = replies.reply(
+      const { bytes, encoding } = await replies.reply(
         request.body,
         origins.of(request.headers.host),
         acceptsGzip(request.headers['accept-encoding']),
+        request.ip,
       );
       if (encoding) void reply.header('content-encoding', encoding);
       return reply
@@ -129,6 +135,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       .send(playerPage(clipOf(episode.series, episode.title)));
   });
 };
+
+/** Reader threads over the server's own database file. */
+function readPool(context: ServerContext, size: number): CatalogueReadPool {
+  const file = context.db.name;
+  return new CatalogueReadPool({ file, catalogbaselink: context.settings.catalogbaselink }, size);
+}
 
 /** The picture version named in an address's query ("?v=..."). */
 function versionOf(url: string): string | undefined {
