@@ -134,25 +134,7 @@ export class Catalogue {
 
   list(query: ListQuery): TitleRow[] {
     if (query.none) return [];
-    const offset = (query.page - 1) * PAGE_SIZE;
-    const [first, ...others] = query.names;
-    const values: unknown[] = [this.generation()];
-    let sql: string;
-    if (first) {
-      values.push(first.role, first.key);
-      sql = `SELECT ${ITEM_COLUMNS} FROM content_title_names n JOIN content_titles t
-             ON t.id = n.title_id WHERE n.generation = ? AND n.role = ? AND n.name_key = ?`;
-    } else {
-      sql = `SELECT ${ITEM_COLUMNS} FROM content_titles t WHERE t.generation = ?`;
-    }
-    for (const other of others) {
-      values.push(other.role, other.key);
-      sql += ` AND EXISTS (SELECT 1 FROM content_title_names o
-               WHERE o.title_id = t.id AND o.role = ? AND o.name_key = ?)`;
-    }
-    if (query.cinema) sql += ' AND t.cinema = 1';
-    sql += ` ORDER BY ${first ? 'n.title_position' : 't.position'} DESC LIMIT ? OFFSET ?`;
-    values.push(PAGE_SIZE, offset);
+    const { sql, values } = listPageSql(query, this.generation());
     return this.prepared(sql).all(...values) as TitleRow[];
   }
 
@@ -256,6 +238,44 @@ export class Catalogue {
     }
     return statement;
   }
+}
+
+/**
+ * One list page. The page's rows are found in an index that holds the list's order (the names'
+ * lookup, or the titles' position), and only those 24 are joined to their titles: skipping the
+ * rows before a deep page walks that index alone, so page 500 costs little more than page 2.
+ */
+export function listPageSql(
+  query: ListQuery,
+  generation: number,
+): { sql: string; values: unknown[] } {
+  const [first, ...others] = query.names;
+  const values: unknown[] = [generation];
+  let page: string;
+  if (first) {
+    values.push(first.role, first.key);
+    page = `SELECT n.title_id AS id, n.title_position AS position FROM content_title_names n
+            WHERE n.generation = ? AND n.role = ? AND n.name_key = ?`;
+  } else {
+    page = `SELECT t.id, t.position FROM content_titles t WHERE t.generation = ?`;
+  }
+  const owner = first ? 'n.title_id' : 't.id';
+  for (const other of others) {
+    values.push(other.role, other.key);
+    page += ` AND EXISTS (SELECT 1 FROM content_title_names o
+              WHERE o.title_id = ${owner} AND o.role = ? AND o.name_key = ?)`;
+  }
+  if (query.cinema) {
+    page += first
+      ? ' AND EXISTS (SELECT 1 FROM content_titles c WHERE c.id = n.title_id AND c.cinema = 1)'
+      : ' AND t.cinema = 1';
+  }
+  page += ` ORDER BY position DESC LIMIT ? OFFSET ?`;
+  values.push(PAGE_SIZE, (query.page - 1) * PAGE_SIZE);
+  const sql = `WITH page AS MATERIALIZED (${page})
+    SELECT ${ITEM_COLUMNS} FROM page JOIN content_titles t ON t.id = page.id
+    ORDER BY page.position DESC`;
+  return { sql, values };
 }
 
 const catalogues = new WeakMap<Db, Catalogue>();
