@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { makeDataDir } from '../testing/test-server.ts';
 import { PAGE_SIZE, catalogueOf, listPageSql } from './catalogue.ts';
+import { addEpisode } from './editing.ts';
 import { importRecords } from './importer.ts';
 import type { ListQuery } from './links.ts';
 
@@ -62,5 +63,58 @@ describe('list pages', () => {
       .join('\n');
     expect(plan).toMatch(/^MATERIALIZE page\nSEARCH \w+ USING COVERING INDEX /);
     expect(plan).toMatch(/SEARCH t USING INTEGER PRIMARY KEY \(rowid=\?\)$/);
+  });
+});
+
+describe('deep list pages after the catalogue changes', () => {
+  const names = (count: number, order: (i: number) => number) =>
+    Array.from({ length: count }, (_, i) => `Series ${order(i)}`);
+  const load = (target: Db, titles: string[]) =>
+    importRecords(target, {
+      titles: titles.map((title) => ({
+        title,
+        link: `/series/${title.toLowerCase().replace(' ', '-')}`,
+        kind: 'series',
+        episodes: [{ title: 'Episode 1' }],
+      })),
+    });
+  const page = (target: Db, n: number) =>
+    catalogueOf(target)
+      .list(list({ page: n }))
+      .map((row) => row.title);
+
+  it.each<[string, (target: Db) => string[]]>([
+    [
+      'a new import in another order',
+      (target) => {
+        const reversed = names(COUNT, (i) => COUNT - 1 - i);
+        load(target, reversed);
+        return reversed;
+      },
+    ],
+    [
+      'an episode added, moving its series to the top',
+      (target) => {
+        addEpisode(target, { title: 'Series 110' }, 'https://catalogue.example');
+        const order = names(COUNT, (i) => i).filter((title) => title !== 'Series 110');
+        return ['Series 110', ...order];
+      },
+    ],
+  ])('follow %s', (_, change) => {
+    const target = openDatabase(makeDataDir());
+    try {
+      load(
+        target,
+        names(COUNT, (i) => i),
+      );
+      const deep = Math.ceil(COUNT / PAGE_SIZE);
+      expect(page(target, deep)).toEqual(names(COUNT, (i) => i).slice((deep - 1) * PAGE_SIZE));
+      const expected = change(target);
+      for (const n of [deep - 1, deep, deep + 1]) {
+        expect(page(target, n)).toEqual(expected.slice((n - 1) * PAGE_SIZE, n * PAGE_SIZE));
+      }
+    } finally {
+      target.close();
+    }
   });
 });
