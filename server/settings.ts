@@ -48,7 +48,10 @@ export interface Settings extends HostedSettings {
   requestTimeoutMs: number;
   /** The house ad network fills one interstitial per device in this long; 0 lifts the cap. */
   interstitialMinMs: number;
-  /** Threads that read searches and list pages of the catalogue; 0 reads them in the event loop. */
+  /**
+   * The most threads reading searches and list pages of the catalogue, started as the load needs
+   * them; 0 reads them in the event loop.
+   */
   contentWorkers: number;
 }
 

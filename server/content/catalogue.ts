@@ -85,7 +85,10 @@ export class Catalogue {
   private readonly starts = new Map<string, number[]>();
   private startsRevision = -1;
 
-  constructor(private readonly db: Db) {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
     this.state = db.prepare('SELECT revision, generation, server_message FROM content_state');
     this.revisionOnly = db.prepare('SELECT revision FROM content_state').pluck();
     this.featuredRows = db.prepare(

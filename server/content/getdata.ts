@@ -98,7 +98,8 @@ function replyKey(request: ContentRequest, origin: Origin): string {
 
 /** Reads the slow kinds elsewhere than this thread (the read pool). */
 export interface SlowReads {
-  read(request: ContentRequest, origin: Origin): Promise<ReadAnswer>;
+  /** The answer, or `undefined` when it is to be read in this thread after all. */
+  read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | undefined;
 }
 
 export interface ContentRepliesOptions {
@@ -133,19 +134,17 @@ export class ContentReplies {
   private knownRevision = -1;
   private revisionReadAt = -Infinity;
   private changesSeen = -1;
+  private readonly options: ContentRepliesOptions;
 
-  constructor(
-    db: Db,
-    private readonly catalogbaselink: string,
-    private readonly options: ContentRepliesOptions = {},
-  ) {
+  constructor(db: Db, catalogbaselink: string, options: ContentRepliesOptions = {}) {
+    this.options = options;
     this.budget = options.budget ?? CACHE_BYTES;
     this.catalogue = catalogueOf(db);
     // One read transaction per answer, so that an import going live meanwhile cannot mix two
     // catalogues in one reply.
     this.snapshot = db.transaction((request: ContentRequest, origin: Origin) => ({
       revision: this.catalogue.revision(),
-      json: JSON.stringify(answer(this.catalogue, request, origin, this.catalogbaselink)),
+      json: JSON.stringify(answer(this.catalogue, request, origin, catalogbaselink)),
     }));
   }
 
@@ -178,10 +177,8 @@ export class ContentReplies {
   }
 
   private read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | ReadAnswer {
-    const { pool } = this.options;
-    return pool && SLOW_ASKS.has(request.ask)
-      ? pool.read(request, origin)
-      : this.snapshot(request, origin);
+    const elsewhere = SLOW_ASKS.has(request.ask) && this.options.pool?.read(request, origin);
+    return elsewhere || this.snapshot(request, origin);
   }
 
   /** A reply read for `revision`, kept when the catalogue did not change while it was read. */

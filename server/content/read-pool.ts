@@ -36,41 +36,83 @@ interface Reader {
   worker: Worker;
   ready: boolean;
   pending: Map<number, Pending>;
+  /** Ends the worker once it has had nothing to do for the idle time. */
+  idle?: NodeJS.Timeout;
 }
 
+export interface ReadPoolOptions {
+  /** The most workers running at once. */
+  maxWorkers: number;
+  /** A worker with nothing to do for this long ends; the next busy moment starts one again. */
+  idleMs?: number;
+  /** Told when a worker fails, e.g. to log it. */
+  onWorkerError?: (error: Error) => void;
+  workerFile?: URL;
+}
+
+/** A worker idle for a minute ends, so that an idle server goes back to its own thread's size. */
+export const WORKER_IDLE_MS = 60_000;
+
 const WORKER_FILE = new URL('./read-worker.ts', import.meta.url);
-/** Workers load TypeScript the way the server does, whether or not this thread was started so. */
-const WORKER_ARGV = ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
+
+/**
+ * The worker's own Node options. Where Node strips types itself (24, and 22 from 22.18) the
+ * worker imports its TypeScript as it stands, a few MB lighter and faster to start than with the
+ * tsx loader, which older Nodes need. The worker's imports keep to syntax that strips (no
+ * parameter properties or enums) for that reason.
+ */
+function workerExecArgv(): string[] {
+  // "strip" or "transform" where types are stripped; the Node typings here predate the field.
+  if ((process.features as { typescript?: string | false }).typescript) return [];
+  return ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
+}
 
 const readFailed = () =>
   httpErrors.serviceUnavailable('The catalogue could not be read just now: try again.');
 
 /**
- * A few threads that answer the catalogue's slow reads (searches, list pages) each over its own
- * read-only connection, so that the event loop only routes and replies. A job goes to the
- * worker with the fewest in hand. A worker that dies fails its jobs with 503 and is replaced
- * (one that dies before it is ready is not, or a broken file would restart it for ever).
+ * Threads that answer the catalogue's slow reads (searches, list pages) each over its own
+ * read-only connection, so that the event loop only routes and replies. The pool costs what the
+ * load needs: it starts no worker before the first read, starts one more (up to `maxWorkers`)
+ * only when every ready worker is busy, and ends a worker that stayed idle for `idleMs`. Until a
+ * first worker is ready, `read` gives nothing and the caller reads in its own thread.
+ *
+ * A job goes to the ready worker with the fewest in hand. A worker that dies fails its jobs with
+ * 503; a later read starts another. One that dies before it is ready stops the pool from starting
+ * more, or a broken file would be started again on every read; reads then stay with the caller.
  */
 export class CatalogueReadPool {
   private readonly readers = new Set<Reader>();
+  private readonly maxWorkers: number;
+  private readonly idleMs: number;
+  private readonly execArgv = workerExecArgv();
   private nextId = 0;
   private closed = false;
+  private broken = false;
 
   constructor(
     private readonly data: ReadWorkerData,
-    size: number,
-    private readonly workerFile: URL = WORKER_FILE,
+    private readonly options: ReadPoolOptions,
   ) {
-    for (let i = 0; i < size; i++) this.start();
+    this.maxWorkers = options.maxWorkers;
+    this.idleMs = options.idleMs ?? WORKER_IDLE_MS;
   }
 
+  /** Workers running, those still starting included. */
   get size(): number {
     return this.readers.size;
   }
 
-  read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> {
+  /**
+   * The answer read by a worker, or `undefined` while no worker is ready (the caller reads it
+   * itself). Refused with 503 once the pool is closed.
+   */
+  read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | undefined {
+    if (this.closed) return Promise.reject(readFailed());
     const reader = this.leastBusy();
-    if (!reader) return Promise.reject(readFailed());
+    if (!reader || reader.pending.size > 0) this.grow();
+    if (!reader) return undefined;
+    clearTimeout(reader.idle);
     const id = this.nextId++;
     return new Promise<ReadAnswer>((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
@@ -82,32 +124,61 @@ export class CatalogueReadPool {
     this.closed = true;
     const readers = [...this.readers];
     this.readers.clear();
+    for (const reader of readers) {
+      clearTimeout(reader.idle);
+      failAll(reader);
+    }
     await Promise.all(readers.map((reader) => reader.worker.terminate()));
-    for (const reader of readers) failAll(reader);
+  }
+
+  /** One more worker, when there is room and none is starting already. */
+  private grow(): void {
+    if (this.broken || this.readers.size >= this.maxWorkers) return;
+    for (const reader of this.readers) if (!reader.ready) return;
+    this.start();
   }
 
   private start(): void {
-    const worker = new Worker(this.workerFile, { workerData: this.data, execArgv: WORKER_ARGV });
+    const worker = new Worker(this.options.workerFile ?? WORKER_FILE, {
+      workerData: this.data,
+      execArgv: this.execArgv,
+    });
     const reader: Reader = { worker, ready: false, pending: new Map() };
     this.readers.add(reader);
     worker.on('message', (message: ReadOutcome | { ready: true }) => {
       if ('ready' in message) reader.ready = true;
       else settle(reader, message);
+      if (reader.pending.size === 0) this.idleFrom(reader);
     });
-    worker.on('error', () => this.lose(reader));
+    worker.on('error', (error) => {
+      this.options.onWorkerError?.(error);
+      this.lose(reader);
+    });
     worker.on('exit', () => this.lose(reader));
+  }
+
+  private idleFrom(reader: Reader): void {
+    clearTimeout(reader.idle);
+    reader.idle = setTimeout(() => this.retire(reader), this.idleMs);
+    reader.idle.unref();
+  }
+
+  private retire(reader: Reader): void {
+    if (!this.readers.delete(reader)) return;
+    void reader.worker.terminate();
   }
 
   private lose(reader: Reader): void {
     if (!this.readers.delete(reader)) return;
+    clearTimeout(reader.idle);
     failAll(reader);
-    if (reader.ready && !this.closed) this.start();
+    if (!reader.ready) this.broken = true;
   }
 
   private leastBusy(): Reader | undefined {
     let best: Reader | undefined;
     for (const reader of this.readers) {
-      if (!best || reader.pending.size < best.pending.size) best = reader;
+      if (reader.ready && (!best || reader.pending.size < best.pending.size)) best = reader;
     }
     return best;
   }

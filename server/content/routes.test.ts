@@ -11,7 +11,7 @@ import { setServerMessage } from './editing.ts';
 import { ClientGate } from './client-gate.ts';
 import { ContentReplies, type SlowReads } from './getdata.ts';
 import { importRecords } from './importer.ts';
-import { posterVersion } from './poster-images.ts';
+import { posterVersion } from './posters.ts';
 
 const BASE = 'https://catalogue.zemblo.example';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -467,6 +467,22 @@ describe('the host of reply addresses', () => {
     }
     expect(bodies.size).toBe(1);
     expect(replies.held.replies).toBe(1);
+  });
+
+  it('reads a search in this thread while the pool has no worker ready for it', async () => {
+    const asked: string[] = [];
+    const notReady: SlowReads = {
+      read: (request) => {
+        asked.push(request.link!);
+        return undefined;
+      },
+    };
+    const origin = { base: 'https://127.0.0.1' };
+    const request = { ask: 'searchitem', link: 'blue sky' } as const;
+    const here = await new ContentReplies(server.db, BASE).reply(request, origin);
+    const replies = new ContentReplies(server.db, BASE, { pool: notReady });
+    expect((await replies.reply(request, origin)).bytes).toEqual(here.bytes);
+    expect(asked).toEqual(['blue sky']);
   });
 
   it('gives kept searches at once while the client waits for its new ones', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
@@ -9,7 +10,8 @@ import { ClientGate } from './client-gate.ts';
 import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
 import { CatalogueReadPool } from './read-pool.ts';
-import { PosterImages, pictureFormatFor, posterVersion } from './poster-images.ts';
+import { PosterImages, pictureFormatFor } from './poster-images.ts';
+import { posterVersion } from './posters.ts';
 import { pictureAddress } from './replies.ts';
 import { ReplyOrigins } from './reply-origin.ts';
 
@@ -38,7 +40,7 @@ const Page = mediaReply('text/html', 'a playable page');
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { catalogbaselink, contentWorkers } = context.settings;
-  const pool = contentWorkers > 0 ? readPool(context, contentWorkers) : undefined;
+  const pool = contentWorkers > 0 ? readPool(context, contentWorkers, app.log) : undefined;
   if (pool) app.addHook('onClose', () => pool.close());
   const replies = new ContentReplies(context.db, catalogbaselink, { pool, gate: new ClientGate() });
   const catalogue = catalogueOf(context.db);
@@ -136,10 +138,16 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
   });
 };
 
-/** Reader threads over the server's own database file. */
-function readPool(context: ServerContext, size: number): CatalogueReadPool {
+/** Reader threads over the server's own database file, as many as the load needs. */
+function readPool(context: ServerContext, maxWorkers: number, log: FastifyBaseLogger) {
   const file = context.db.name;
-  return new CatalogueReadPool({ file, catalogbaselink: context.settings.catalogbaselink }, size);
+  return new CatalogueReadPool(
+    { file, catalogbaselink: context.settings.catalogbaselink },
+    {
+      maxWorkers,
+      onWorkerError: (err) => log.error({ err }, 'a catalogue read worker failed'),
+    },
+  );
 }
 
 /** The picture version named in an address's query ("?v=..."). */
