@@ -85,10 +85,7 @@ export class Catalogue {
   private readonly starts = new Map<string, number[]>();
   private startsRevision = -1;
 
-  private readonly db: Db;
-
-  constructor(db: Db) {
-    this.db = db;
+  constructor(private readonly db: Db) {
     this.state = db.prepare('SELECT revision, generation, server_message FROM content_state');
     this.revisionOnly = db.prepare('SELECT revision FROM content_state').pluck();
     this.featuredRows = db.prepare(

@@ -134,17 +134,19 @@ export class ContentReplies {
   private knownRevision = -1;
   private revisionReadAt = -Infinity;
   private changesSeen = -1;
-  private readonly options: ContentRepliesOptions;
 
-  constructor(db: Db, catalogbaselink: string, options: ContentRepliesOptions = {}) {
-    this.options = options;
+  constructor(
+    db: Db,
+    private readonly catalogbaselink: string,
+    private readonly options: ContentRepliesOptions = {},
+  ) {
     this.budget = options.budget ?? CACHE_BYTES;
     this.catalogue = catalogueOf(db);
     // One read transaction per answer, so that an import going live meanwhile cannot mix two
     // catalogues in one reply.
     this.snapshot = db.transaction((request: ContentRequest, origin: Origin) => ({
       revision: this.catalogue.revision(),
-      json: JSON.stringify(answer(this.catalogue, request, origin, catalogbaselink)),
+      json: JSON.stringify(answer(this.catalogue, request, origin, this.catalogbaselink)),
     }));
   }
 

@@ -56,16 +56,17 @@ export const WORKER_IDLE_MS = 60_000;
 const WORKER_FILE = new URL('./read-worker.ts', import.meta.url);
 
 /**
- * The worker's own Node options. Where Node strips types itself (24, and 22 from 22.18) the
- * worker imports its TypeScript as it stands, a few MB lighter and faster to start than with the
- * tsx loader, which older Nodes need. The worker's imports keep to syntax that strips (no
- * parameter properties or enums) for that reason.
+ * Workers load TypeScript through tsx, as the server does, whether or not this thread was
+ * started so. Node 24 strips types without a loader, but measured per worker that cost about
+ * 11 MB more than tsx (its stripper is a WebAssembly module instantiated in every thread), and
+ * Node 22 before 22.18 needs the loader anyway.
  */
-function workerExecArgv(): string[] {
-  // "strip" or "transform" where types are stripped; the Node typings here predate the field.
-  if ((process.features as { typescript?: string | false }).typescript) return [];
-  return ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
-}
+const WORKER_ARGV = ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
+/**
+ * A worker's young generation, in MB. V8's default let each busy worker grow about 8 MB more for
+ * no gain in searches per second; 4 MB saved 6 MB more but cost a quarter of the rate.
+ */
+const WORKER_YOUNG_GENERATION_MB = 8;
 
 const readFailed = () =>
   httpErrors.serviceUnavailable('The catalogue could not be read just now: try again.');
@@ -85,7 +86,6 @@ export class CatalogueReadPool {
   private readonly readers = new Set<Reader>();
   private readonly maxWorkers: number;
   private readonly idleMs: number;
-  private readonly execArgv = workerExecArgv();
   private nextId = 0;
   private closed = false;
   private broken = false;
@@ -141,7 +141,8 @@ export class CatalogueReadPool {
   private start(): void {
     const worker = new Worker(this.options.workerFile ?? WORKER_FILE, {
       workerData: this.data,
-      execArgv: this.execArgv,
+      execArgv: WORKER_ARGV,
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
     });
     const reader: Reader = { worker, ready: false, pending: new Map() };
     this.readers.add(reader);
