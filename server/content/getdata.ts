@@ -98,8 +98,12 @@ function replyKey(request: ContentRequest, origin: Origin): string {
 
 /** Reads the slow kinds elsewhere than this thread (the read pool). */
 export interface SlowReads {
-  /** The answer, or `undefined` when it is to be read in this thread after all. */
-  read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | undefined;
+  /** The answer, or that of `here` where it is to be read in this thread after all. */
+  read(
+    request: ContentRequest,
+    origin: Origin,
+    here: () => ReadAnswer,
+  ): Promise<ReadAnswer> | ReadAnswer;
 }
 
 export interface ContentRepliesOptions {
@@ -179,8 +183,9 @@ export class ContentReplies {
   }
 
   private read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | ReadAnswer {
-    const elsewhere = SLOW_ASKS.has(request.ask) && this.options.pool?.read(request, origin);
-    return elsewhere || this.snapshot(request, origin);
+    const here = () => this.snapshot(request, origin);
+    const { pool } = this.options;
+    return pool && SLOW_ASKS.has(request.ask) ? pool.read(request, origin, here) : here();
   }
 
   /** A reply read for `revision`, kept when the catalogue did not change while it was read. */

@@ -48,10 +48,18 @@ export interface ReadPoolOptions {
   /** Told when a worker fails, e.g. to log it. */
   onWorkerError?: (error: Error) => void;
   workerFile?: URL;
+  /** The clock that times reads in the caller's thread, in ms. */
+  now?: () => number;
 }
 
 /** A worker idle for a minute ends, so that an idle server goes back to its own thread's size. */
 export const WORKER_IDLE_MS = 60_000;
+/**
+ * The event loop's time, in ms of one second, that reads may take there before a first worker
+ * is started for them: 1/20 of the loop. The demo catalogue's searches (0.3 ms) never need one
+ * at a person's pace; a burst of them, or a large catalogue's, soon does.
+ */
+export const LOOP_MS_FOR_A_WORKER = 50;
 
 const WORKER_FILE = new URL('./read-worker.ts', import.meta.url);
 
@@ -74,21 +82,27 @@ const readFailed = () =>
 /**
  * Threads that answer the catalogue's slow reads (searches, list pages) each over its own
  * read-only connection, so that the event loop only routes and replies. The pool costs what the
- * load needs: it starts no worker before the first read, starts one more (up to `maxWorkers`)
- * only when every ready worker is busy, and ends a worker that stayed idle for `idleMs`. Until a
- * first worker is ready, `read` gives nothing and the caller reads in its own thread.
+ * load needs: while no worker is ready, reads are made in the caller's thread, and a first worker
+ * is started once they take `LOOP_MS_FOR_A_WORKER` of a second there; one more (up to
+ * `maxWorkers`) starts only when every ready worker is busy, and a worker that stayed idle for
+ * `idleMs` ends.
  *
  * A job goes to the ready worker with the fewest in hand. A worker that dies fails its jobs with
  * 503; a later read starts another. One that dies before it is ready stops the pool from starting
- * more, or a broken file would be started again on every read; reads then stay with the caller.
+ * more, or a broken file would be started again on every read; reads then stay in the caller's
+ * thread.
  */
 export class CatalogueReadPool {
   private readonly readers = new Set<Reader>();
   private readonly maxWorkers: number;
   private readonly idleMs: number;
+  private readonly now: () => number;
   private nextId = 0;
   private closed = false;
   private broken = false;
+  /** Time the caller's thread spent on reads since `loopSince`, in a window of a second. */
+  private loopMs = 0;
+  private loopSince = -Infinity;
 
   constructor(
     private readonly data: ReadWorkerData,
@@ -96,6 +110,7 @@ export class CatalogueReadPool {
   ) {
     this.maxWorkers = options.maxWorkers;
     this.idleMs = options.idleMs ?? WORKER_IDLE_MS;
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** Workers running, those still starting included. */
@@ -104,14 +119,18 @@ export class CatalogueReadPool {
   }
 
   /**
-   * The answer read by a worker, or `undefined` while no worker is ready (the caller reads it
-   * itself). Refused with 503 once the pool is closed.
+   * The answer read by a worker, or by `here` in this thread while no worker is ready. Refused
+   * with 503 once the pool is closed.
    */
-  read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | undefined {
+  read(
+    request: ContentRequest,
+    origin: Origin,
+    here: () => ReadAnswer,
+  ): Promise<ReadAnswer> | ReadAnswer {
     if (this.closed) return Promise.reject(readFailed());
     const reader = this.leastBusy();
-    if (!reader || reader.pending.size > 0) this.grow();
-    if (!reader) return undefined;
+    if (!reader) return this.readHere(here);
+    if (reader.pending.size > 0) this.grow();
     clearTimeout(reader.idle);
     const id = this.nextId++;
     return new Promise<ReadAnswer>((resolve, reject) => {
@@ -129,6 +148,22 @@ export class CatalogueReadPool {
       failAll(reader);
     }
     await Promise.all(readers.map((reader) => reader.worker.terminate()));
+  }
+
+  /** Reads in this thread, timed: past the loop's share for reads, a worker is started. */
+  private readHere(here: () => ReadAnswer): ReadAnswer {
+    const started = this.now();
+    try {
+      return here();
+    } finally {
+      const ended = this.now();
+      if (ended - this.loopSince >= 1000) {
+        this.loopSince = started;
+        this.loopMs = 0;
+      }
+      this.loopMs += ended - started;
+      if (this.loopMs >= LOOP_MS_FOR_A_WORKER) this.grow();
+    }
   }
 
   /** One more worker, when there is room and none is starting already. */

@@ -469,12 +469,12 @@ describe('the host of reply addresses', () => {
     expect(replies.held.replies).toBe(1);
   });
 
-  it('reads a search in this thread while the pool has no worker ready for it', async () => {
+  it('reads a search in this thread when the pool leaves it there', async () => {
     const asked: string[] = [];
     const notReady: SlowReads = {
-      read: (request) => {
+      read: (request, _, here) => {
         asked.push(request.link!);
-        return undefined;
+        return here();
       },
     };
     const origin = { base: 'https://127.0.0.1' };
