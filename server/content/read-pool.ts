@@ -83,9 +83,8 @@ const readFailed = () =>
  * Threads that answer the catalogue's slow reads (searches, list pages) each over its own
  * read-only connection, so that the event loop only routes and replies. The pool costs what the
  * load needs: while no worker is ready, reads are made in the caller's thread, and a first worker
- * is started once they take `LOOP_MS_FOR_A_WORKER` of a second there; one more (up to
- * `maxWorkers`) starts only when every ready worker is busy, and a worker that stayed idle for
- * `idleMs` ends.
+ * is started once they take `LOOP_MS_FOR_A_WORKER` of a second there; more (up to `maxWorkers`)
+ * start only when every ready worker is busy, and a worker that stayed idle for `idleMs` ends.
  *
  * A job goes to the ready worker with the fewest in hand. A worker that dies fails its jobs with
  * 503; a later read starts another. One that dies before it is ready stops the pool from starting
@@ -166,11 +165,15 @@ export class CatalogueReadPool {
     }
   }
 
-  /** One more worker, when there is room and none is starting already. */
+  /**
+   * One more worker, when there is room. As many may be starting as are ready (the first one
+   * alone), so that a burst doubles the workers at each step instead of adding one at a time.
+   */
   private grow(): void {
     if (this.broken || this.readers.size >= this.maxWorkers) return;
-    for (const reader of this.readers) if (!reader.ready) return;
-    this.start();
+    let starting = 0;
+    for (const reader of this.readers) if (!reader.ready) starting++;
+    if (starting < Math.max(1, this.readers.size - starting)) this.start();
   }
 
   private start(): void {
