@@ -166,14 +166,18 @@ export class CatalogueReadPool {
   }
 
   /**
-   * One more worker, when there is room. As many may be starting as are ready (the first one
-   * alone), so that a burst doubles the workers at each step instead of adding one at a time.
+   * One more worker, when there is room and a read would wait behind a busy worker that none of
+   * the starting workers will take, so a burst starts as many as it keeps waiting at once.
    */
   private grow(): void {
     if (this.broken || this.readers.size >= this.maxWorkers) return;
     let starting = 0;
-    for (const reader of this.readers) if (!reader.ready) starting++;
-    if (starting < Math.max(1, this.readers.size - starting)) this.start();
+    let waiting = 1; // the read being placed
+    for (const reader of this.readers) {
+      if (reader.ready) waiting += Math.max(0, reader.pending.size - 1);
+      else starting++;
+    }
+    if (starting < waiting) this.start();
   }
 
   private start(): void {
