@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { readHostedSettings, type HostedSettings } from './hosted/hosted-settings.ts';
 
@@ -47,6 +48,11 @@ export interface Settings extends HostedSettings {
   requestTimeoutMs: number;
   /** The house ad network fills one interstitial per device in this long; 0 lifts the cap. */
   interstitialMinMs: number;
+  /**
+   * The most threads reading searches and list pages of the catalogue, started as the load needs
+   * them; 0 reads them in the event loop.
+   */
+  contentWorkers: number;
 }
 
 const DEFAULT_PORT = 8443;
@@ -70,6 +76,11 @@ function readCount(name: string, text: string | undefined, fallback: number): nu
     throw new Error(`${name} must be a whole number of 0 or more, not "${text}"`);
   }
   return count;
+}
+
+/** Half the cores, from 1 to 8: the catalogue reads scale with threads, the event loop needs one. */
+export function defaultContentWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -144,6 +155,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       readCount('REQUEST_TIMEOUT_SECONDS', env['REQUEST_TIMEOUT_SECONDS'], 30) * 1000,
     interstitialMinMs:
       readCount('ADS_INTERSTITIAL_MIN_SECONDS', env['ADS_INTERSTITIAL_MIN_SECONDS'], 180) * 1000,
+    contentWorkers: readCount('CONTENT_WORKERS', env['CONTENT_WORKERS'], defaultContentWorkers()),
     ...readHostedSettings(env),
   };
 }

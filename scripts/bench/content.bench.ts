@@ -8,9 +8,10 @@
 // sends the same gzipped bytes).
 // Then the long episode list once more, from a client that names the same Host on every request
 // and from one that names a new Host on each, with another client's /healthz timed meanwhile:
-// what a client varies at will must not cost the server, or its other clients, anything. Last,
-// after the memory target is read, searches that the reply cache cannot answer (each request
-// types a new text), beside "homeslider", and the memory once the cache is full of their replies.
+// what a client varies at will must not cost the server, or its other clients, anything.
+// First of all the catalogue of BENCH_TITLES titles (300, the demo's, by default) is imported
+// into the running server by the catalogue command (its time, its memory, /healthz meanwhile);
+// last, searches that the reply cache cannot answer (content-scale.ts) beside "homeslider".
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
@@ -18,8 +19,17 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureCertificate } from '../../server/tls.ts';
-import { demoCatalogue } from '../../server/content/demo.ts';
-import { formatRatio, percentile, startServer } from './support.ts';
+import { DEMO_TITLES, demoCatalogue } from '../../server/content/demo.ts';
+import {
+  idleSearchP50,
+  importWhileServing,
+  readCosts,
+  searchFromAddresses,
+  typedTexts,
+  writeCatalogue,
+  type ScaledCatalogue,
+} from './content-scale.ts';
+import { formatRatio, percentile, startServer, type RunningServer } from './support.ts';
 
 /** The slice of autocannon's programmatic interface used here (it ships no types). */
 interface AutocannonResult {
@@ -76,87 +86,6 @@ function requests(): Kind[] {
     { name: 'searchitem "selgal"', body: { link: 'selgal', ask: 'searchitem' } },
     { name: 'searchitem "eskselgel gardn"', body: { link: 'eskselgel gardn', ask: 'searchitem' } },
   ];
-}
-
-/**
- * What people type, from the demo catalogue's names: for a few titles, the inside of their first
- * long word, the word with a letter changed, and the word less a letter; and a common word.
- */
-function typedSearches(): string[] {
-  const demo = demoCatalogue({ storePageUrl: 'https://store.example' });
-  const texts = ['chronicles'];
-  for (const title of demo.titles.filter((_, i) => i % 60 === 7)) {
-    const words = (title['title'] as string).toLowerCase().match(/[a-z]{6,}/g) ?? [];
-    const word = words[0];
-    if (!word) continue;
-    const middle = Math.floor(word.length / 2);
-    const changed = word[middle] === 'x' ? 'y' : 'x';
-    texts.push(
-      word.slice(1, -1),
-      word.slice(0, middle) + changed + word.slice(middle + 1),
-      word.slice(0, middle) + word.slice(middle + 1),
-    );
-  }
-  return texts;
-}
-
-/**
- * An autocannon request set-up that sends one of `texts` on each request, made new by a tail of
- * punctuation (which search reads past), so that no reply comes from the server's reply cache.
- */
-function newSearchSetup(texts: string[]): { file: string; remove(): void } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-bench-searches-'));
-  const file = path.join(dir, 'new-search.cjs');
-  fs.writeFileSync(
-    file,
-    `const texts = ${JSON.stringify(texts)};
-const marks = '.,;:!?-_';
-const tail = (n) => { let text = ''; do { text += marks[n % 8]; n = Math.floor(n / 8); } while (n > 0); return text; };
-const worker = tail(Math.floor(Math.random() * 2 ** 30));
-let n = 0;
-module.exports = (request) => {
-  const i = n++;
-  return { ...request, body: JSON.stringify({ ask: 'searchitem', link: texts[i % texts.length] + ' ' + worker + ' ' + tail(i) }) };
-};
-`,
-  );
-  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
-}
-
-/** The searches of `texts`, none answered from the reply cache, at 64 connections. */
-async function searchUncached(url: string, texts: string[]): Promise<Load> {
-  for (const text of texts) {
-    const reply = await post(`${url}/api/content/getdata`, {
-      name: text,
-      body: { ask: 'searchitem', link: text },
-    });
-    const found = JSON.parse(reply.bytes.toString()) as unknown[];
-    if (found.length === 0) throw new Error(`searchitem "${text}" finds nothing`);
-  }
-  const setup = newSearchSetup(texts);
-  try {
-    const run = (seconds: number) =>
-      autocannon({
-        url: `${url}/api/content/getdata`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-        connections: CONNECTIONS,
-        duration: seconds,
-        workers: WORKERS,
-        requests: [{ setupRequest: setup.file }],
-      });
-    await run(WARMUP_SECONDS);
-    const result = await run(SECONDS);
-    return {
-      rps: result.requests.average,
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      failures: result.errors + result.timeouts + result.non2xx,
-    };
-  } finally {
-    setup.remove();
-  }
 }
 
 const headersOf = (kind: Kind): Record<string, string> => ({
@@ -390,8 +319,90 @@ function memory(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
+/** Titles in the catalogue measured: the demo's first ones, and more made as they are. */
+const TITLES = Number(process.env['BENCH_TITLES'] || DEMO_TITLES);
+
+/** A number of ms or µs as it is reported. */
+const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
+
+/** The server's /healthz p99 while nothing else runs: what the figures under load compare to. */
+async function idleHealthP99(url: string): Promise<number> {
+  const probe = healthProbe(url);
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  return percentile(await probe.stop(), 99);
+}
+
+/**
+ * Imports `TITLES` titles into the running server with the catalogue command, /healthz timed
+ * meanwhile; the catalogue is left for the rest of the run.
+ */
+async function importCatalogue(server: RunningServer): Promise<ScaledCatalogue> {
+  const catalogue = writeCatalogue(TITLES);
+  const idle = await idleHealthP99(server.url);
+  const run = await importWhileServing(server, catalogue.file, healthProbe);
+  console.log(
+    `catalogue: ${TITLES} titles with ${catalogue.episodes} episodes ` +
+      `(${(fs.statSync(catalogue.file).size / 2 ** 20).toFixed(0)} MB file) imported in ` +
+      `${run.seconds.toFixed(1)} s, the command's peak memory ${run.peakMb.toFixed(0)} MB; ` +
+      `/healthz meanwhile p99 ${ms(run.healthP99)} ms over ${run.healthCount} requests ` +
+      `(${formatRatio(run.healthP99, idle)} of idle, ${ms(idle)} ms)`,
+  );
+  return catalogue;
+}
+
+/**
+ * Searches typed anew at the catalogue's size: one at a time on the idle server, then 64 at a
+ * time from several addresses with another client's /healthz timed; the list page 500 against
+ * page 2, and a repeated word against the word once, as the server reads them.
+ */
+async function measureAtScale(
+  server: RunningServer,
+  catalogue: ScaledCatalogue,
+  homesliderRps: number,
+): Promise<boolean> {
+  const texts = typedTexts(catalogue.names);
+  const idleHealth = await idleHealthP99(server.url);
+  const idle = await idleSearchP50(server.url, texts.splice(0, 200));
+  const warmup = texts.splice(0, Math.floor(texts.length / 6));
+  await searchFromAddresses(server.url, warmup, CONNECTIONS, WARMUP_SECONDS);
+  const probe = healthProbe(server.url);
+  const load = await searchFromAddresses(server.url, texts, CONNECTIONS, SECONDS);
+  const health = percentile(await probe.stop(), 99);
+  const costs = readCosts(server, 'chronicles');
+  console.log(
+    `  searchitem, typed from the names (prefixes, a letter changed or left out), ` +
+      `${Math.min(load.sent, texts.length)} of ${load.sent} under load never searched before:`,
+  );
+  console.log(`    one at a time on the idle server: p50 ${ms(idle)} ms   (target ≤ 5 ms)`);
+  console.log(
+    `    ${CONNECTIONS} connections from ${load.addresses} addresses: ${load.rps.toFixed(0)} req/s ` +
+      `(${formatRatio(load.rps, homesliderRps)} of "homeslider"; target ≥ 0.05×), ` +
+      `p50 ${load.p50} ms, p99 ${load.p99} ms (target ≤ 100 ms), ${load.failures} failed`,
+  );
+  console.log(
+    `    another client's /healthz meanwhile: p99 ${ms(health)} ms ` +
+      `(${formatRatio(health, idleHealth)} of idle, ${ms(idleHealth)} ms; target ≤ 50 ms)`,
+  );
+  console.log(
+    `  as the server reads them (µs, median): list page 500 of every title ${ms(costs.page500)} ` +
+      `against page 2 ${ms(costs.page2)}: ${formatRatio(costs.page500, costs.page2)} ` +
+      `(target ≤ 1.5×); "chronicles" 8 times ${ms(costs.wordRepeated)} against once ` +
+      `${ms(costs.wordOnce)}: ${formatRatio(costs.wordRepeated, costs.wordOnce)} (target ≤ 1.2×)`,
+  );
+  return (
+    idle <= 5 &&
+    load.rps >= homesliderRps / 20 &&
+    load.p99 <= 100 &&
+    load.failures === 0 &&
+    health <= 50 &&
+    costs.page500 <= 1.5 * costs.page2 &&
+    costs.wordRepeated <= 1.2 * costs.wordOnce
+  );
+}
+
 export default async function (): Promise<void> {
   const server = await startServer();
+  const catalogue = await importCatalogue(server);
   const kinds = requests();
   const replies = new Map<string, Reply>();
   const reference = await (async () => {
@@ -452,35 +463,15 @@ export default async function (): Promise<void> {
       `  server resident memory: ${after.rss.toFixed(0)} MB now, ${after.peak.toFixed(0)} MB peak` +
         `   (target: < 200 MB)`,
     );
-    met &&= after.peak < 200;
-    const texts = typedSearches();
-    const searched = await searchUncached(server.url, texts);
+    met &&= after.peak < 200 || TITLES > DEMO_TITLES;
+    if (homeslider) met = (await measureAtScale(server, catalogue, homeslider.rps)) && met;
     console.log(
-      `  searchitem, a new text on each request (${texts.length} texts such as ` +
-        `${texts
-          .slice(1, 4)
-          .map((text) => `"${text}"`)
-          .join(', ')}), none from the reply cache: ` +
-        `${searched.rps.toFixed(0)} req/s, p50 ${searched.p50} ms, p99 ${searched.p99} ms`,
-    );
-    if (homeslider) {
-      console.log(
-        `    beside "homeslider": ${formatRatio(searched.rps, homeslider.rps)} of its req/s, ` +
-          `p99 ${searched.p99} ms against ${homeslider.p99} ms`,
-      );
-    }
-    if (searched.failures > 0) console.log(`    ${searched.failures} failed requests`);
-    met &&= searched.p99 < 25 && searched.failures === 0;
-    const filled = memory(server.pid);
-    console.log(
-      `    server resident memory after them: ${filled.rss.toFixed(0)} MB now, ` +
-        `${filled.peak.toFixed(0)} MB peak (every reply kept: the reply cache at its budget)`,
-    );
-    console.log(
-      `  targets (throughput ≥ 0.5× reference, p99 < 25 ms, memory < 200 MB): ${met ? 'met' : 'NOT met'}`,
+      `  targets (throughput ≥ 0.5× reference, p99 < 25 ms, memory < 200 MB at ${DEMO_TITLES} ` +
+        `titles, and those above): ${met ? 'met' : 'NOT met'}`,
     );
   } finally {
     reference.child.kill('SIGTERM');
     await server.stop();
+    catalogue.remove();
   }
 }

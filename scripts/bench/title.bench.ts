@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
-import { posterVersion } from '../../server/content/poster-images.ts';
+import { posterVersion } from '../../server/content/posters.ts';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 import { ROOT, chromiumPath, formatRatio, median } from './support.ts';
 

@@ -59,6 +59,11 @@ export function catalogueChangesHere(): number {
 /** Search statements kept prepared: one per mix of short, long and forgiving words typed. */
 const SEARCH_SHAPES_KEPT = 64;
 
+/** List pages up to this one skip the rows before them; deeper ones start at a kept position. */
+const DIRECT_PAGES = 4;
+/** Lists whose page starts are kept at once (each a number per page). */
+const LISTS_WITH_STARTS_KEPT = 32;
+
 const ITEM_COLUMNS = 't.id, t.link, t.title, t.kind, t.image, t.mquality, t.episode_count';
 
 /**
@@ -76,6 +81,9 @@ export class Catalogue {
   private readonly episode: Statement;
   private readonly searches = new Map<string, Statement>();
   private readonly videoOrigins: Statement;
+  /** Page starts of the lists read deep, for the catalogue revision `startsRevision`. */
+  private readonly starts = new Map<string, number[]>();
+  private startsRevision = -1;
 
   constructor(private readonly db: Db) {
     this.state = db.prepare('SELECT revision, generation, server_message FROM content_state');
@@ -132,28 +140,41 @@ export class Catalogue {
     return this.featuredRows.all(this.generation()) as TitleRow[];
   }
 
+  /**
+   * A list page. The first few skip the rows before them; a deeper one starts at its first row,
+   * found in the list's page starts, read in one walk the first time a deep page of the list is
+   * asked for and kept until the catalogue changes.
+   */
   list(query: ListQuery): TitleRow[] {
     if (query.none) return [];
-    const offset = (query.page - 1) * PAGE_SIZE;
-    const [first, ...others] = query.names;
-    const values: unknown[] = [this.generation()];
-    let sql: string;
-    if (first) {
-      values.push(first.role, first.key);
-      sql = `SELECT ${ITEM_COLUMNS} FROM content_title_names n JOIN content_titles t
-             ON t.id = n.title_id WHERE n.generation = ? AND n.role = ? AND n.name_key = ?`;
-    } else {
-      sql = `SELECT ${ITEM_COLUMNS} FROM content_titles t WHERE t.generation = ?`;
+    const generation = this.generation();
+    if (query.page <= DIRECT_PAGES) {
+      const { sql, values } = listPageSql(query, generation);
+      return this.prepared(sql).all(...values) as TitleRow[];
     }
-    for (const other of others) {
-      values.push(other.role, other.key);
-      sql += ` AND EXISTS (SELECT 1 FROM content_title_names o
-               WHERE o.title_id = t.id AND o.role = ? AND o.name_key = ?)`;
-    }
-    if (query.cinema) sql += ' AND t.cinema = 1';
-    sql += ` ORDER BY ${first ? 'n.title_position' : 't.position'} DESC LIMIT ? OFFSET ?`;
-    values.push(PAGE_SIZE, offset);
+    const from = this.pageStarts(query, generation)[query.page - 1];
+    if (from === undefined) return [];
+    const { sql, values } = listPageSql(query, generation, from);
     return this.prepared(sql).all(...values) as TitleRow[];
+  }
+
+  private pageStarts(query: ListQuery, generation: number): number[] {
+    const revision = this.revision();
+    if (revision !== this.startsRevision) {
+      this.starts.clear();
+      this.startsRevision = revision;
+    }
+    const { sql, values } = pageStartsSql(query, generation);
+    const key = JSON.stringify([sql, values]);
+    let starts = this.starts.get(key);
+    if (!starts) {
+      if (this.starts.size >= LISTS_WITH_STARTS_KEPT) this.starts.clear();
+      starts = this.prepared(sql)
+        .pluck()
+        .all(...values) as number[];
+      this.starts.set(key, starts);
+    }
+    return starts;
   }
 
   /** The live title at a catalogue path. */
@@ -256,6 +277,74 @@ export class Catalogue {
     }
     return statement;
   }
+}
+
+/**
+ * The rows of a list, as the ids and positions of its titles, in an index that holds the list's
+ * order (the names' lookup, or the titles' position); `position` names that index's column.
+ */
+function listRowsSql(
+  query: ListQuery,
+  generation: number,
+): { sql: string; values: unknown[]; position: string } {
+  const [first, ...others] = query.names;
+  const values: unknown[] = [generation];
+  let sql: string;
+  if (first) {
+    values.push(first.role, first.key);
+    sql = `SELECT n.title_id AS id, n.title_position AS position FROM content_title_names n
+            WHERE n.generation = ? AND n.role = ? AND n.name_key = ?`;
+  } else {
+    sql = `SELECT t.id, t.position FROM content_titles t WHERE t.generation = ?`;
+  }
+  const owner = first ? 'n.title_id' : 't.id';
+  for (const other of others) {
+    values.push(other.role, other.key);
+    sql += ` AND EXISTS (SELECT 1 FROM content_title_names o
+              WHERE o.title_id = ${owner} AND o.role = ? AND o.name_key = ?)`;
+  }
+  if (query.cinema) {
+    sql += first
+      ? ' AND EXISTS (SELECT 1 FROM content_titles c WHERE c.id = n.title_id AND c.cinema = 1)'
+      : ' AND t.cinema = 1';
+  }
+  return { sql, values, position: first ? 'n.title_position' : 't.position' };
+}
+
+/**
+ * One list page. The page's rows are found in the index that holds the list's order, and only
+ * those 24 are joined to their titles. Given `from`, the position of the page's first row, the
+ * page starts there (a seek in that index); without it, it skips the rows of the pages before.
+ */
+export function listPageSql(
+  query: ListQuery,
+  generation: number,
+  from?: number,
+): { sql: string; values: unknown[] } {
+  const rows = listRowsSql(query, generation);
+  let page = rows.sql;
+  const values = rows.values;
+  if (from !== undefined) {
+    page += ` AND ${rows.position} <= ?`;
+    values.push(from);
+  }
+  page += ` ORDER BY position DESC LIMIT ? OFFSET ?`;
+  values.push(PAGE_SIZE, from === undefined ? (query.page - 1) * PAGE_SIZE : 0);
+  const sql = `WITH page AS MATERIALIZED (${page})
+    SELECT ${ITEM_COLUMNS} FROM page JOIN content_titles t ON t.id = page.id
+    ORDER BY page.position DESC`;
+  return { sql, values };
+}
+
+/** The position of the first row of every page of a list, in one walk of its index. */
+export function pageStartsSql(
+  query: ListQuery,
+  generation: number,
+): { sql: string; values: unknown[] } {
+  const rows = listRowsSql(query, generation);
+  const sql = `SELECT position FROM (SELECT position, row_number() OVER (ORDER BY position DESC) - 1
+      AS row FROM (${rows.sql})) WHERE row % ${PAGE_SIZE} = 0 ORDER BY position DESC`;
+  return { sql, values: rows.values };
 }
 
 const catalogues = new WeakMap<Db, Catalogue>();

@@ -132,6 +132,34 @@ export interface DemoCatalogue {
 
 /** The demo catalogue in the import format, newest title first. */
 export function demoCatalogue(options: { storePageUrl: string }): DemoCatalogue {
+  const titles = [...demoTitles(DEMO_TITLES)];
+  const featured = [0, 3, 7, 12, 19, 26, 33, 41].map((i) => titles[i]!['link'] as string);
+  return {
+    titles,
+    featured,
+    servermessage: {
+      id: 1,
+      title: 'Welcome to Zemblo Movie Prandel',
+      body:
+        '<p>New episodes arrive <b>every week</b>. Add a title to your favourites to be told ' +
+        'when its next episode is out.</p>',
+      btnlink: options.storePageUrl,
+      btnname: 'Rate us',
+      img: '',
+      display: true,
+      presistant: false,
+      dismissmsg: true,
+      afterbtnclkdisplay: false,
+      afterbtnclkdisplayclick: true,
+    },
+  };
+}
+
+/**
+ * `count` title records made as the demo's are, one at a time (a large catalogue for the
+ * benchmarks need not be held whole); the first 300 are the demo catalogue's.
+ */
+export function* demoTitles(count: number): Generator<Record<string, unknown>> {
   const random = randomSource(20_03);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
@@ -161,8 +189,7 @@ export function demoCatalogue(options: { storePageUrl: string }): DemoCatalogue 
     return [...chosen];
   };
 
-  const titles: Record<string, unknown>[] = [];
-  for (let i = 0; i < DEMO_TITLES; i++) {
+  for (let i = 0; i < count; i++) {
     const film = !FIXED_LENGTHS.has(i) && i % 4 === 3;
     const title = unique(() => {
       const pattern = random();
@@ -194,7 +221,7 @@ export function demoCatalogue(options: { storePageUrl: string }): DemoCatalogue 
       ? [{ title: 'Episode 0' }]
       : Array.from({ length }, (_, n) => ({ title: `Episode ${n + 1}` }));
     const hero = actor[0] ?? 'a young drifter';
-    titles.push({
+    yield {
       title,
       link,
       kind: film ? 'film' : 'series',
@@ -215,29 +242,8 @@ export function demoCatalogue(options: { storePageUrl: string }): DemoCatalogue 
       director,
       country,
       episodes,
-    });
+    };
   }
-
-  const featured = [0, 3, 7, 12, 19, 26, 33, 41].map((i) => titles[i]!['link'] as string);
-  return {
-    titles,
-    featured,
-    servermessage: {
-      id: 1,
-      title: 'Welcome to Zemblo Movie Prandel',
-      body:
-        '<p>New episodes arrive <b>every week</b>. Add a title to your favourites to be told ' +
-        'when its next episode is out.</p>',
-      btnlink: options.storePageUrl,
-      btnname: 'Rate us',
-      img: '',
-      display: true,
-      presistant: false,
-      dismissmsg: true,
-      afterbtnclkdisplay: false,
-      afterbtnclkdisplayclick: true,
-    },
-  };
 }
 
 function seriesLength(random: () => number): number {

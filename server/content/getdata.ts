@@ -4,7 +4,9 @@ import type { Db } from '../db/database.ts';
 import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.ts';
 import { parseListLink, parseTitleLink } from './links.ts';
 import { featuredItem, titleItem, titleRecord, type Origin } from './replies.ts';
-import { searchQuery } from './search.ts';
+import type { ClientGate } from './client-gate.ts';
+import type { ReadAnswer } from './read-pool.ts';
+import { searchQuery, searchText } from './search.ts';
 import {
   ASKS_WITH_LINK,
   CONTENT_ASKS,
@@ -85,6 +87,34 @@ export interface ReplyBytes {
   encoding?: 'gzip';
 }
 
+/** Kinds whose answer can take long in a large catalogue: searches, and list pages. */
+const SLOW_ASKS = new Set<ContentRequest['ask']>(['searchitem', 'newsession']);
+
+/** The reply cache's key: texts that search alike share one reply. */
+function replyKey(request: ContentRequest, origin: Origin): string {
+  const link = request.ask === 'searchitem' ? searchText(request.link ?? '') : (request.link ?? '');
+  return `${origin.base}\n${request.ask}\n${link}`;
+}
+
+/** Reads the slow kinds elsewhere than this thread (the read pool). */
+export interface SlowReads {
+  /** The answer, or that of `here` where it is to be read in this thread after all. */
+  read(
+    request: ContentRequest,
+    origin: Origin,
+    here: () => ReadAnswer,
+  ): Promise<ReadAnswer> | ReadAnswer;
+}
+
+export interface ContentRepliesOptions {
+  /** Bytes of replies kept. */
+  budget?: number;
+  /** Where the slow kinds are answered; without it, in this thread. */
+  pool?: SlowReads;
+  /** Bounds each client's uncached searches; without it, none are. */
+  gate?: ClientGate;
+}
+
 interface CachedReply {
   /** What the entry holds, its key included. */
   size: number;
@@ -100,7 +130,8 @@ interface CachedReply {
  */
 export class ContentReplies {
   private readonly catalogue: Catalogue;
-  private readonly snapshot: (request: ContentRequest, origin: Origin) => [number, unknown];
+  private readonly snapshot: (request: ContentRequest, origin: Origin) => ReadAnswer;
+  private readonly budget: number;
   private readonly cache = new Map<string, CachedReply>();
   private cachedBytes = 0;
   private cachedRevision = -1;
@@ -111,32 +142,63 @@ export class ContentReplies {
   constructor(
     db: Db,
     private readonly catalogbaselink: string,
-    private readonly budget = CACHE_BYTES,
+    private readonly options: ContentRepliesOptions = {},
   ) {
+    this.budget = options.budget ?? CACHE_BYTES;
     this.catalogue = catalogueOf(db);
     // One read transaction per answer, so that an import going live meanwhile cannot mix two
     // catalogues in one reply.
-    this.snapshot = db.transaction((request: ContentRequest, origin: Origin): [number, unknown] => [
-      this.catalogue.revision(),
-      answer(this.catalogue, request, origin, this.catalogbaselink),
-    ]);
+    this.snapshot = db.transaction((request: ContentRequest, origin: Origin) => ({
+      revision: this.catalogue.revision(),
+      json: JSON.stringify(answer(this.catalogue, request, origin, this.catalogbaselink)),
+    }));
   }
 
-  reply(request: ContentRequest, origin: Origin, acceptsGzip = false): ReplyBytes {
+  /**
+   * The reply to `request`. A kept reply is given at once; an uncached search waits for its
+   * client's place in the gate, and the slow kinds are read by the pool's workers.
+   */
+  async reply(
+    request: ContentRequest,
+    origin: Origin,
+    acceptsGzip = false,
+    client = '',
+  ): Promise<ReplyBytes> {
     const revision = this.revision();
     if (revision !== this.cachedRevision) {
       this.cache.clear();
       this.cachedBytes = 0;
       this.cachedRevision = revision;
     }
-    const key = `${origin.base}\n${request.ask}\n${request.link ?? ''}`;
+    const key = replyKey(request, origin);
     let entry = this.cache.get(key);
     if (!entry) {
-      const [answeredRevision, value] = this.snapshot(request, origin);
-      const json = Buffer.from(JSON.stringify(value));
-      entry = { json, size: json.length + key.length * 2 + ENTRY_OVERHEAD_BYTES };
-      if (answeredRevision === revision) this.remember(key, entry);
+      const { gate } = this.options;
+      const read = () => this.read(request, origin);
+      const answered =
+        gate && request.ask === 'searchitem' ? await gate.run(client, read) : await read();
+      entry = this.cache.get(key) ?? this.entryOf(key, answered, revision);
     }
+    return this.encoded(key, entry, acceptsGzip);
+  }
+
+  private read(request: ContentRequest, origin: Origin): Promise<ReadAnswer> | ReadAnswer {
+    const here = () => this.snapshot(request, origin);
+    const { pool } = this.options;
+    return pool && SLOW_ASKS.has(request.ask) ? pool.read(request, origin, here) : here();
+  }
+
+  /** A reply read for `revision`, kept when the catalogue did not change while it was read. */
+  private entryOf(key: string, answered: ReadAnswer, revision: number): CachedReply {
+    const json = Buffer.from(answered.json);
+    const entry = { json, size: json.length + key.length * 2 + ENTRY_OVERHEAD_BYTES };
+    if (answered.revision === revision && revision === this.cachedRevision) {
+      this.remember(key, entry);
+    }
+    return entry;
+  }
+
+  private encoded(key: string, entry: CachedReply, acceptsGzip: boolean): ReplyBytes {
     if (!acceptsGzip) return { bytes: entry.json };
     if (entry.gzip === undefined) {
       entry.gzip = entry.json.length >= GZIP_FROM_BYTES ? gzipSync(entry.json) : null;

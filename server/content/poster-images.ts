@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
-import { drawPoster, hashText, type PosterSubject } from './posters.ts';
+import { drawPoster, posterVersion, type PosterSubject } from './posters.ts';
 
 export type PosterShape = 'poster' | 'wide';
 export type PictureFormat = 'webp' | 'jpeg';
@@ -10,11 +10,6 @@ export const POSTER_SIZES: Record<PosterShape, { width: number; height: number }
   poster: { width: 300, height: 450 },
   wide: { width: 800, height: 300 },
 };
-
-/** What a drawn picture is made from: a new version gives it a new address. */
-export function posterVersion(subject: PosterSubject): string {
-  return hashText(`${subject.kind}\n${subject.title}`).toString(36);
-}
 
 /**
  * WebP for every browser that says it takes it, JPEG for the rest. An image request that names

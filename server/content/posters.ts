@@ -73,6 +73,11 @@ export interface PosterSubject {
   kind: 'series' | 'film';
 }
 
+/** What a drawn picture is made from: a new version gives it a new address. */
+export function posterVersion(subject: PosterSubject): string {
+  return hashText(`${subject.kind}\n${subject.title}`).toString(36);
+}
+
 /** A poster: portrait (2:3) for cards, or wide (8:3) for the featured slider. */
 export function drawPoster(subject: PosterSubject, shape: 'poster' | 'wide'): string {
   const random = randomSource(hashText(subject.title));

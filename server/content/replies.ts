@@ -1,5 +1,5 @@
 import type { FeaturedItem, TitleItem, TitleRecord } from '../../contract/content-replies.ts';
-import { posterVersion } from './poster-images.ts';
+import { posterVersion } from './posters.ts';
 import type { EpisodeRow, NameRow, TitleDetailRow, TitleRow } from './catalogue.ts';
 
 /**

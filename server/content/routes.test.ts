@@ -6,11 +6,12 @@ import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
-import { PAGE_SIZE } from './catalogue.ts';
+import { PAGE_SIZE, catalogueOf } from './catalogue.ts';
 import { setServerMessage } from './editing.ts';
-import { ContentReplies } from './getdata.ts';
+import { ClientGate } from './client-gate.ts';
+import { ContentReplies, type SlowReads } from './getdata.ts';
 import { importRecords } from './importer.ts';
-import { posterVersion } from './poster-images.ts';
+import { posterVersion } from './posters.ts';
 
 const BASE = 'https://catalogue.zemblo.example';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -456,13 +457,69 @@ describe('the host of reply addresses', () => {
     }
   });
 
-  it('keeps its replies within their budget, keys included', () => {
+  it('keeps one reply for texts that search alike', async () => {
+    const replies = new ContentReplies(server.db, BASE);
+    const origin = { base: 'https://127.0.0.1' };
+    const texts = ['Blue Sky', '  blue   SKY ', 'blue sky blue', 'BLUE, sky!'];
+    const bodies = new Set<string>();
+    for (const link of texts) {
+      bodies.add((await replies.reply({ ask: 'searchitem', link }, origin)).bytes.toString());
+    }
+    expect(bodies.size).toBe(1);
+    expect(replies.held.replies).toBe(1);
+  });
+
+  it('reads a search in this thread when the pool leaves it there', async () => {
+    const asked: string[] = [];
+    const notReady: SlowReads = {
+      read: (request, _, here) => {
+        asked.push(request.link!);
+        return here();
+      },
+    };
+    const origin = { base: 'https://127.0.0.1' };
+    const request = { ask: 'searchitem', link: 'blue sky' } as const;
+    const here = await new ContentReplies(server.db, BASE).reply(request, origin);
+    const replies = new ContentReplies(server.db, BASE, { pool: notReady });
+    expect((await replies.reply(request, origin)).bytes).toEqual(here.bytes);
+    expect(asked).toEqual(['blue sky']);
+  });
+
+  it('gives kept searches at once while the client waits for its new ones', async () => {
+    const held: (() => void)[] = [];
+    const reads: SlowReads = {
+      read: () => {
+        const revision = catalogueOf(server.db).revision();
+        return new Promise((resolve) => held.push(() => resolve({ revision, json: '[]' })));
+      },
+    };
+    const replies = new ContentReplies(server.db, BASE, {
+      pool: reads,
+      gate: new ClientGate(1, 0),
+    });
+    const origin = { base: 'https://127.0.0.1' };
+    const kept = { ask: 'searchitem', link: 'blue' } as const;
+    const first = replies.reply(kept, origin, false, '10.0.0.1');
+    await new Promise(setImmediate);
+    held.shift()!();
+    await first;
+
+    const waiting = replies.reply({ ask: 'searchitem', link: 'red' }, origin, false, '10.0.0.1');
+    await expect(
+      replies.reply({ ask: 'searchitem', link: 'moon' }, origin, false, '10.0.0.1'),
+    ).rejects.toMatchObject({ status: 429 });
+    expect((await replies.reply(kept, origin, false, '10.0.0.1')).bytes.toString()).toBe('[]');
+    held.shift()!();
+    await waiting;
+  });
+
+  it('keeps its replies within their budget, keys included', async () => {
     const budget = 64 * 1024;
-    const replies = new ContentReplies(server.db, BASE, budget);
+    const replies = new ContentReplies(server.db, BASE, { budget });
     const origin = { base: 'https://127.0.0.1' };
     for (let n = 0; n < 2000; n++) {
       const link = `/series/${String(n).padStart(400, 'x')}/watching.html`;
-      replies.reply({ ask: 'getallepisodes', link }, origin);
+      await replies.reply({ ask: 'getallepisodes', link }, origin);
     }
     const { replies: kept, bytes } = replies.held;
     expect(bytes).toBeLessThanOrEqual(budget);

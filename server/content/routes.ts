@@ -1,13 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { httpErrors } from '../errors.ts';
 import { mediaReply, replySchemas } from '../schemas.ts';
 import { catalogueOf } from './catalogue.ts';
 import { LINK_MAX_LENGTH } from '../../contract/content-request.ts';
+import { ClientGate } from './client-gate.ts';
 import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
-import { PosterImages, pictureFormatFor, posterVersion } from './poster-images.ts';
+import { CatalogueReadPool } from './read-pool.ts';
+import { PosterImages, pictureFormatFor } from './poster-images.ts';
+import { posterVersion } from './posters.ts';
 import { pictureAddress } from './replies.ts';
 import { ReplyOrigins } from './reply-origin.ts';
 
@@ -35,7 +39,10 @@ const MovedPicture = { description: 'the picture has moved: see Location' };
 const Page = mediaReply('text/html', 'a playable page');
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
-  const replies = new ContentReplies(context.db, context.settings.catalogbaselink);
+  const { catalogbaselink, contentWorkers } = context.settings;
+  const pool = contentWorkers > 0 ? readPool(context, contentWorkers, app.log) : undefined;
+  if (pool) app.addHook('onClose', () => pool.close());
+  const replies = new ContentReplies(context.db, catalogbaselink, { pool, gate: new ClientGate() });
   const catalogue = catalogueOf(context.db);
   const origins = new ReplyOrigins(context.settings, () => {
     const address = app.server.address();
@@ -49,10 +56,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       schema: { body: ContentRequest, response: replySchemas({ 200: Answer }) },
     },
     async (request, reply) => {
-      const { bytes, encoding } = replies.reply(
+      const { bytes, encoding } = await replies.reply(
         request.body,
         origins.of(request.headers.host),
         acceptsGzip(request.headers['accept-encoding']),
+        request.ip,
       );
       if (encoding) void reply.header('content-encoding', encoding);
       return reply
@@ -129,6 +137,18 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
       .send(playerPage(clipOf(episode.series, episode.title)));
   });
 };
+
+/** Reader threads over the server's own database file, as many as the load needs. */
+function readPool(context: ServerContext, maxWorkers: number, log: FastifyBaseLogger) {
+  const file = context.db.name;
+  return new CatalogueReadPool(
+    { file, catalogbaselink: context.settings.catalogbaselink },
+    {
+      maxWorkers,
+      onWorkerError: (err) => log.error({ err }, 'a catalogue read worker failed'),
+    },
+  );
+}
 
 /** The picture version named in an address's query ("?v=..."). */
 function versionOf(url: string): string | undefined {

@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { makeDataDir } from '../testing/test-server.ts';
 import { catalogueOf } from './catalogue.ts';
 import { importRecords } from './importer.ts';
-import { searchName, searchQuery } from './search.ts';
+import { SEARCH_MAX_WORDS, searchName, searchQuery, searchText } from './search.ts';
 
 // Listed newest first, so a later title is older: "Ember" beats "Embers of Tokyo" by length,
 // and "Tokyo Migalane" is two letters off "migalen".
@@ -107,6 +107,35 @@ describe('search', () => {
     ['quotes and operators are only text', '"*) OR 1', []],
   ])('%s: %j', (_, text, titles) => {
     expect(search(text)).toEqual(titles);
+  });
+});
+
+describe('the text searched for', () => {
+  it.each<[string, string, string]>([
+    ['blank around and between words', '  Blue \t\n  Sky  ', 'blue sky'],
+    ['letter case and accents', 'POKÉMON Détective', 'pokemon detective'],
+    ['a repeated word', 'ember ember Ember EMBER ember ember ember ember', 'ember'],
+    ['repeats among other words', 'blue sky blue sky academy', 'blue sky academy'],
+    ['words past the eighth', 'a1 b2 c3 d4 e5 f6 g7 h8 i9 j10', 'a1 b2 c3 d4 e5 f6 g7 h8'],
+    [
+      'distinct words past the eighth, repeats not counted',
+      'x1 x1 x2 x3 x4 x5 x6 x7 x8 x9',
+      'x1 x2 x3 x4 x5 x6 x7 x8',
+    ],
+  ])('folds %s', (_, typed, text) => {
+    expect(searchText(typed)).toBe(text);
+    expect(searchText(typed).split(' ').length).toBeLessThanOrEqual(SEARCH_MAX_WORDS);
+  });
+
+  it('searches a repeated word once, finding what the word finds alone', () => {
+    const once = searchQuery('ember')!;
+    const repeated = searchQuery(Array(12).fill('Ember').join(' '))!;
+    expect(repeated).toEqual(once);
+    expect(search('ember  EMBER ember')).toEqual(search('ember'));
+  });
+
+  it('keeps the order of the words, which ranks the results', () => {
+    expect(searchText('sky blue')).not.toBe(searchText('blue sky'));
   });
 });
 

@@ -2,7 +2,7 @@
 
 /** Fewer letters and digits than this give no results: too short a prefix matches everything. */
 export const SEARCH_MIN_LETTERS = 3;
-/** Words past this many are ignored; nobody types a longer title. */
+/** Distinct words past this many are ignored; nobody types a longer title. */
 export const SEARCH_MAX_WORDS = 8;
 /** Results in one reply, best first. */
 export const SEARCH_LIMIT = 60;
@@ -16,6 +16,15 @@ const TRIGRAM = 3;
 /** Lower-case words of a text, accents removed, separated by single spaces. */
 export function searchName(text: string): string {
   return words(text).join(' ');
+}
+
+/**
+ * Typed text as it is searched for: its words as `searchName` gives them, each once (a repeated
+ * word finds nothing more), at most `SEARCH_MAX_WORDS`. Texts that search alike give the same
+ * text, so it also keys the reply kept for them.
+ */
+export function searchText(text: string): string {
+  return [...new Set(words(text))].slice(0, SEARCH_MAX_WORDS).join(' ');
 }
 
 function words(text: string): string[] {
@@ -49,10 +58,11 @@ export interface SearchQuery {
 
 /** The search for typed `text`, or null when it has too few letters to search for. */
 export function searchQuery(text: string): SearchQuery | null {
-  const typed = words(text).slice(0, SEARCH_MAX_WORDS);
+  const phrase = searchText(text);
+  const typed = phrase === '' ? [] : phrase.split(' ');
   if ([...typed.join('')].length < SEARCH_MIN_LETTERS) return null;
   return {
-    phrase: typed.join(' '),
+    phrase,
     words: typed.map((word) => {
       const letters = [...word].length;
       const forgiving = letters >= TYPO_MIN_LETTERS && letters <= TYPO_MAX_LETTERS;
