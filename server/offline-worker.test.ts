@@ -10,8 +10,22 @@ import { ROOT } from './testing/spawn-listening.ts';
 const SOURCE = fs.readFileSync(path.join(ROOT, 'public', 'offline-worker.js'), 'utf8');
 const ORIGIN = 'https://app.example:8443';
 
+interface PatternInit {
+  protocol: string;
+  hostname: string;
+  port: string;
+  pathname: string;
+}
+
+/** The browser's URL patterns, which this Node has too (its type definitions do not yet). */
+const URLPattern = (
+  globalThis as unknown as {
+    URLPattern: new (init: PatternInit) => { test(url: string): boolean };
+  }
+).URLPattern;
+
 interface Rule {
-  condition: { urlPattern: URLPatternInit; requestMethod?: string };
+  condition: { urlPattern: PatternInit; requestMethod?: string };
   source: string;
 }
 
