@@ -209,6 +209,36 @@ test.describe('what the worker leaves to the network', () => {
   });
 });
 
+test.describe("the browser's own routes", () => {
+  test("a returning start takes the content-named files from the cache and asks the back end, never running the worker's script for them", async ({
+    page,
+  }) => {
+    await signInAsGuest(page);
+    await waitForOfflineStart(page);
+
+    await page.reload();
+    await waitForSplashToGo(page);
+    await expect(recentlyAdded(page)).toHaveCount(10);
+    // Where the browser sent each request of this start: its rule's source, or "" for a
+    // request the worker's script answered (or one made with no worker).
+    const sources = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).origin === location.origin)
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          source: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+            .workerMatchedSourceType,
+        })),
+    );
+    const namedByContent = sources.filter(({ path }) => /-[\w-]{8}\.(js|css)$/.test(path));
+    const backEnd = sources.filter(({ path }) => path.startsWith('/api/'));
+    expect(namedByContent.length).toBeGreaterThan(0);
+    expect(backEnd.length).toBeGreaterThan(0);
+    expect(namedByContent.filter(({ source }) => source !== 'cache')).toEqual([]);
+    expect(backEnd.filter(({ source }) => source !== 'network')).toEqual([]);
+  });
+});
+
 test.describe('a new build', () => {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemblo-build-'));
   test.use({ backendEnv: { APP_DIR: appDir } });

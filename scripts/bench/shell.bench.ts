@@ -24,6 +24,7 @@ import {
   formatRatio,
   median,
   startServer,
+  trustCertificatesOf,
   type RunningServer,
 } from './support.ts';
 
@@ -69,6 +70,7 @@ export async function startReferenceServer(
 interface Measured {
   firstPaint: number;
   shown: number;
+  codeCacheWrite: number;
   steps: Record<Step, number>;
   timeline: ColdStart['timeline'];
   hotspots: ColdStart['hotspots'];
@@ -103,6 +105,7 @@ function medianOf(runs: ColdStart[]): Measured {
   return {
     firstPaint: median(runs.map((run) => run.firstPaint)),
     shown: median(runs.map((run) => run.shown)),
+    codeCacheWrite: median(runs.map((run) => run.codeCacheWrite)),
     steps: Object.fromEntries(
       STEPS.map((step) => [step, median(runs.map((run) => run.steps[step]))]),
     ) as Record<Step, number>,
@@ -261,27 +264,49 @@ async function printFirebaseExtra(
 
 /**
  * The returning web user's start of the home tab, with the app's service worker installed by
- * the earlier visit against the same start with the worker kept out (the HTTP cache only).
+ * the earlier visit against the same start with the worker kept out (the HTTP cache only), each
+ * on a profile kept on disk as a user's is: the second start, on which the browser writes the
+ * code it compiled from the cached scripts (those of the worker's cache and of the HTTP cache
+ * alike), and the third, which reads it back.
  */
-async function compareReturningStarts(browser: Browser, screens: Screen[]): Promise<void> {
+async function compareReturningStarts(
+  browser: Browser,
+  browserArgs: string[],
+  screens: Screen[],
+): Promise<void> {
   const home = screens.find((screen) => screen.label === 'app' && screen.name.includes('home'));
   if (!home) return;
-  const [withWorker, withoutWorker] = await measureInTurn(browser, [
-    { ...home.visit, returning: { serviceWorker: true } },
-    { ...home.visit, returning: { serviceWorker: false } },
-  ]);
+  const starts = [
+    { name: 'second start', startsBefore: 0 },
+    { name: 'third start', startsBefore: 1 },
+  ];
+  const measured = await measureInTurn(
+    browser,
+    starts.flatMap(({ startsBefore }) => [
+      { ...home.visit, returning: { serviceWorker: true, startsBefore, browserArgs } },
+      { ...home.visit, returning: { serviceWorker: false, startsBefore, browserArgs } },
+    ]),
+  );
   console.log(`Returning web start of ${home.name}, CPU ${CPU_SLOWDOWN}×, median of ${RUNS}:`);
-  if (typeof withWorker === 'string' || typeof withoutWorker === 'string') {
-    console.log(`  ${typeof withWorker === 'string' ? withWorker : withoutWorker}`);
-    return;
-  }
-  for (const [figure, key] of [
-    ['first paint', 'firstPaint'],
-    ['home tab shown', 'shown'],
-  ] as const) {
-    const [on, off] = [withWorker[key], withoutWorker[key]];
+  for (const [i, start] of starts.entries()) {
+    const [withWorker, withoutWorker] = measured.slice(2 * i, 2 * i + 2);
+    if (typeof withWorker === 'string' || typeof withoutWorker === 'string') {
+      console.log(
+        `  ${start.name}: ${typeof withWorker === 'string' ? withWorker : withoutWorker}`,
+      );
+      continue;
+    }
+    for (const [figure, key] of [
+      ['first paint', 'firstPaint'],
+      ['home tab shown', 'shown'],
+    ] as const) {
+      const [on, off] = [withWorker[key], withoutWorker[key]];
+      console.log(
+        `  ${start.name}, ${figure}: with the service worker ${on.toFixed(0)} ms, without ${off.toFixed(0)} ms = ${formatRatio(on, off)} (target at most 1×)`,
+      );
+    }
     console.log(
-      `  ${figure}: with the service worker ${on.toFixed(0)} ms, without ${off.toFixed(0)} ms = ${formatRatio(on, off)} (target at most 1×)`,
+      `    the main thread writing compiled code: with the worker ${withWorker.codeCacheWrite.toFixed(0)} ms, without ${withoutWorker.codeCacheWrite.toFixed(0)} ms`,
     );
   }
 }
@@ -308,12 +333,14 @@ export default async function shellBench(): Promise<void> {
   const baselineServer = baselineDir ? await startServer({ APP_DIR: baselineDir }) : null;
   const hosted = process.env['BENCH_FIREBASE'] === '0' ? null : await startFirebaseMode(appDir);
   const reference = await startReferenceServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    // The service worker registers only where the browser itself lets the self-signed
-    // certificate pass.
-    args: ['--disable-gpu', '--ignore-certificate-errors'],
-  });
+  const servers = [server, floorServer, baselineServer, hosted?.server, reference];
+  // The certificates trusted as a deployment's would be: the service worker registers, and the
+  // returning start without it has the HTTP cache it is compared with.
+  const browserArgs = [
+    '--disable-gpu',
+    await trustCertificatesOf(servers.flatMap((running) => (running ? [running.url] : []))),
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
   try {
     const builds = [{ label: 'app', dir: appDir, server, loginOnly: false }];
     if (hosted) {
@@ -391,7 +418,7 @@ export default async function shellBench(): Promise<void> {
         `  ${screens[0].label}: ${screens[0].name} shown ${unthrottled.shown.toFixed(0)} ms = ${formatRatio(unthrottled.shown, refUnthrottled.firstPaint)} the reference's first paint`,
       );
     }
-    await compareReturningStarts(browser, screens);
+    await compareReturningStarts(browser, browserArgs, screens);
   } finally {
     await browser.close();
     reference.close();

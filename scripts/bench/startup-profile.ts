@@ -3,8 +3,10 @@
 // counted to the step that ran in it, or that it waited for.
 import fs from 'node:fs';
 import { SourceMap } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromiumPath } from './support.ts';
 
 export const STEPS = [
   'script download and compile',
@@ -22,6 +24,8 @@ export interface ColdStart {
   /** Milliseconds from navigation start. */
   firstPaint: number;
   shown: number;
+  /** Milliseconds of the main thread spent writing the code it compiled, up to `shown`. */
+  codeCacheWrite: number;
   /** Milliseconds of the main thread, per step, up to `shown`; they add up to it. */
   steps: Record<Step, number>;
   /** The steps in the order they ran, as spans of at least a few milliseconds. */
@@ -43,9 +47,23 @@ export interface Visit {
   appDir?: string;
   /**
    * A returning start: the same profile has visited once before (its HTTP cache filled), with
-   * the app's service worker installed by that visit or kept from registering. None = cold.
+   * the app's service worker installed by that visit or kept from registering, and has started
+   * the app `startsBefore` times since (none by default). None = cold.
    */
-  returning?: { serviceWorker: boolean };
+  returning?: ReturningStart;
+}
+
+export interface ReturningStart {
+  serviceWorker: boolean;
+  startsBefore?: number;
+  /**
+   * The browser's command-line flags. A returning start runs in a browser of its own on a
+   * profile kept on disk, as a user's is: a private profile (a new context of a running
+   * browser) keeps no compiled code for scripts from the HTTP cache, while it does for those
+   * a service worker serves from its cache, and a start with the worker against one without it
+   * would compare unlike starts.
+   */
+  browserArgs: string[];
 }
 
 const CATEGORIES = [
@@ -116,16 +134,17 @@ function storageSeed(storage: Record<string, string>): string {
 
 /**
  * One visit on a fresh profile, traced from before navigation until the screen shows: a cold
- * start, or the second start of a returning user (`visit.returning`).
+ * start, or a later start of a returning user (`visit.returning`).
  */
 export async function traceColdStart(browser: Browser, visit: Visit): Promise<ColdStart> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: visit.returning?.serviceWorker === false ? 'block' : 'allow',
-  });
+  const { context, close } = await openProfile(browser, visit);
   try {
-    if (visit.returning) await visitBefore(context, visit);
+    if (visit.returning) {
+      await visitBefore(context, visit);
+      for (let i = 0; i < (visit.returning.startsBefore ?? 0); i++) {
+        await startBefore(context, visit);
+      }
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: visit.cpuSlowdown });
@@ -155,8 +174,40 @@ export async function traceColdStart(browser: Browser, visit: Visit): Promise<Co
     saveTrace(events);
     return readColdStart(events, visit);
   } finally {
-    await context.close();
+    await close();
   }
+}
+
+/**
+ * A fresh profile for the visit: a private one of the running browser for a cold start, and a
+ * browser of its own on a profile folder for a returning start (`ReturningStart.browserArgs`).
+ */
+async function openProfile(
+  browser: Browser,
+  visit: Visit,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const options = {
+    ignoreHTTPSErrors: true,
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: visit.returning?.serviceWorker === false ? 'block' : 'allow',
+  } as const;
+  if (!visit.returning) {
+    const context = await browser.newContext(options);
+    return { context, close: () => context.close() };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...options,
+    executablePath: chromiumPath(),
+    args: visit.returning.browserArgs,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -176,6 +227,24 @@ async function visitBefore(context: BrowserContext, visit: Visit): Promise<void>
   }
   await page.close();
 }
+
+/**
+ * An earlier start of a returning user, untraced: until the screen shows and the page has
+ * nothing left to fetch or run, by when the browser has written the code it compiled.
+ */
+async function startBefore(context: BrowserContext, visit: Visit): Promise<void> {
+  const page = await context.newPage();
+  if (visit.storage) await page.addInitScript(storageSeed(visit.storage));
+  await page.goto(visit.url);
+  if (visit.shownText) await page.getByText(visit.shownText).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(IDLE_TWICE);
+  if (visit.returning?.serviceWorker) await page.waitForTimeout(WORKER_SETTLED_MS);
+  await page.close();
+}
+
+/** Resolves once the page's main thread has been idle twice in a row. */
+const IDLE_TWICE = `new Promise((done) => requestIdleCallback(() => requestIdleCallback(() => done(true))))`;
 
 /** How long after its install the worker is left before the returning start. */
 const WORKER_SETTLED_MS = 8_000;
@@ -253,6 +322,7 @@ function readColdStart(events: TraceEvent[], visit: Visit): ColdStart {
   const coldStart: ColdStart = {
     firstPaint: paintEvent ? ms(paintEvent.ts - start) : Number.NaN,
     shown: ms(end - start),
+    codeCacheWrite: ms(codeCacheWriting(events, navigation, end)),
     steps: Object.fromEntries(STEPS.map((step) => [step, 0])) as Record<Step, number>,
     timeline: [],
     hotspots: Object.fromEntries(STEPS.map((step) => [step, new Map()])) as ColdStart['hotspots'],
@@ -272,6 +342,34 @@ function readColdStart(events: TraceEvent[], visit: Visit): ColdStart {
   }
   coldStart.timeline = mergeShortSpans(coldStart.timeline);
   return coldStart;
+}
+
+/** V8 writing a script's compiled code for the next start (trace events of the v8 category). */
+const CODE_CACHE_WRITE = /^v8\.produce(Module)?Cache$/;
+
+/** Microseconds the page's main thread spent writing compiled code from navigation to `end`. */
+function codeCacheWriting(events: TraceEvent[], navigation: TraceEvent, end: number): number {
+  const spans = events
+    .filter(
+      (event) =>
+        event.pid === navigation.pid &&
+        event.tid === navigation.tid &&
+        event.ph === 'X' &&
+        CODE_CACHE_WRITE.test(event.name) &&
+        event.ts >= navigation.ts &&
+        event.ts < end,
+    )
+    .map((event) => [event.ts, Math.min(event.ts + (event.dur ?? 0), end)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  // The same write is traced at two levels, one span inside the other: count the time once.
+  let total = 0;
+  let reached = 0;
+  for (const [from, to] of spans) {
+    if (to <= reached) continue;
+    total += to - Math.max(from, reached);
+    reached = to;
+  }
+  return total;
 }
 
 const SHORTEST_SPAN_MS = 4;

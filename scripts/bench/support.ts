@@ -1,8 +1,10 @@
 import { execSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import { spawnBackend } from '../../server/testing/spawn-listening.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 
 export { ROOT, spawnListening } from '../../server/testing/spawn-listening.ts';
 
@@ -49,4 +51,30 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
 
 export function formatRatio(value: number, reference: number): string {
   return `${(value / reference).toFixed(2)}×`;
+}
+
+/** The base64 SHA-256 of the public key in the certificate that the HTTPS server at `url` presents. */
+function publicKeyHash(url: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({ host: hostname, port: Number(port), rejectUnauthorized: false });
+    socket.once('secureConnect', () => {
+      const certificate = socket.getPeerX509Certificate();
+      socket.end();
+      if (!certificate) return reject(new Error(`${url} presented no certificate`));
+      const key = certificate.publicKey.export({ type: 'spki', format: 'der' });
+      resolve(crypto.createHash('sha256').update(key).digest('base64'));
+    });
+    socket.once('error', reject);
+  });
+}
+
+/**
+ * The browser flag that trusts the self-signed certificates of the servers at `urls`. Told to
+ * ignore certificate errors instead, the browser still loads the pages but keeps nothing they
+ * fetch in its HTTP cache, so a returning start would fetch every file again.
+ */
+export async function trustCertificatesOf(urls: string[]): Promise<string> {
+  const hashes = await Promise.all(urls.map(publicKeyHash));
+  return `--ignore-certificate-errors-spki-list=${[...new Set(hashes)].join(',')}`;
 }

@@ -132,7 +132,7 @@ describe('registerAfterFirstScreen', () => {
     show();
     vi.advanceTimersByTime(REGISTER_AT_LATEST_MS);
     expect(register).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith('ngsw-worker.js');
+    expect(register).toHaveBeenCalledWith('offline-worker.js');
   });
 
   it('registers anyway when no screen is shown in time', () => {

@@ -80,6 +80,12 @@ export function provideOfflineStart(): EnvironmentProviders {
   ]);
 }
 
+/**
+ * The worker's script (public/offline-worker.js): the framework's worker, with routes that let
+ * the browser take the files named by their content from its cache without running it.
+ */
+export const OFFLINE_WORKER_PATH = 'offline-worker.js';
+
 /** The longest the worker waits for the first screen to be shown before it registers anyway. */
 export const REGISTER_AT_LATEST_MS = 30_000;
 
@@ -99,7 +105,7 @@ export function registerAfterFirstScreen(
     if (registered) return;
     registered = true;
     clearTimeout(latest);
-    container.register('ngsw-worker.js').catch((error: unknown) => {
+    container.register(OFFLINE_WORKER_PATH).catch((error: unknown) => {
       console.error('The offline start could not be set up:', error);
     });
   };
