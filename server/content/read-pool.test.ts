@@ -183,10 +183,13 @@ describe('CatalogueReadPool', () => {
   it('ends its workers on close, and fails what they held', async () => {
     const closing = poolOf({ maxWorkers: 2 });
     await readByWorker(closing, search('red'));
-    const held = closing.read(search('blue'), origin, slowHere);
+    // Its refusal is awaited from the start: it comes while close() still ends the workers.
+    const held = expect(closing.read(search('blue'), origin, slowHere)).rejects.toMatchObject({
+      status: 503,
+    });
     await closing.close();
     expect(closing.size).toBe(0);
-    await expect(held).rejects.toMatchObject({ status: 503 });
+    await held;
     await expect(closing.read(search('blue'), origin, slowHere)).rejects.toMatchObject({
       status: 503,
     });
