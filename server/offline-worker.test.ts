@@ -17,10 +17,13 @@ interface PatternInit {
   pathname: string;
 }
 
-/** The browser's URL patterns, which this Node has too (its type definitions do not yet). */
+/**
+ * The browser's URL patterns, which Node has from 24 on (its type definitions do not name them
+ * yet); on Node 22 the rules are read on the project's own Node and in the offline journey.
+ */
 const URLPattern = (
   globalThis as unknown as {
-    URLPattern: new (init: PatternInit) => { test(url: string): boolean };
+    URLPattern?: new (init: PatternInit) => { test(url: string): boolean };
   }
 ).URLPattern;
 
@@ -55,7 +58,7 @@ function installWith(addRoutes?: (rules: Rule[]) => Promise<void>) {
 function sourceFor(rules: Rule[], url: string): string {
   const rule = rules.find(
     ({ condition }) =>
-      new URLPattern(condition.urlPattern).test(url) &&
+      new URLPattern!(condition.urlPattern).test(url) &&
       (condition.requestMethod ?? 'GET') === 'GET',
   );
   return rule?.source ?? 'the worker';
@@ -66,32 +69,35 @@ describe('the offline worker', () => {
     expect(installWith(async () => undefined).imported).toEqual(['ngsw-worker.js']);
   });
 
-  it('lets the browser take content-named files from the cache and send what it never keeps to the network', async () => {
-    let rules: Rule[] = [];
-    const { installed } = installWith(async (given) => void (rules = given));
-    await installed();
-    const cases: [string, string][] = [
-      [`${ORIGIN}/main-AB12cd_3.js`, 'cache'],
-      [`${ORIGIN}/chunk-Do1-uuOk.js`, 'cache'],
-      [`${ORIGIN}/styles-EZOM7NOW.css`, 'cache'],
-      [`${ORIGIN}/api/content/getdata`, 'network'],
-      [`${ORIGIN}/play/series/episode-1`, 'network'],
-      [`${ORIGIN}/posters/series/a.webp?v=1`, 'network'],
-      [`${ORIGIN}/banners/film/b.webp`, 'network'],
-      // The page, its settings and the manifest stay the worker's: it picks the build for them.
-      [`${ORIGIN}/`, 'the worker'],
-      [`${ORIGIN}/tabs/tab1`, 'the worker'],
-      [`${ORIGIN}/index.html`, 'the worker'],
-      [`${ORIGIN}/config.json`, 'the worker'],
-      [`${ORIGIN}/ngsw.json?ngsw-cache-bust=1`, 'the worker'],
-      [`${ORIGIN}/icons/icon-192.png`, 'the worker'],
-      [`${ORIGIN}/offline-worker.js`, 'the worker'],
-      // Another origin's files are never taken for this one's.
-      ['https://cdn.example/chunk-Do1-uuOk.js', 'the worker'],
-      ['https://app.example/chunk-Do1-uuOk.js', 'the worker'],
-    ];
-    expect(cases.map(([url]) => [url, sourceFor(rules, url)])).toEqual(cases);
-  });
+  it.skipIf(!URLPattern)(
+    'lets the browser take content-named files from the cache and send what it never keeps to the network',
+    async () => {
+      let rules: Rule[] = [];
+      const { installed } = installWith(async (given) => void (rules = given));
+      await installed();
+      const cases: [string, string][] = [
+        [`${ORIGIN}/main-AB12cd_3.js`, 'cache'],
+        [`${ORIGIN}/chunk-Do1-uuOk.js`, 'cache'],
+        [`${ORIGIN}/styles-EZOM7NOW.css`, 'cache'],
+        [`${ORIGIN}/api/content/getdata`, 'network'],
+        [`${ORIGIN}/play/series/episode-1`, 'network'],
+        [`${ORIGIN}/posters/series/a.webp?v=1`, 'network'],
+        [`${ORIGIN}/banners/film/b.webp`, 'network'],
+        // The page, its settings and the manifest stay the worker's: it picks the build for them.
+        [`${ORIGIN}/`, 'the worker'],
+        [`${ORIGIN}/tabs/tab1`, 'the worker'],
+        [`${ORIGIN}/index.html`, 'the worker'],
+        [`${ORIGIN}/config.json`, 'the worker'],
+        [`${ORIGIN}/ngsw.json?ngsw-cache-bust=1`, 'the worker'],
+        [`${ORIGIN}/icons/icon-192.png`, 'the worker'],
+        [`${ORIGIN}/offline-worker.js`, 'the worker'],
+        // Another origin's files are never taken for this one's.
+        ['https://cdn.example/chunk-Do1-uuOk.js', 'the worker'],
+        ['https://app.example/chunk-Do1-uuOk.js', 'the worker'],
+      ];
+      expect(cases.map(([url]) => [url, sourceFor(rules, url)])).toEqual(cases);
+    },
+  );
 
   it('installs without routes where the browser has none, or refuses them', async () => {
     expect(installWith().installed()).toBeNull();
