@@ -3,7 +3,10 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { ServerContext } from './context.ts';
 import type { Certificate } from './tls.ts';
 import { AppConfig, appConfig } from './app-config.ts';
@@ -143,7 +146,7 @@ export async function buildServer(
     await registerCors(api, settings);
     installAuthentication(api, context);
     await api.register(contentRoutes, context);
-    await api.register(adRoutes, context);
+    await mount(api, '/api/ads', adRoutes, context);
     if (settings.backend === 'firebase') await registerHostedModeRoutes(api, context);
     else await registerCompanionRoutes(api, context);
   });
@@ -156,11 +159,26 @@ export async function buildServer(
   return app;
 }
 
+/** Registers a plugin of routes under its address prefix, with the server's context. */
+async function mount(
+  api: FastifyInstance,
+  prefix: string,
+  routes: FastifyPluginAsyncTypebox<ServerContext>,
+  context: ServerContext,
+): Promise<void> {
+  await api.register(
+    async (scope) => {
+      await scope.register(routes, context);
+    },
+    { prefix },
+  );
+}
+
 /** The companion's own identity, cloud record and push. */
 async function registerCompanionRoutes(api: FastifyInstance, context: ServerContext) {
-  await api.register(identityRoutes, context);
-  await api.register(documentRoutes, context);
-  await api.register(pushRoutes, context);
+  await mount(api, '/api/identity', identityRoutes, context);
+  await mount(api, '/api', documentRoutes, context);
+  await mount(api, '/api/push', pushRoutes, context);
 }
 
 /**
@@ -169,8 +187,10 @@ async function registerCompanionRoutes(api: FastifyInstance, context: ServerCont
  * What stays is the announce endpoint and the web push topics of signed-in browsers.
  */
 async function registerHostedModeRoutes(api: FastifyInstance, context: ServerContext) {
-  await api.register(announceRoutes, context);
-  if (context.hosted) await api.register(webPushRoutes(context.hosted), context);
+  await mount(api, '/api/push', announceRoutes, context);
+  if (context.hosted) {
+    await mount(api, '/api/push/web', webPushRoutes(context.hosted), context);
+  }
 }
 
 /** The build's scripts and style sheets carry a hash of their content in their names. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { httpErrors, tooManyRequests } from './errors.ts';
 import { SIGN_IN_FAILURE_LIMIT, SIGN_IN_WINDOW_MS } from './identity/routes.ts';
-import { WindowLimiter, refuseWhileBlocked } from './identity/window-limiter.ts';
+import { WindowLimiter, refuseWhileBlocked } from './window-limiter.ts';
 
 /** Who a route needs the bearer token to name: a signed-in user, a push device, the announcer. */
 export type Credential = 'session' | 'device' | 'announcer';

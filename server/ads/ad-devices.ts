@@ -1,4 +1,4 @@
-import { WindowLimiter } from '../identity/window-limiter.ts';
+import { WindowLimiter } from '../window-limiter.ts';
 import { DEVICE_WINDOW_MS } from '../push/routes.ts';
 import { DEVICES_KEPT, newDevice, type InterstitialCap } from './frequency-cap.ts';
 

@@ -53,7 +53,7 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
   const devices = new AdDevices(cap, settings.devicesPerAddress);
 
   app.get(
-    '/api/ads/interstitial',
+    '/interstitial',
     {
       schema: { querystring: Interstitial, response: replySchemas({ 200: Ad, 204: NoContent }) },
     },
@@ -76,7 +76,7 @@ export const adRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, { 
     params: Art,
     response: replySchemas({ 200: mediaReply('image/svg+xml', 'a poster') }),
   };
-  app.get('/api/ads/art/:file', { schema: art }, async (request, reply) => {
+  app.get('/art/:file', { schema: art }, async (request, reply) => {
     const match = /^(\d{1,3})\.svg$/.exec(request.params.file);
     const promotion = match ? PROMOTIONS[Number(match[1])] : undefined;
     if (!promotion) throw httpErrors.notFound('No such picture');

@@ -4,7 +4,7 @@ import { ALL_TOPIC, titleTopic } from '../../contract/title-topic.ts';
 import { noteCatalogueChange } from './catalogue.ts';
 import { importRunning } from './importer.ts';
 import { HttpError } from '../errors.ts';
-import { parseTitleLink } from './links.ts';
+import { parseTitleLink } from '../catalogue-address.ts';
 import {
   FILM_EPISODE,
   RecordError,

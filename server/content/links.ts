@@ -1,5 +1,6 @@
 import { CATALOGUE_COUNTRIES } from '../../contract/catalogue-names.ts';
 import { httpErrors } from '../errors.ts';
+import { withoutBase } from '../catalogue-address.ts';
 
 /**
  * The links the app sends, read into plain queries. A link is only ever parsed: nothing of it
@@ -31,22 +32,6 @@ export interface ListQuery {
 const badLink = (message: string) => httpErrors.badRequest(message);
 
 const LARGEST_PAGE = 1_000_000;
-
-/**
- * `link` without the catalogue site's base address, when it starts with it. Any other absolute
- * address is refused: the server only answers for its own catalogue.
- */
-export function withoutBase(link: string, catalogbaselink: string): string {
-  const base = catalogbaselink.replace(/\/+$/, '');
-  if (base !== '' && link.slice(0, base.length).toLowerCase() === base.toLowerCase()) {
-    const rest = link.slice(base.length);
-    if (rest === '' || rest.startsWith('/') || rest.startsWith('?')) return rest;
-  }
-  if (/^[a-z][a-z0-9+.-]*:/i.test(link) || link.startsWith('//')) {
-    throw badLink(`link is an address outside the catalogue site (${catalogbaselink})`);
-  }
-  return link;
-}
 
 /** The page number of a query text: none gives page 1; anything but a whole number >= 1 is bad. */
 export function readPage(query: string | undefined): number {
@@ -116,23 +101,6 @@ export function parseListLink(link: string, catalogbaselink: string): ListQuery 
     return list;
   }
   throw badLink(`unknown list link "${shorten(link)}"`);
-}
-
-const WATCHING_PAGE = '/watching.html';
-
-/**
- * The catalogue path of a title from a title link: the title's `link`, that link followed by
- * "/watching.html", or either as a full catalogue-site address. Trailing "/" is ignored.
- */
-export function parseTitleLink(link: string, catalogbaselink: string): string {
-  let path = withoutBase(link, catalogbaselink);
-  if (path.includes('?') || /[#\s\u0000-\u001f]/.test(path.replace(/ /g, ''))) {
-    throw badLink('a title link is a path without a query');
-  }
-  if (!path.startsWith('/')) path = `/${path}`;
-  path = path.replace(/\/+$/, '');
-  if (path.toLowerCase().endsWith(WATCHING_PAGE)) path = path.slice(0, -WATCHING_PAGE.length);
-  return path.replace(/\/+$/, '');
 }
 
 function shorten(text: string): string {

@@ -12,7 +12,7 @@ import { parseUrlPath, type DocumentPath } from './paths.ts';
 import { neverStored } from '../security-headers.ts';
 import { DOCUMENT_LIMIT_BYTES, readDocument, setDocument, updateDocument } from './store.ts';
 
-const PREFIX = '/api/documents/';
+const PREFIX = '/documents/';
 
 const Address = Type.Object({ '*': Type.String({ maxLength: 4096, title: 'document address' }) });
 const Write = Type.Object({
@@ -30,9 +30,9 @@ const Snapshot = contractSchema<DocumentSnapshot>()(
  * The document the request addresses, after checking that it belongs to the signed-in user.
  * The address is read from the raw URL and decoded here once, segment by segment.
  */
-function authorizedPath(request: FastifyRequest): DocumentPath {
+function authorizedPath(request: FastifyRequest, documentsAt: string): DocumentPath {
   const { uid } = sessionOf(request);
-  const tail = (request.raw.url ?? '').slice(PREFIX.length).split('?')[0];
+  const tail = (request.raw.url ?? '').slice(documentsAt.length).split('?')[0];
   const doc = parseUrlPath(tail);
   if (doc.uid !== uid) throw httpErrors.forbidden('You may reach only your own documents');
   return doc;
@@ -44,6 +44,7 @@ function authorizedPath(request: FastifyRequest): DocumentPath {
  */
 export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, context) => {
   const { db } = context;
+  const documentsAt = `${app.prefix}${PREFIX}`;
   neverStored(app);
   const hub = new DocumentHub(db, app.sessions, context.settings.socketsPerSession);
   app.sessions.onEnded((tokenHashes) => hub.sessionsEnded(tokenHashes));
@@ -55,7 +56,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   // The stored JSON is spliced into the reply as it is: the schema describes, it never re-writes.
   const read = { config, schema: { params: Address, response: replySchemas({ 200: Snapshot }) } };
   app.get(`${PREFIX}*`, read, async (request, reply: FastifyReply) => {
-    const json = readDocument(db, authorizedPath(request));
+    const json = readDocument(db, authorizedPath(request, documentsAt));
     return reply
       .type('application/json')
       .send(json === null ? '{"exists":false,"fields":null}' : `{"exists":true,"fields":${json}}`);
@@ -68,16 +69,16 @@ export const documentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   };
 
   app.put(`${PREFIX}*`, writeOptions, async (request) => {
-    const doc = authorizedPath(request);
+    const doc = authorizedPath(request, documentsAt);
     hub.changed(doc.path, setDocument(db, doc, request.body.fields));
     return { ok: true as const };
   });
 
   app.patch(`${PREFIX}*`, writeOptions, async (request) => {
-    const doc = authorizedPath(request);
+    const doc = authorizedPath(request, documentsAt);
     hub.changed(doc.path, updateDocument(db, doc, request.body.fields));
     return { ok: true as const };
   });
 
-  liveRoute(app, '/api/live', context.settings, (socket) => hub.accept(socket));
+  liveRoute(app, '/live', context.settings, (socket) => hub.accept(socket));
 };

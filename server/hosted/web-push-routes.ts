@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { isValidTopic } from '../../contract/title-topic.ts';
 import type { Db } from '../db/database.ts';
 import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
-import { WindowLimiter } from '../identity/window-limiter.ts';
+import { WindowLimiter } from '../window-limiter.ts';
 import { DEVICE_WINDOW_MS } from '../push/routes.ts';
 import { bearerToken } from '../auth.ts';
 import { hashToken } from '../identity/sessions.ts';
@@ -78,7 +78,7 @@ export function webPushRoutes(hosted: HostedServices): FastifyPluginAsyncTypebox
       }
     });
 
-    app.post('/api/push/web/subscribe', { schema: { body: TopicOfToken } }, async (request) => {
+    app.post('/subscribe', { schema: { body: TopicOfToken } }, async (request) => {
       const { token } = request.body;
       const topic = checkedTopic(request.body.topic);
       const deviceId = deviceFor(request, token);
@@ -93,7 +93,7 @@ export function webPushRoutes(hosted: HostedServices): FastifyPluginAsyncTypebox
       return { ok: true };
     });
 
-    app.post('/api/push/web/unsubscribe', { schema: { body: TopicOfToken } }, async (request) => {
+    app.post('/unsubscribe', { schema: { body: TopicOfToken } }, async (request) => {
       const { token } = request.body;
       const topic = checkedTopic(request.body.topic);
       try {

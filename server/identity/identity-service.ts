@@ -13,7 +13,7 @@ import {
 import { hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import type { Session } from './session-verifier.ts';
 import type { Sessions } from './sessions.ts';
-import { refuseWhileBlocked, type WindowLimiter } from './window-limiter.ts';
+import { refuseWhileBlocked, type WindowLimiter } from '../window-limiter.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_EMAIL_LENGTH = 254;

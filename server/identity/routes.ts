@@ -8,7 +8,7 @@ import type { IdentityUser } from '../../contract/identity-user.ts';
 import { EmptyBody, NoContent, contractSchema, replySchemas } from '../schemas.ts';
 import { IdentityService } from './identity-service.ts';
 import { neverStored } from '../security-headers.ts';
-import { WindowLimiter } from './window-limiter.ts';
+import { WindowLimiter } from '../window-limiter.ts';
 
 /** Failed sign-ins allowed per client address within the window. */
 export const SIGN_IN_FAILURE_LIMIT = 10;
@@ -72,49 +72,49 @@ export const identityRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (a
   const signedOut = { config: session, schema: { response: replySchemas({ 204: NoContent }) } };
 
   app.post(
-    '/api/identity/lookup',
+    '/lookup',
     { schema: { body: Lookup, response: replySchemas({ 200: Registered }) } },
     async (request) => identity.lookup(request.ip, request.body.email),
   );
 
   app.post(
-    '/api/identity/signup',
+    '/signup',
     { schema: { body: SignUp, response: replySchemas({ 201: SignedIn }) } },
     async (request, reply) =>
       reply.status(201).send(await identity.signUp(request.ip, request.body)),
   );
 
   app.post(
-    '/api/identity/signin',
+    '/signin',
     { schema: { body: Credentials, response: replySchemas({ 200: SignedIn }) } },
     async (request) =>
       loggingRefusals(request, request.body.email, () => identity.signIn(request.ip, request.body)),
   );
 
   app.post(
-    '/api/identity/guest',
+    '/guest',
     { schema: { body: EmptyBody, response: replySchemas({ 201: SignedIn }) } },
     async (request, reply) => reply.status(201).send(identity.signInAsGuest(request.ip)),
   );
 
   app.post(
-    '/api/identity/upgrade',
+    '/upgrade',
     { config: session, schema: { body: SignUp, response: replySchemas({ 200: Me }) } },
     async (request) => identity.upgradeGuest(request.ip, sessionOf(request), request.body),
   );
 
   app.get(
-    '/api/identity/me',
+    '/me',
     { config: session, schema: { response: replySchemas({ 200: Me }) } },
     async (request) => ({ user: identity.currentUser(sessionOf(request)) }),
   );
 
-  app.post('/api/identity/signout', signedOut, async (request, reply) => {
+  app.post('/signout', signedOut, async (request, reply) => {
     identity.signOut(sessionOf(request));
     return reply.status(204).send();
   });
 
-  app.post('/api/identity/signout-everywhere', signedOut, async (request, reply) => {
+  app.post('/signout-everywhere', signedOut, async (request, reply) => {
     identity.signOutEverywhere(sessionOf(request));
     return reply.status(204).send();
   });

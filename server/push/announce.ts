@@ -1,5 +1,5 @@
 import { TOPIC_RULE, isValidTopic } from '../../contract/title-topic.ts';
-import { parseTitleLink } from '../content/links.ts';
+import { parseTitleLink } from '../catalogue-address.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, httpErrors } from '../errors.ts';
 

@@ -4,7 +4,7 @@ import { TOPIC_PATTERN, TOPIC_RULE } from '../../contract/title-topic.ts';
 import { deviceOf } from './device-verifier.ts';
 import type { ServerContext } from '../context.ts';
 import { tooManyRequests, waitInWords } from '../errors.ts';
-import { WindowLimiter } from '../identity/window-limiter.ts';
+import { WindowLimiter } from '../window-limiter.ts';
 import { EmptyBody, OkReply, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
@@ -46,7 +46,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
   // address like new accounts, since each device is a row kept for good.
   const devicesByAddress = new WindowLimiter(settings.devicesPerAddress, DEVICE_WINDOW_MS);
   app.post(
-    '/api/push/devices',
+    '/devices',
     { schema: { body: EmptyBody, response: replySchemas({ 201: DeviceToken }) } },
     async (request, reply) => {
       const waitMs = devicesByAddress.blockedFor(request.ip);
@@ -62,25 +62,25 @@ export const pushRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (app, 
     },
   );
 
-  app.post('/api/push/subscribe', { config: device, schema: topicWrite }, async (request) => {
+  app.post('/subscribe', { config: device, schema: topicWrite }, async (request) => {
     subscribe(db, deviceOf(request).id, request.body.topic);
     return { ok: true as const };
   });
 
-  app.post('/api/push/unsubscribe', { config: device, schema: topicWrite }, async (request) => {
+  app.post('/unsubscribe', { config: device, schema: topicWrite }, async (request) => {
     unsubscribe(db, deviceOf(request).id, request.body.topic);
     return { ok: true as const };
   });
 
   app.get(
-    '/api/push/subscriptions',
+    '/subscriptions',
     { config: device, schema: { response: replySchemas({ 200: Topics }) } },
     async (request) => ({ topics: topicsOf(db, deviceOf(request).id) }),
   );
 
   await app.register(announceRoutes, { ...context, announced: () => hub.dispatchNew() });
 
-  liveRoute(app, '/api/push/live', settings, (socket) => hub.accept(socket));
+  liveRoute(app, '/live', settings, (socket) => hub.accept(socket));
 };
 
 /**
@@ -93,7 +93,7 @@ export const announceRoutes: FastifyPluginAsyncTypebox<
 > = async (app, { db, settings, announced }) => {
   neverStored(app);
   app.post(
-    '/api/push/announce',
+    '/announce',
     {
       config: { auth: 'announcer' },
       schema: { body: Announcement, response: replySchemas({ 201: AnnouncementId }) },

@@ -1,4 +1,4 @@
-import { tooManyRequests, waitInWords } from '../errors.ts';
+import { tooManyRequests, waitInWords } from './errors.ts';
 
 /**
  * Counts events per key (a client address, an account) over a sliding window, and says how
