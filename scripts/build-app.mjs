@@ -34,6 +34,8 @@ export function buildApp({
 /**
  * The built page as it is served: with the files of the early modules listed, and its main
  * script started once the splash is painted. The worker's manifest then names the page anew.
+ * @param {string} browserDir
+ * @param {string} statsFile
  */
 export function finishPage(browserDir, statsFile, mainFile = 'src/main.ts') {
   const pageFile = path.join(browserDir, 'index.html');
@@ -54,12 +56,14 @@ export function finishPage(browserDir, statsFile, mainFile = 'src/main.ts') {
  * The service worker refuses a version whose files do not match the hashes in its manifest,
  * and the build's later passes (the chunk merge, the gzip copies) must not change a file after
  * it was hashed: fail the build rather than ship a worker that never installs.
+ * @param {string} dir
  */
 export function checkWorkerManifest(dir) {
   const manifestFile = path.join(dir, 'ngsw.json');
   if (!fs.existsSync(manifestFile)) return;
   const { hashTable } = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
-  const sha1 = (bytes) => crypto.createHash('sha1').update(bytes).digest('hex');
+  const sha1 = (/** @type {Buffer} */ bytes) =>
+    crypto.createHash('sha1').update(bytes).digest('hex');
   const wrong = Object.entries(hashTable).filter(([url, hash]) => {
     const file = path.join(dir, url);
     if (!fs.existsSync(file) || sha1(fs.readFileSync(file)) !== hash) return true;

@@ -9,21 +9,33 @@ import { buildApp } from './build-app.mjs';
 const OUTPUT = 'dist/app/browser/index.html';
 const BUILD_SCRIPT = 'scripts/build-app.mjs';
 
-/** A JSON settings file, comments allowed (as the compiler's settings have them). */
+/**
+ * A JSON settings file, comments allowed (as the compiler's settings have them).
+ * @param {string} root
+ * @param {string} file
+ */
 function readJson(root, file) {
   const text = readFileSync(path.join(root, file), 'utf8');
   // Strings are matched first and kept, so that a "/*" inside one is not taken for a comment.
   return JSON.parse(text.replace(/("(?:\\.|[^"\\])*")|\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '$1'));
 }
 
-/** The folder a glob such as "src/**\/*.ts" starts from. */
+/**
+ * The folder a glob such as "src/**\/*.ts" starts from.
+ * @param {string} glob
+ */
 function globRoot(glob) {
   const parts = glob.split('/');
   const wild = parts.findIndex((part) => part.includes('*'));
   return parts.slice(0, wild === -1 ? parts.length : wild).join('/') || '.';
 }
 
-/** A compiler settings file, those it extends and the folders its `include` reaches. */
+/**
+ * A compiler settings file, those it extends and the folders its `include` reaches.
+ * @param {string} root
+ * @param {string} file
+ * @param {Set<string>} found
+ */
 function compilerInputs(root, file, found) {
   found.add(file);
   const settings = readJson(root, file);
@@ -34,7 +46,12 @@ function compilerInputs(root, file, found) {
   }
 }
 
-/** A script and every script it imports by a relative path, however deep. */
+/**
+ * A script and every script it imports by a relative path, however deep.
+ * @param {string} root
+ * @param {string} file
+ * @param {Set<string>} found
+ */
 function scriptInputs(root, file, found) {
   if (found.has(file)) return;
   found.add(file);
@@ -61,6 +78,7 @@ export function buildInputs(root = '.') {
   return [...found].map((entry) => path.normalize(entry)).sort();
 }
 
+/** @param {string} entry */
 function newestMtime(entry) {
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;

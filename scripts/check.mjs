@@ -4,7 +4,10 @@
 import { spawn } from 'node:child_process';
 import { STATIC_CHECKS, UNIT_TESTS } from './static-checks.mjs';
 
-/** Runs a check with its output kept; resolves with whether it passed. */
+/**
+ * Runs a check with its output kept; resolves with whether it passed.
+ * @param {{ label: string, command: string, args: string[] }} check
+ */
 function run({ label, command, args }) {
   return new Promise((resolve) => {
     const started = performance.now();

@@ -23,7 +23,7 @@ function builtForThisNode() {
 
 /** Native modules are built against the running Node's own headers, wherever npm points. */
 const headers = headersFolder(process.execPath);
-const npm = (command) =>
+const npm = (/** @type {string} */ command) =>
   execSync(`npm ${command} --no-audit --no-fund`, {
     stdio: 'inherit',
     env: headers ? { ...process.env, npm_config_nodedir: headers } : process.env,

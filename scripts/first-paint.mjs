@@ -30,7 +30,10 @@ export const START_SCRIPT =
   'setTimeout(start, 500);' +
   '})();</script>';
 
-/** The built page with its main script started after the first painted frame. */
+/**
+ * The built page with its main script started after the first painted frame.
+ * @param {string} html
+ */
 export function startAfterFirstPaint(html) {
   const tag = MAIN_SCRIPT.exec(html);
   if (!tag) throw new Error('the built page names no main module script');

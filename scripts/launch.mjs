@@ -16,8 +16,10 @@ import {
 } from './node-runtime.mjs';
 
 /** "20.20" of "v20.20.2". */
-const shortVersion = (version) => version.replace(/^v/, '').split('.').slice(0, 2).join('.');
+const shortVersion = (/** @type {string} */ version) =>
+  version.replace(/^v/, '').split('.').slice(0, 2).join('.');
 
+/** @param {string} version */
 function whyNot(version) {
   const major = Number(shortVersion(version).split('.')[0]);
   return major < 22 || major % 2 === 1
@@ -39,7 +41,7 @@ function supportedNode() {
 }
 
 /** Everything run below finds that Node first on PATH, so npm, npx and the tools run on it too. */
-const environmentFor = (binary) => ({
+const environmentFor = (/** @type {string} */ binary) => ({
   ...process.env,
   PATH: `${path.dirname(binary)}${path.delimiter}${process.env.PATH}`,
 });

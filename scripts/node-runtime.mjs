@@ -14,18 +14,27 @@ export const WANTED_MAJOR = Number(
 /** Where a brought Node lives, relative to the project. */
 export const CACHED_NODE = path.join('.cache', 'node');
 
-/** Whether a Node version ("v22.12.0" or "22.12.0") is one the project supports: ^22.12 || >=24. */
+/**
+ * Whether a Node version ("v22.12.0" or "22.12.0") is one the project supports: ^22.12 || >=24.
+ * @param {string} version
+ */
 export function isSupported(version) {
   const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
   return (major === 22 && minor >= 12) || major >= 24;
 }
 
-/** The binary of a Node installed in `folder` (as the registry's package lays it out). */
+/**
+ * The binary of a Node installed in `folder` (as the registry's package lays it out).
+ * @param {string} folder
+ */
 export function nodeBinary(folder) {
   return path.join(folder, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
 }
 
-/** The version a Node binary reports, or undefined when there is none or it does not run. */
+/**
+ * The version a Node binary reports, or undefined when there is none or it does not run.
+ * @param {string} binary
+ */
 export function versionOf(binary) {
   if (!existsSync(binary)) return undefined;
   try {
@@ -35,7 +44,10 @@ export function versionOf(binary) {
   }
 }
 
-/** The registry package that carries Node's binary for this machine. */
+/**
+ * The registry package that carries Node's binary for this machine.
+ * @param {number | string} major
+ */
 function binaryPackage(major) {
   const platform = process.platform === 'win32' ? 'win' : process.platform;
   return `node-${platform}-${process.arch}@${major}`;
@@ -45,6 +57,8 @@ function binaryPackage(major) {
  * Installs the newest release of a Node line into `folder` (replacing what is there) and returns
  * its version. The package is unpacked beside the folder first and moved in whole, so a run that
  * is stopped halfway leaves no broken Node behind.
+ * @param {number | string} major
+ * @param {string} folder
  */
 export function installNode(major, folder) {
   const parent = path.dirname(path.resolve(folder));
@@ -73,6 +87,7 @@ export function installNode(major, folder) {
  * own install, where it carries them. A machine's npm may point node-gyp at the system's
  * headers (`nodedir`), which belong to the system's Node and would build a module that the
  * running one refuses to open.
+ * @param {string} binary
  */
 export function headersFolder(binary) {
   const prefix = path.dirname(path.dirname(binary));

@@ -15,10 +15,17 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 /**
  * The failing unit and back-end tests by name, repeated at the end, where a long log's tail
  * shows them.
+ * @type {string[]}
  */
 const failures = [];
 let broken = false;
 
+/**
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ */
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -29,7 +36,10 @@ function run(label, command, args, env = {}) {
   return true;
 }
 
-/** Counts from a Vitest JSON report. */
+/**
+ * Counts from a Vitest JSON report.
+ * @param {string} file
+ */
 function countVitest(file) {
   if (!existsSync(file)) return false;
   const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -37,7 +47,9 @@ function countVitest(file) {
   totals.failed += report.numFailedTests;
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
   for (const file of report.testResults) {
-    for (const test of file.assertionResults.filter((result) => result.status === 'failed')) {
+    for (const test of file.assertionResults.filter(
+      (/** @type {{ status: string }} */ result) => result.status === 'failed',
+    )) {
       failures.push(
         `${path.relative('.', file.name)} › ${test.fullName}: ${firstLine(test.failureMessages[0])}`,
       );
@@ -58,6 +70,7 @@ function firstLine(text = '') {
 /**
  * Counts from a Playwright JSON report. The journeys run last, and Playwright's own list ends
  * with the failing ones by name, just above the closing lines.
+ * @param {string} file
  */
 function countPlaywright(file) {
   if (!existsSync(file)) return false;
@@ -68,6 +81,14 @@ function countPlaywright(file) {
   return true;
 }
 
+/**
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} report
+ * @param {(file: string) => boolean} count
+ * @param {Record<string, string>} [env]
+ */
 function step(label, command, args, report, count, env) {
   const ok = run(label, command, args, env);
   const counted = count(report);
