@@ -1,12 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,7 +43,7 @@ import {
   type FirstView,
 } from './slider-settings';
 import { FailureCardComponent } from '../../kit/failure/failure-card.component';
-import { SliderDirective } from './slider.directive';
+import { SlideDirective, SliderDirective } from './slider.directive';
 import { CardComponent } from '../../kit/controls/card.component';
 import { PillComponent } from '../../kit/controls/pill.component';
 import { RowComponent } from '../../kit/controls/row.component';
@@ -94,12 +86,11 @@ type HomeRow = keyof FirstView | 'country';
     RowComponent,
     ThemeColourDirective,
     SliderDirective,
+    SlideDirective,
     TitleCardComponent,
     ContinueWatchingComponent,
     OpeningProgressComponent,
   ],
-  // The slider elements are defined by the slider code, which the sliders load once shown.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   private readonly titles = inject(TitleOpener);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, viewChild } from '@angular/core';
+import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SLIDER_CODE, SliderDirective, type SliderCode } from './slider.directive';
 
@@ -25,7 +25,6 @@ class FakeSight {
 @Component({
   template: `<swiper-container init="false" [appSlider]="{ slidesPerView: 1 }" />`,
   imports: [SliderDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class SliderHostComponent {
   readonly slider = viewChild.required(SliderDirective);

@@ -77,3 +77,10 @@ export class SliderDirective {
     }
   }
 }
+
+/**
+ * A slide of a slider. The element is the slider code's own; naming it here lets the template
+ * checks know it without accepting every unknown element on the page.
+ */
+@Directive({ selector: 'swiper-slide' })
+export class SlideDirective {}
