@@ -22,6 +22,11 @@ export interface DocumentSnapshot {
   fields: DocumentFields | null;
 }
 
+/** A write of a document (`/api/documents/…`): a whole set (PUT) or a partial update (PATCH). */
+export interface DocumentWrite {
+  fields: DocumentFields;
+}
+
 /** A listener's id: a short text or an integer, chosen by the client. */
 export type ListenerId = string | number;
 

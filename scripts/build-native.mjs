@@ -3,6 +3,7 @@
 // back end, so the back end's address is built in:
 //   BACKEND_URL=https://api.example.org npm run build:native && npx cap sync
 import { spawnSync } from 'node:child_process';
+import { HOSTED_PROJECT_SETTINGS, REQUIRED_HOSTED_FIELDS } from '../contract/app-config.ts';
 import { finishPage } from './build-app.mjs';
 
 const address = (process.env['BACKEND_URL'] ?? '').trim().replace(/\/+$/, '');
@@ -23,24 +24,19 @@ if (!url || url.protocol !== 'https:' || url.search !== '' || url.hash !== '') {
 
 // With BACKEND=firebase the project's web settings are built in too (a phone build reads no
 // /config.json); the server's own credentials never are.
-const HOSTED_FIELDS = {
-  apiKey: 'FIREBASE_API_KEY',
-  authDomain: 'FIREBASE_AUTH_DOMAIN',
-  databaseURL: 'FIREBASE_DATABASE_URL',
-  projectId: 'FIREBASE_PROJECT_ID',
-  storageBucket: 'FIREBASE_STORAGE_BUCKET',
-  messagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
-  appId: 'FIREBASE_APP_ID',
-  vapidKey: 'FIREBASE_VAPID_KEY',
-};
 const hosted =
   process.env['BACKEND'] === 'firebase'
     ? Object.fromEntries(
-        Object.entries(HOSTED_FIELDS).map(([field, name]) => [field, process.env[name] ?? '']),
+        Object.entries(HOSTED_PROJECT_SETTINGS).map(([field, name]) => [
+          field,
+          process.env[name] ?? '',
+        ]),
       )
     : null;
-if (hosted && (hosted.apiKey === '' || hosted.projectId === '' || hosted.appId === '')) {
-  console.error('BACKEND=firebase needs FIREBASE_API_KEY, FIREBASE_PROJECT_ID and FIREBASE_APP_ID');
+const missing = hosted ? REQUIRED_HOSTED_FIELDS.filter((field) => hosted[field] === '') : [];
+if (missing.length > 0) {
+  const names = missing.map((field) => HOSTED_PROJECT_SETTINGS[field]).join(', ');
+  console.error(`BACKEND=firebase needs ${names}`);
   process.exit(2);
 }
 

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db/database.ts';
 import { catalogueChangesHere, catalogueOf, type Catalogue } from './catalogue.ts';
 import { parseTitleLink } from '../catalogue-address.ts';
@@ -13,21 +13,25 @@ import {
   CONTENT_ASKS,
   LINK_MAX_LENGTH,
   VERSION_MAX_LENGTH,
+  type ContentRequest as ContentRequestFields,
 } from '../../contract/content-request.ts';
+import { contractSchema } from '../schemas.ts';
 
 /** A content request: its kind, and the link that most kinds need. */
-export const ContentRequest = Type.Object(
-  {
-    ask: Type.Enum([...CONTENT_ASKS], { title: 'request kind' }),
-    link: Type.Optional(Type.String({ maxLength: LINK_MAX_LENGTH, title: 'link' })),
-    version: Type.Optional(Type.String({ maxLength: VERSION_MAX_LENGTH, title: 'version' })),
-  },
-  {
-    if: { properties: { ask: { enum: [...ASKS_WITH_LINK] } } },
-    then: { required: ['link'] },
-  },
+export const ContentRequest = contractSchema<ContentRequestFields>()(
+  Type.Object(
+    {
+      ask: Type.Enum([...CONTENT_ASKS], { title: 'request kind' }),
+      link: Type.Optional(Type.String({ maxLength: LINK_MAX_LENGTH, title: 'link' })),
+      version: Type.Optional(Type.String({ maxLength: VERSION_MAX_LENGTH, title: 'version' })),
+    },
+    {
+      if: { properties: { ask: { enum: [...ASKS_WITH_LINK] } } },
+      then: { required: ['link'] },
+    },
+  ),
 );
-export type ContentRequest = Static<typeof ContentRequest>;
+export type ContentRequest = ContentRequestFields;
 
 /** The JSON value that answers `request`, read from the live catalogue. */
 export function answer(

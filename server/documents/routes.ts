@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { sessionOf } from '../identity/session-verifier.ts';
 import type { ServerContext } from '../context.ts';
-import type { DocumentSnapshot } from '../../contract/live-sockets.ts';
+import type { DocumentSnapshot, DocumentWrite } from '../../contract/live-sockets.ts';
 import { httpErrors } from '../errors.ts';
 import { OkReply, contractSchema, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
@@ -15,9 +15,9 @@ import { DOCUMENT_LIMIT_BYTES, readDocument, setDocument, updateDocument } from 
 const PREFIX = '/documents/';
 
 const Address = Type.Object({ '*': Type.String({ maxLength: 4096, title: 'document address' }) });
-const Write = Type.Object({
-  fields: Type.Record(Type.String(), Type.Unknown(), { title: 'fields record' }),
-});
+const Write = contractSchema<DocumentWrite>()(
+  Type.Object({ fields: Type.Record(Type.String(), Type.Unknown(), { title: 'fields record' }) }),
+);
 
 const Snapshot = contractSchema<DocumentSnapshot>()(
   Type.Object({

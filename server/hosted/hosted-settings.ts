@@ -1,41 +1,16 @@
-/** Which back end serves identity, the cloud record and push: this server, or Firebase. */
-export type Backend = 'companion' | 'firebase';
-
-/** The web settings of the Firebase project, as the app's SDK is initialised with them. */
-export interface HostedProject {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  /** Public key of the project's web push certificate. */
-  vapidKey: string;
-}
-
-/** "host:port" of each local emulator the app should use instead of the project; empty: none. */
-export interface HostedEmulators {
-  auth: string;
-  firestore: string;
-}
+import {
+  HOSTED_PROJECT_SETTINGS,
+  REQUIRED_HOSTED_FIELDS,
+  type Backend,
+  type HostedEmulators,
+  type HostedProject,
+} from '../../contract/app-config.ts';
 
 export interface HostedSettings {
   backend: Backend;
   hostedProject: HostedProject;
   hostedEmulators: HostedEmulators;
 }
-
-const PROJECT_VARIABLES: Record<keyof HostedProject, string> = {
-  apiKey: 'FIREBASE_API_KEY',
-  authDomain: 'FIREBASE_AUTH_DOMAIN',
-  databaseURL: 'FIREBASE_DATABASE_URL',
-  projectId: 'FIREBASE_PROJECT_ID',
-  storageBucket: 'FIREBASE_STORAGE_BUCKET',
-  messagingSenderId: 'FIREBASE_MESSAGING_SENDER_ID',
-  appId: 'FIREBASE_APP_ID',
-  vapidKey: 'FIREBASE_VAPID_KEY',
-};
 
 function readBackend(text: string | undefined): Backend {
   if (text === undefined || text === '' || text === 'companion') return 'companion';
@@ -55,12 +30,15 @@ function readHostPort(name: string, text: string | undefined): string {
 export function readHostedSettings(env: NodeJS.ProcessEnv): HostedSettings {
   const backend = readBackend(env['BACKEND']);
   const hostedProject = Object.fromEntries(
-    Object.entries(PROJECT_VARIABLES).map(([field, name]) => [field, (env[name] ?? '').trim()]),
+    Object.entries(HOSTED_PROJECT_SETTINGS).map(([field, name]) => [
+      field,
+      (env[name] ?? '').trim(),
+    ]),
   ) as unknown as HostedProject;
   if (backend === 'firebase') {
-    for (const field of ['apiKey', 'projectId', 'appId'] as const) {
+    for (const field of REQUIRED_HOSTED_FIELDS) {
       if (hostedProject[field] === '') {
-        throw new Error(`BACKEND=firebase needs ${PROJECT_VARIABLES[field]}`);
+        throw new Error(`BACKEND=firebase needs ${HOSTED_PROJECT_SETTINGS[field]}`);
       }
     }
   }

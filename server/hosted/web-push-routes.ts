@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { isValidTopic } from '../../contract/title-topic.ts';
+import type { WebTopicRequest } from '../../contract/push-api.ts';
+import { contractSchema } from '../schemas.ts';
 import type { Db } from '../db/database.ts';
 import { httpErrors, tooManyRequests, waitInWords } from '../errors.ts';
 import { WindowLimiter } from '../window-limiter.ts';
@@ -13,10 +15,12 @@ import type { ServerContext } from '../context.ts';
 import { neverStored } from '../security-headers.ts';
 import type { HostedServices } from './firebase-admin.ts';
 
-const TopicOfToken = Type.Object({
-  token: Type.String({ title: 'token', minLength: 1, maxLength: 4096 }),
-  topic: Type.String({ title: 'topic' }),
-});
+const TopicOfToken = contractSchema<WebTopicRequest>()(
+  Type.Object({
+    token: Type.String({ title: 'token', minLength: 1, maxLength: 4096 }),
+    topic: Type.String({ title: 'topic' }),
+  }),
+);
 
 function checkedTopic(topic: string): string {
   if (isValidTopic(topic)) return topic;

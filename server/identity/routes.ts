@@ -4,7 +4,15 @@ import type { FastifyRequest } from 'fastify';
 import { sessionOf } from './session-verifier.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import type { IdentityUser } from '../../contract/identity-user.ts';
+import type {
+  CurrentUserReply,
+  IdentityUser,
+  LookupReply,
+  LookupRequest,
+  SessionReply,
+  SignInRequest,
+  SignUpRequest,
+} from '../../contract/identity-user.ts';
 import { EmptyBody, NoContent, contractSchema, replySchemas } from '../schemas.ts';
 import { IdentityService } from './identity-service.ts';
 import { neverStored } from '../security-headers.ts';
@@ -29,9 +37,9 @@ const email = Type.String({ maxLength: 320, title: 'e-mail address' });
 const password = Type.String({ maxLength: 1024, title: 'password' });
 const displayName = Type.String({ maxLength: 100, title: 'display name' });
 
-const Lookup = Type.Object({ email });
-const Credentials = Type.Object({ email, password });
-const SignUp = Type.Object({ email, password, displayName });
+const Lookup = contractSchema<LookupRequest>()(Type.Object({ email }));
+const Credentials = contractSchema<SignInRequest>()(Type.Object({ email, password }));
+const SignUp = contractSchema<SignUpRequest>()(Type.Object({ email, password, displayName }));
 
 const User = contractSchema<IdentityUser>()(
   Type.Object({
@@ -41,9 +49,9 @@ const User = contractSchema<IdentityUser>()(
     isAnonymous: Type.Boolean(),
   }),
 );
-const SignedIn = Type.Object({ token: Type.String(), user: User });
-const Registered = Type.Object({ registered: Type.Boolean() });
-const Me = Type.Object({ user: User });
+const SignedIn = contractSchema<SessionReply>()(Type.Object({ token: Type.String(), user: User }));
+const Registered = contractSchema<LookupReply>()(Type.Object({ registered: Type.Boolean() }));
+const Me = contractSchema<CurrentUserReply>()(Type.Object({ user: User }));
 
 /** Logs refused sign-ins (wrong password, unknown address, rate limit) for the operator. */
 async function loggingRefusals<T>(request: FastifyRequest, email: string, work: () => Promise<T>) {

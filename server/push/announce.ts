@@ -1,15 +1,11 @@
 import { TOPIC_RULE, isValidTopic } from '../../contract/title-topic.ts';
 import { parseTitleLink } from '../catalogue-address.ts';
+import type { AnnouncementRequest } from '../../contract/push-api.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError, httpErrors } from '../errors.ts';
 
-export interface Announcement {
-  /** Push topic: a title topic or "All". */
-  topic: string;
-  title: string;
-  /** The title's catalogue link: the app opens it when the notification is tapped. */
-  link: string;
-}
+/** An announcement as it was checked: the same fields as the sender's request. */
+export type Announcement = AnnouncementRequest;
 
 export const MAX_TITLE_LENGTH = 500;
 export const MAX_LINK_LENGTH = 2048;

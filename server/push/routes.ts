@@ -1,11 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { TOPIC_PATTERN, TOPIC_RULE } from '../../contract/title-topic.ts';
+import type {
+  AnnouncementReply,
+  AnnouncementRequest,
+  DeviceReply,
+  TopicRequest,
+  TopicsReply,
+} from '../../contract/push-api.ts';
 import { deviceOf } from './device-verifier.ts';
 import type { ServerContext } from '../context.ts';
 import { tooManyRequests, waitInWords } from '../errors.ts';
 import { WindowLimiter } from '../window-limiter.ts';
-import { EmptyBody, OkReply, replySchemas } from '../schemas.ts';
+import { EmptyBody, OkReply, contractSchema, replySchemas } from '../schemas.ts';
 import { liveRoute } from '../sockets/client-socket.ts';
 import { checkAnnouncement, insertNotification } from './announce.ts';
 import { registerDevice, subscribe, topicsOf, unsubscribe } from './devices.ts';
@@ -15,19 +22,23 @@ import { PushHub } from './hub.ts';
 /** New devices are counted per client address over this window (`DEVICES_PER_ADDRESS`). */
 export const DEVICE_WINDOW_MS = 60 * 60_000;
 
-const Topic = Type.Object({
-  topic: Type.String({ title: 'topic', pattern: TOPIC_PATTERN, description: TOPIC_RULE }),
-});
+const Topic = contractSchema<TopicRequest>()(
+  Type.Object({
+    topic: Type.String({ title: 'topic', pattern: TOPIC_PATTERN, description: TOPIC_RULE }),
+  }),
+);
 // The announcement's rules are checked by `checkAnnouncement`, which the command shares.
-const Announcement = Type.Object({
-  topic: Type.String({ title: 'topic' }),
-  title: Type.String({ title: 'title' }),
-  link: Type.String({ title: 'link' }),
-});
+const Announcement = contractSchema<AnnouncementRequest>()(
+  Type.Object({
+    topic: Type.String({ title: 'topic' }),
+    title: Type.String({ title: 'title' }),
+    link: Type.String({ title: 'link' }),
+  }),
+);
 
-const DeviceToken = Type.Object({ token: Type.String() });
-const Topics = Type.Object({ topics: Type.Array(Type.String()) });
-const AnnouncementId = Type.Object({ id: Type.Number() });
+const DeviceToken = contractSchema<DeviceReply>()(Type.Object({ token: Type.String() }));
+const Topics = contractSchema<TopicsReply>()(Type.Object({ topics: Type.Array(Type.String()) }));
+const AnnouncementId = contractSchema<AnnouncementReply>()(Type.Object({ id: Type.Number() }));
 
 const topicWrite = { body: Topic, response: replySchemas({ 200: OkReply }) };
 

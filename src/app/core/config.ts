@@ -1,38 +1,13 @@
 import { InjectionToken } from '@angular/core';
+import type { HostedProject, ServedConfig } from '@contract/app-config';
 
 /**
  * Settings of one deployment. The defaults suit the embedded back end: on the app's own origin
  * for the web, at the address set at build time for the phone apps.
  */
-export interface AppConfig {
-  /** Address that content requests are posted to. */
-  contentUrl: string;
-  /** Base address of the companion back end (identity, documents, push); empty = same origin. */
-  backendUrl: string;
-  /** The app's page in the phone's app store, opened by the rate-us request. */
-  storePageUrl: string;
-  /** Base address of the catalogue site; full catalogue addresses begin with it. */
-  catalogbaselink: string;
-  /** Interstitial and reward-video ad-unit identifier. */
-  adUnitId: string;
+export interface AppConfig extends Required<ServedConfig> {
   /** Version text sent with the server-message request. */
   appVersion: string;
-  /** Settings of the hosted project shared by identity, documents and push, when one is used. */
-  hostedProject: {
-    apiKey: string;
-    authDomain: string;
-    databaseURL: string;
-    projectId: string;
-    storageBucket: string;
-    messagingSenderId: string;
-    appId: string;
-    /** Public key of the project's web push certificate. */
-    vapidKey: string;
-  };
-  /** Who serves identity, the cloud record and push: the companion back end or Firebase. */
-  backend: 'companion' | 'firebase';
-  /** "host:port" of the local emulators that stand in for the hosted project; empty: none. */
-  hostedEmulators: { auth: string; firestore: string };
 }
 
 /**
@@ -44,7 +19,7 @@ declare const ZEMBLO_BACKEND_URL: string | undefined;
 const BUNDLED_BACKEND_URL = typeof ZEMBLO_BACKEND_URL === 'string' ? ZEMBLO_BACKEND_URL : '';
 
 /** A phone build made with BACKEND=firebase carries the project's web settings the same way. */
-declare const ZEMBLO_HOSTED_PROJECT: AppConfig['hostedProject'] | undefined;
+declare const ZEMBLO_HOSTED_PROJECT: HostedProject | undefined;
 const BUNDLED_HOSTED_PROJECT =
   typeof ZEMBLO_HOSTED_PROJECT === 'object' ? ZEMBLO_HOSTED_PROJECT : undefined;
 
@@ -90,7 +65,7 @@ async function readServedConfig(fetcher: typeof fetch): Promise<AppConfig> {
   try {
     const reply = await fetcher('config.json', { credentials: 'same-origin' });
     if (!reply.ok) return DEFAULT_CONFIG;
-    const served = (await reply.json()) as Partial<AppConfig>;
+    const served = (await reply.json()) as Partial<ServedConfig>;
     return {
       ...DEFAULT_CONFIG,
       ...served,

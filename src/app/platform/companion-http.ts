@@ -16,6 +16,12 @@ export class CompanionHttpError extends Error {
   }
 }
 
+/**
+ * A reply of the back end before it is checked: the contract's fields, each of unknown type,
+ * so that a reply is read only by the names the contract gives it.
+ */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
+
 export interface CompanionRequest {
   /** The JSON body; none for a GET. */
   body?: unknown;

@@ -1,6 +1,6 @@
-import type { DocumentsClientMessage } from '@contract/live-sockets';
+import type { DocumentWrite, DocumentsClientMessage } from '@contract/live-sockets';
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { CompanionHttp, portError } from '../companion-http';
+import { CompanionHttp, portError, type Unchecked } from '../companion-http';
 import { IdentityPort } from '../identity/identity.port';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
@@ -73,7 +73,7 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
   }
 
   get(path: string): Promise<DocumentSnapshot> {
-    return this.request<{ exists?: unknown; fields?: unknown }>('GET', path).then((reply) => {
+    return this.request<Unchecked<DocumentSnapshot>>('GET', path).then((reply) => {
       const fields = asFields(reply?.fields);
       return { exists: reply?.exists === true && fields !== null, fields };
     });
@@ -165,7 +165,7 @@ export class CompanionCloudDocumentsAdapter extends CloudDocumentsPort implement
     const address = path.split('/').map(encodeURIComponent).join('/');
     try {
       return await this.http.request<T>(method, `/api/documents/${address}`, {
-        body: fields === undefined ? undefined : { fields },
+        body: fields === undefined ? undefined : ({ fields } satisfies DocumentWrite),
         token,
       });
     } catch (error) {

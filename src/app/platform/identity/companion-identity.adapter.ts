@@ -1,6 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../core/local-store';
-import { CompanionHttp, portError } from '../companion-http';
+import type {
+  CurrentUserReply,
+  LookupReply,
+  LookupRequest,
+  SessionReply,
+  SignInRequest,
+  SignUpRequest,
+} from '@contract/identity-user';
+import { CompanionHttp, portError, type Unchecked } from '../companion-http';
 import {
   IdentityError,
   IdentityPort,
@@ -21,10 +29,8 @@ export const UNEXPECTED_REPLY_MESSAGE =
 
 const WORDING = { unreachable: NETWORK_FAILURE_MESSAGE, unexpected: UNEXPECTED_REPLY_MESSAGE };
 
-interface Session {
-  token: string;
-  user: IdentityUser;
-}
+/** A session as the server began it, and as it is kept on the device. */
+type Session = SessionReply;
 
 function isUser(value: unknown): value is IdentityUser {
   const user = value as Partial<IdentityUser> | null;
@@ -41,7 +47,7 @@ function isUser(value: unknown): value is IdentityUser {
 }
 
 function isSession(value: unknown): value is Session {
-  const session = value as Partial<Session> | null;
+  const session = value as Unchecked<Session> | null;
   return (
     typeof session === 'object' &&
     session !== null &&
@@ -101,17 +107,18 @@ export class CompanionIdentityAdapter extends IdentityPort {
   }
 
   async isRegistered(email: string): Promise<boolean> {
-    const reply = await this.request<{ registered?: unknown }>('POST', 'lookup', { email });
+    const body: LookupRequest = { email };
+    const reply = await this.request<Unchecked<LookupReply>>('POST', 'lookup', body);
     if (typeof reply?.registered !== 'boolean') throw this.unexpectedReply();
     return reply.registered;
   }
 
   signUpWithEmail(email: string, password: string, displayName: string): Promise<IdentityUser> {
-    return this.startSession('signup', { email, password, displayName });
+    return this.startSession('signup', { email, password, displayName } satisfies SignUpRequest);
   }
 
   signInWithEmail(email: string, password: string): Promise<IdentityUser> {
-    return this.startSession('signin', { email, password });
+    return this.startSession('signin', { email, password } satisfies SignInRequest);
   }
 
   signInAsGuest(): Promise<IdentityUser> {
@@ -121,8 +128,13 @@ export class CompanionIdentityAdapter extends IdentityPort {
   async upgradeGuest(email: string, password: string, displayName: string): Promise<IdentityUser> {
     const session = this.session;
     if (!session) throw new IdentityError('Not signed in.', 401);
-    const body = { email, password, displayName };
-    const reply = await this.request<{ user?: unknown }>('POST', 'upgrade', body, session.token);
+    const body: SignUpRequest = { email, password, displayName };
+    const reply = await this.request<Unchecked<CurrentUserReply>>(
+      'POST',
+      'upgrade',
+      body,
+      session.token,
+    );
     if (!isUser(reply?.user)) throw this.unexpectedReply();
     const user = copyUser(reply.user);
     if (this.session === session) this.setSession({ token: session.token, user });
@@ -159,7 +171,12 @@ export class CompanionIdentityAdapter extends IdentityPort {
    */
   private async verifySession(session: Session): Promise<void> {
     try {
-      const reply = await this.request<{ user?: unknown }>('GET', 'me', null, session.token);
+      const reply = await this.request<Unchecked<CurrentUserReply>>(
+        'GET',
+        'me',
+        null,
+        session.token,
+      );
       if (this.session !== session || !isUser(reply?.user)) return;
       if (!sameUser(session.user, reply.user)) {
         this.setSession({ token: session.token, user: copyUser(reply.user) });

@@ -1,11 +1,12 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../core/local-store';
-import { CompanionHttp, portError } from '../companion-http';
+import { CompanionHttp, portError, type Unchecked } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
 import { PushError, PushPort, type PushNotification } from './push.port';
 import { NotificationInbox } from './notification-inbox';
 import type { PushClientMessage } from '@contract/live-sockets';
+import type { DeviceReply, TopicRequest } from '@contract/push-api';
 import { isValidTopic } from '@contract/title-topic';
 
 /**
@@ -94,7 +95,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
   /** The stored token, or a new device's; concurrent callers share one registration. */
   private deviceToken(): Promise<string> {
     if (this.token !== null) return Promise.resolve(this.token);
-    this.registration ??= this.post<{ token?: unknown }>('devices', {})
+    this.registration ??= this.post<Unchecked<DeviceReply>>('devices', {})
       .then((reply) => {
         if (typeof reply?.token !== 'string' || reply.token === '') {
           throw new PushError('Unexpected reply', 502);
@@ -121,11 +122,11 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
     }
     const token = await this.deviceToken();
     try {
-      await this.post(route, { topic }, token);
+      await this.post(route, { topic } satisfies TopicRequest, token);
     } catch (error) {
       if (!(error instanceof PushError && error.status === 401)) throw error;
       this.forget(token);
-      await this.post(route, { topic }, await this.deviceToken());
+      await this.post(route, { topic } satisfies TopicRequest, await this.deviceToken());
       this.socket.restart();
     }
   }

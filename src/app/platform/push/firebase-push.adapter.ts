@@ -7,6 +7,7 @@ import { PushError, PushPort, type PushNotification } from './push.port';
 import { NotificationInbox } from './notification-inbox';
 import { PUSH_DEVICE_KEY } from './companion-push.adapter';
 import { isValidTopic } from '@contract/title-topic';
+import type { WebTopicRequest } from '@contract/push-api';
 
 /** The service worker that receives web push messages; it lies at the root of the app. */
 export const PUSH_WORKER_PATH = 'push-worker.js';
@@ -137,7 +138,7 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
     const [token, idToken] = await Promise.all([this.deviceToken(), user.getIdToken()]);
     try {
       await this.http.request('POST', `/api/push/web/${route}`, {
-        body: { token, topic },
+        body: { token, topic } satisfies WebTopicRequest,
         token: idToken,
       });
     } catch (error) {

@@ -82,5 +82,6 @@ export class SliderDirective {
  * A slide of a slider. The element is the slider code's own; naming it here lets the template
  * checks know it without accepting every unknown element on the page.
  */
+// eslint-disable-next-line @angular-eslint/directive-selector -- it names the slider's own element
 @Directive({ selector: 'swiper-slide' })
 export class SlideDirective {}
