@@ -1,11 +1,15 @@
-import { emulatorsMissing, startEmulators, type Emulators } from '../server/testing/emulators.ts';
+import {
+  EMULATOR_API_KEY as API_KEY,
+  emulatorsMissing,
+  firebaseModeEnv,
+  startEmulators,
+  type Emulators,
+} from '../server/testing/emulators.ts';
 import { expectNoSeriousViolations, storeNightMode } from './support/accessibility';
 import { expect, storedValue, test as base, waitForSplashToGo } from './support/fixtures';
 import { favouriteRows, openTab } from './support/library';
 import { watchOverlayTransitions } from './support/settled';
 import { openTitleFromHome, overlaysGone, switchAdsOff, titleScreen } from './support/title';
-
-const API_KEY = 'demo-api-key';
 
 /** The app served in firebase mode against emulators of this worker's own. */
 const test = base.extend<object, { emulators: Emulators }>({
@@ -19,15 +23,7 @@ const test = base.extend<object, { emulators: Emulators }>({
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  backendEnv: async ({ emulators }, use) =>
-    use({
-      BACKEND: 'firebase',
-      FIREBASE_API_KEY: API_KEY,
-      FIREBASE_PROJECT_ID: emulators.projectId,
-      FIREBASE_APP_ID: '1:1:web:1',
-      FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
-      FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
-    }),
+  backendEnv: async ({ emulators }, use) => use(firebaseModeEnv(emulators)),
 });
 
 /** The signed-in user's ID token, as the SDK keeps it in the page's IndexedDB. */

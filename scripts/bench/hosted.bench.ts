@@ -16,7 +16,11 @@ import {
   userRecordPath,
   type DocumentSnapshot,
 } from '../../src/app/platform/cloud-documents/cloud-documents.port.ts';
-import { emulatorsMissing, startEmulators } from '../../server/testing/emulators.ts';
+import {
+  emulatorsMissing,
+  firebaseModeEnv,
+  startEmulators,
+} from '../../server/testing/emulators.ts';
 import { percentile, startServer } from './support.ts';
 
 const WRITES = 200;
@@ -108,14 +112,7 @@ export default async function hostedBench(): Promise<void> {
   process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
   const emulators = await startEmulators('demo-zemblo-bench');
   const companion = await startServer();
-  const hosted = await startServer({
-    BACKEND: 'firebase',
-    FIREBASE_API_KEY: 'demo-api-key',
-    FIREBASE_PROJECT_ID: emulators.projectId,
-    FIREBASE_APP_ID: '1:1:web:1',
-    FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
-    FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
-  });
+  const hosted = await startServer(firebaseModeEnv(emulators));
   try {
     pretendPageAt(companion.url);
     const companionTimes = await timeSync(async () =>

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { firebaseModeEnv } from '../testing/emulators.ts';
 import { ROOT } from '../testing/spawn-listening.ts';
 import { makeDataDir, spawnServer, type ServerProcess } from '../testing/test-server.ts';
 
@@ -20,17 +21,12 @@ async function emulatorIdToken(authHost: string): Promise<string> {
 }
 
 describe('the server in firebase mode under the emulators', () => {
-  const { projectId, authHost, firestoreHost } = inject('emulators');
+  const emulators = inject('emulators');
   let server: ServerProcess;
   let output = '';
   beforeAll(async () => {
     server = await spawnServer(makeDataDir(), {
-      BACKEND: 'firebase',
-      FIREBASE_API_KEY: 'demo-api-key',
-      FIREBASE_PROJECT_ID: projectId,
-      FIREBASE_APP_ID: '1:1:web:1',
-      FIREBASE_AUTH_EMULATOR_HOST: authHost,
-      FIRESTORE_EMULATOR_HOST: firestoreHost,
+      ...firebaseModeEnv(emulators),
       GOOGLE_APPLICATION_CREDENTIALS: '',
       ANNOUNCE_SECRET: SECRET,
       LOG_LEVEL: 'info',
@@ -50,7 +46,7 @@ describe('the server in firebase mode under the emulators', () => {
     });
 
   it('checks ID tokens and tries its sends without a lookup outside the machine', async () => {
-    const idToken = await emulatorIdToken(authHost);
+    const idToken = await emulatorIdToken(emulators.authHost);
     const subscribed = await post(
       '/api/push/web/subscribe',
       { token: 'web-1', topic: 'All' },

@@ -149,17 +149,39 @@ export async function startEmulators(projectId = 'demo-zemblo'): Promise<Emulato
     projectId,
     authHost,
     firestoreHost,
-    async clear() {
-      await Promise.all([
-        fetch(
-          `http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-          { method: 'DELETE' },
-        ),
-        fetch(`http://${authHost}/emulator/v1/projects/${projectId}/accounts`, {
-          method: 'DELETE',
-        }),
-      ]);
-    },
+    clear: () => clearEmulators({ projectId, authHost, firestoreHost }),
     stop,
   };
+}
+
+/** Where the emulators of a run answer, and for which project. */
+export type EmulatorHosts = Pick<Emulators, 'projectId' | 'authHost' | 'firestoreHost'>;
+
+/** The demo project's web API key: the emulators take any. */
+export const EMULATOR_API_KEY = 'demo-api-key';
+
+/** The server's settings for firebase mode against the emulators. */
+export function firebaseModeEnv({ projectId, authHost, firestoreHost }: EmulatorHosts) {
+  return {
+    BACKEND: 'firebase',
+    FIREBASE_API_KEY: EMULATOR_API_KEY,
+    FIREBASE_PROJECT_ID: projectId,
+    FIREBASE_APP_ID: '1:1:web:1',
+    FIREBASE_AUTH_EMULATOR_HOST: authHost,
+    FIRESTORE_EMULATOR_HOST: firestoreHost,
+  };
+}
+
+/** Empties the emulators between tests: every document and every account of the project. */
+export async function clearEmulators(emulators: EmulatorHosts): Promise<void> {
+  const { projectId, authHost, firestoreHost } = emulators;
+  await Promise.all([
+    fetch(
+      `http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      {
+        method: 'DELETE',
+      },
+    ),
+    fetch(`http://${authHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }),
+  ]);
 }

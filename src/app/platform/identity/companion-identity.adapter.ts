@@ -13,6 +13,7 @@ import {
   IdentityError,
   IdentityPort,
   type IdentityUser,
+  sameUser,
   type ListenerHandle,
 } from './identity.port';
 
@@ -64,16 +65,6 @@ function copyUser(user: IdentityUser): IdentityUser {
     displayName: user.displayName,
     isAnonymous: user.isAnonymous,
   };
-}
-
-function sameUser(a: IdentityUser | null, b: IdentityUser | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.uid === b.uid &&
-    a.email === b.email &&
-    a.displayName === b.displayName &&
-    a.isAnonymous === b.isAnonymous
-  );
 }
 
 /** The companion back end's identity service: e-mail accounts with a display name, and guests. */

@@ -19,6 +19,7 @@ import {
   IdentityError,
   IdentityPort,
   type IdentityUser,
+  sameUser,
   type ListenerHandle,
 } from './identity.port';
 
@@ -90,16 +91,6 @@ function asIdentityUser(user: User): IdentityUser {
     displayName: user.isAnonymous ? null : user.displayName,
     isAnonymous: user.isAnonymous,
   };
-}
-
-function sameUser(a: IdentityUser | null, b: IdentityUser | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.uid === b.uid &&
-    a.email === b.email &&
-    a.displayName === b.displayName &&
-    a.isAnonymous === b.isAnonymous
-  );
 }
 
 /**

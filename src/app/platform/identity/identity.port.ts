@@ -3,6 +3,17 @@ import type { ListenerHandle } from '../listener-handle';
 
 export type { IdentityUser };
 
+/** Whether two reports of the signed-in user say the same (none and none are the same). */
+export function sameUser(a: IdentityUser | null, b: IdentityUser | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.uid === b.uid &&
+    a.email === b.email &&
+    a.displayName === b.displayName &&
+    a.isAnonymous === b.isAnonymous
+  );
+}
+
 /** A failed identity call, with a message fit to show in the sign-in widget. */
 export class IdentityError extends Error {
   constructor(

@@ -3,11 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
 import { FakeWebSocket } from '../fake-web-socket';
 import { RECONNECT_MIN_MS } from '../live-socket';
-import {
-  CompanionPushAdapter,
-  PUSH_DEVICE_KEY,
-  systemNotificationText,
-} from './companion-push.adapter';
+import { CompanionPushAdapter, systemNotificationText } from './companion-push.adapter';
+import { PUSH_DEVICE_KEY } from './device-token-store';
 import type { PushNotification } from './push.port';
 
 const BASE = `${TEST_BACKEND}/api/push`;

@@ -1,19 +1,17 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { KEY_VALUE_STORAGE } from '../../core/local-store';
 import { CompanionHttp, portError, type Unchecked } from '../companion-http';
 import type { ListenerHandle } from '../listener-handle';
 import { CLOSE_UNAUTHORIZED, LiveSocket, WEB_SOCKET_FACTORY, liveSocketUrl } from '../live-socket';
 import { PushError, PushPort, type PushNotification } from './push.port';
 import { NotificationInbox } from './notification-inbox';
+import { DeviceTokenStore, checkTopic } from './device-token-store';
 import type { PushClientMessage } from '@contract/live-sockets';
 import type { DeviceReply, TopicRequest } from '@contract/push-api';
-import { isValidTopic } from '@contract/title-topic';
 
 /**
  * Where the device token is kept. It carries the "platform:" prefix that a logout leaves in
  * place: the device keeps its token, and so its topics, when the user signs out.
  */
-export const PUSH_DEVICE_KEY = 'platform:push-device';
 
 /** The text of the system notification shown while the app is hidden. */
 export function systemNotificationText(title: string): string {
@@ -36,9 +34,9 @@ const WORDING = {
 export class CompanionPushAdapter extends PushPort implements OnDestroy {
   private readonly http = inject(CompanionHttp);
   /** The token is kept as it came, a plain text rather than JSON. */
-  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly tokens = inject(DeviceTokenStore);
   private readonly socket: LiveSocket;
-  private token = this.readToken();
+  private token = this.tokens.read();
   private registration: Promise<string> | null = null;
   private readonly inbox = new NotificationInbox();
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -101,7 +99,7 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
           throw new PushError('Unexpected reply', 502);
         }
         this.token = reply.token;
-        this.storeToken(reply.token);
+        this.tokens.write(reply.token);
         for (const listener of [...this.tokenListeners]) listener(reply.token);
         return reply.token;
       })
@@ -113,13 +111,11 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
   private forget(token: string): void {
     if (this.token !== token) return;
     this.token = null;
-    this.storeToken(null);
+    this.tokens.write(null);
   }
 
   private async topicCall(route: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-    if (!isValidTopic(topic)) {
-      throw new PushError(`"${topic}" is not a topic: use 1 to 200 letters, digits and -_.~%`, 400);
-    }
+    checkTopic(topic);
     const token = await this.deviceToken();
     try {
       await this.post(route, { topic } satisfies TopicRequest, token);
@@ -176,24 +172,6 @@ export class CompanionPushAdapter extends PushPort implements OnDestroy {
       () => undefined,
     );
     return false;
-  }
-
-  private readToken(): string | null {
-    try {
-      const token = this.storage.getItem(PUSH_DEVICE_KEY);
-      return token === null || token === '' ? null : token;
-    } catch {
-      return null;
-    }
-  }
-
-  private storeToken(token: string | null): void {
-    try {
-      if (token === null) this.storage.removeItem(PUSH_DEVICE_KEY);
-      else this.storage.setItem(PUSH_DEVICE_KEY, token);
-    } catch {
-      // Storage disabled: the token holds for this run; the next run registers a new device.
-    }
   }
 
   private async post<T>(route: string, body: object, token?: string): Promise<T> {

@@ -5,7 +5,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { KEY_VALUE_STORAGE } from '../../core/local-store';
 import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
 import { FIREBASE_SERVICES, type FirebaseServices } from '../firebase/firebase-services';
-import { PUSH_DEVICE_KEY } from './companion-push.adapter';
+import { PUSH_DEVICE_KEY } from './device-token-store';
 import {
   FirebasePushAdapter,
   PUSH_WORKER_EVENTS,

@@ -1,12 +1,10 @@
 import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
-import { KEY_VALUE_STORAGE } from '../../core/local-store';
 import { CompanionHttp, portError } from '../companion-http';
 import { FIREBASE_SERVICES } from '../firebase/firebase-services';
 import type { ListenerHandle } from '../listener-handle';
 import { PushError, PushPort, type PushNotification } from './push.port';
 import { NotificationInbox } from './notification-inbox';
-import { PUSH_DEVICE_KEY } from './companion-push.adapter';
-import { isValidTopic } from '@contract/title-topic';
+import { DeviceTokenStore, checkTopic } from './device-token-store';
 import type { WebTopicRequest } from '@contract/push-api';
 
 /** The service worker that receives web push messages; it lies at the root of the app. */
@@ -71,7 +69,7 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
   private readonly http = inject(CompanionHttp);
   private readonly auth = inject(FIREBASE_SERVICES).auth;
   private readonly tokenSource = inject(WEB_PUSH_TOKEN_SOURCE);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly tokens = inject(DeviceTokenStore);
   private readonly workerEvents = inject(PUSH_WORKER_EVENTS);
   private readonly inbox = new NotificationInbox();
   private readonly tokenListeners = new Set<(token: string) => void>();
@@ -115,8 +113,8 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
   private deviceToken(): Promise<string> {
     this.token ??= this.tokenSource().then(
       (token) => {
-        if (token !== this.readStoredToken()) {
-          this.storeToken(token);
+        if (token !== this.tokens.read()) {
+          this.tokens.write(token);
           for (const listener of [...this.tokenListeners]) listener(token);
         }
         return token;
@@ -130,9 +128,7 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
   }
 
   private async topicCall(route: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
-    if (!isValidTopic(topic)) {
-      throw new PushError(`"${topic}" is not a topic: use 1 to 200 letters, digits and -_.~%`, 400);
-    }
+    checkTopic(topic);
     const user = this.auth.currentUser;
     if (!user) throw new PushError('Sign in first', 401);
     const [token, idToken] = await Promise.all([this.deviceToken(), user.getIdToken()]);
@@ -143,22 +139,6 @@ export class FirebasePushAdapter extends PushPort implements OnDestroy {
       });
     } catch (error) {
       throw portError(error, PushError, WORDING);
-    }
-  }
-
-  private readStoredToken(): string | null {
-    try {
-      return this.storage.getItem(PUSH_DEVICE_KEY);
-    } catch {
-      return null;
-    }
-  }
-
-  private storeToken(token: string): void {
-    try {
-      this.storage.setItem(PUSH_DEVICE_KEY, token);
-    } catch {
-      // Storage disabled: the next run reports its token as a refresh, which is harmless.
     }
   }
 }

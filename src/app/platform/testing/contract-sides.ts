@@ -34,6 +34,11 @@ import {
 import { PushPort } from '../push/push.port';
 import { findDevice, topicsOf } from '../../../../server/push/devices';
 import { connectFirebaseAdmin } from '../../../../server/hosted/firebase-admin';
+import {
+  clearEmulators,
+  firebaseModeEnv,
+  type EmulatorHosts,
+} from '../../../../server/testing/emulators';
 import { FakeTopicMessaging } from '../../../../server/testing/fake-topic-messaging';
 import { startTestServer, type TestServer } from '../../../../server/testing/test-server';
 
@@ -121,13 +126,6 @@ export function companionClient(config: AppConfig): Client {
   return clientOf(injector);
 }
 
-/** The emulators a run of the hosted tests (or a bench) started. */
-export interface EmulatorHosts {
-  projectId: string;
-  authHost: string;
-  firestoreHost: string;
-}
-
 /** The app's settings in firebase mode on the emulators, with the companion server at `url`. */
 export function firebaseConfig(hosts: EmulatorHosts, url: string): AppConfig {
   return {
@@ -185,18 +183,10 @@ export async function companionSide(): Promise<Side> {
 }
 
 export async function firebaseSide(hosts: EmulatorHosts): Promise<Side> {
-  const { projectId, authHost, firestoreHost } = hosts;
   setLogLevel('silent');
   // firebase-admin accepts the emulator's unsigned ID tokens only with this set.
-  process.env['FIREBASE_AUTH_EMULATOR_HOST'] = authHost;
-  const env = {
-    BACKEND: 'firebase',
-    FIREBASE_API_KEY: 'demo-api-key',
-    FIREBASE_PROJECT_ID: projectId,
-    FIREBASE_APP_ID: '1:1:web:1',
-    FIREBASE_AUTH_EMULATOR_HOST: authHost,
-    FIRESTORE_EMULATOR_HOST: firestoreHost,
-  };
+  process.env['FIREBASE_AUTH_EMULATOR_HOST'] = hosts.authHost;
+  const env = firebaseModeEnv(hosts);
   const messaging = new FakeTopicMessaging();
   const bare = await startTestServer(env);
   const hosted = { ...connectFirebaseAdmin(bare.settings, {}), messaging };
@@ -208,17 +198,7 @@ export async function firebaseSide(hosts: EmulatorHosts): Promise<Side> {
     name: 'firebase',
     client: () => firebaseClient(config),
     serverTopics: (token) => messaging.topicsOf(token),
-    async clear() {
-      await Promise.all([
-        fetch(
-          `http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-          { method: 'DELETE' },
-        ),
-        fetch(`http://${authHost}/emulator/v1/projects/${projectId}/accounts`, {
-          method: 'DELETE',
-        }),
-      ]);
-    },
+    clear: () => clearEmulators(hosts),
     close: () => server.close(),
   };
 }
