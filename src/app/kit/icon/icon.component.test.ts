@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import * as iconSet from 'ionicons/icons';
 import { IconComponent, type IconName } from './icon.component';
 
 @Component({
@@ -27,6 +28,43 @@ const NAMES: IconName[] = [
   'trash',
 ];
 
+/** "list-circle" → the icon set's export `listCircle`. */
+const exportName = (name: IconName) =>
+  name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
+
+/**
+ * The icon set's own drawing of `name` (its published data), each shape with the attributes it
+ * is drawn with: the set's style classes for outline shapes become the attributes they stand for.
+ */
+function setDrawing(name: IconName): string[] {
+  const url = (iconSet as Record<string, string>)[exportName(name)];
+  const svg = new DOMParser().parseFromString(
+    decodeURIComponent(url.slice(url.indexOf(',') + 1)),
+    'image/svg+xml',
+  ).documentElement;
+  return [...svg.children].map((shape) => {
+    const attributes = attributesOf(shape);
+    const classes = (shape.getAttribute('class') ?? '').split(/\s+/);
+    delete attributes['class'];
+    if (classes.includes('ionicon-fill-none')) attributes['fill'] = 'none';
+    if (classes.includes('ionicon-stroke-width')) attributes['stroke-width'] = '32px';
+    return describeShape(shape.localName, attributes);
+  });
+}
+
+function attributesOf(shape: Element): Record<string, string> {
+  return Object.fromEntries([...shape.attributes].map(({ name, value }) => [name, value]));
+}
+
+/** A shape as text; a stroke in the text's colour is what the icon's own style gives every shape. */
+function describeShape(tag: string, attributes: Record<string, string>): string {
+  const sorted = Object.keys(attributes)
+    .filter((name) => !(name === 'stroke' && attributes[name] === 'currentColor'))
+    .sort()
+    .map((name) => `${name}=${attributes[name]}`);
+  return [tag, ...sorted].join(' ');
+}
+
 describe('IconComponent', () => {
   function render() {
     const fixture = TestBed.createComponent(LabelledButtonComponent);
@@ -52,6 +90,18 @@ describe('IconComponent', () => {
     }
     expect(drawings.size).toBe(NAMES.length);
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+  });
+
+  it('draws each icon exactly as the icon set draws it', () => {
+    const { fixture, svg } = render();
+    for (const name of NAMES) {
+      fixture.componentInstance.name.set(name);
+      fixture.detectChanges();
+      const drawn = [...svg.children].map((shape) =>
+        describeShape(shape.localName, attributesOf(shape)),
+      );
+      expect(drawn, name).toEqual(setDrawing(name));
+    }
   });
 
   it('is hidden from screen readers, leaving the button its label alone', () => {
