@@ -30,6 +30,10 @@ import {
 // them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
 // stands for, in both of the framework's looks, by day and by night: a framework upgrade that
 // moves the original fails this journey instead of leaving the copy behind.
+// A desktop's mouse and no touch screen, so that a hovered control takes its hover tint (both
+// sides draw it only where a pointer can hover).
+test.use({ hasTouch: false });
+
 const HOME_CONTROLS: KitControl[] = [
   'outlined pill',
   'solid pill',

@@ -7,6 +7,8 @@ declare global {
   interface Window {
     /** Resolves once `done` holds, looked at every frame; gives up as an expectation would. */
     until(done: () => unknown, failure: string): Promise<void>;
+    /** A kit control and the framework's component, left on the page for their other states. */
+    beside?: { kit: HTMLElement; framework: HTMLElement; native: Element; remove: Element[] };
   }
 }
 
@@ -66,14 +68,76 @@ export type Drawn = Record<string, Record<string, string>>;
 /**
  * Draws the framework component a kit control stands for beside a copy of the control (the
  * kit's styles are global and go by class, so a copy is drawn as the original is), in the same
- * parent, and reads the same computed styles off both: at rest, and focused from the keyboard
- * (`ion-focused`, the class the framework sets). Transitions are finished before reading.
+ * parent, and reads the same computed styles off both: at rest, focused from the keyboard
+ * (`ion-focused`, the class the framework sets), and for the pressable ones hovered and pressed.
+ * Transitions are finished before reading.
  */
 export async function drawnBesideFramework(
   page: Page,
   control: KitControl,
 ): Promise<{ kit: Drawn; framework: Drawn }> {
   await addUntil(page);
+  const drawn = await drawBeside(page, control);
+  return (await page.evaluate(() => window.beside !== undefined))
+    ? withStateTints(page, drawn)
+    : drawn;
+}
+
+/**
+ * Adds both sides of a control left on the page as they are drawn hovered by the mouse (one
+ * side at a time) and pressed (`ion-activated`, the class the framework sets while a finger is
+ * down), then takes both away.
+ */
+async function withStateTints(
+  page: Page,
+  drawn: { kit: Drawn; framework: Drawn },
+): Promise<{ kit: Drawn; framework: Drawn }> {
+  const sides = ['kit', 'framework'] as const;
+  /** The side as a person sees it: its opacity, its text's colour and the tint over it. */
+  const stateOf = (side: (typeof sides)[number]) =>
+    page.evaluate(async (side) => {
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+      const roots = [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot)];
+      for (const root of roots) root?.getAnimations().forEach((animation) => animation.finish());
+      const { kit, framework, native } = window.beside!;
+      const element = side === 'kit' ? kit : native;
+      const style = getComputedStyle(element);
+      // The framework fades a hovered button on its host, the kit on its one element.
+      const opacity =
+        side === 'kit'
+          ? style.opacity
+          : String(Number(style.opacity) * Number(getComputedStyle(framework).opacity));
+      const after = getComputedStyle(element, '::after');
+      // The tint as it shows: its colour's own alpha times the layer's opacity, so that a clear
+      // colour and a layer faded to nothing read alike.
+      const [r, g, b, a = 1] = (after.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+      const alpha = Math.round(a * Number(after.opacity) * 1000) / 1000;
+      const tint =
+        after.content === 'none' || alpha === 0 ? 'none' : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+      return { opacity, color: style.color, tint };
+    }, side);
+  expect(await page.evaluate(() => matchMedia('(any-hover: hover)').matches)).toBe(true);
+  for (const side of sides) {
+    await page.locator(`[data-beside=${side}]`).hover();
+    drawn[side]['hovered'] = await stateOf(side);
+  }
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => {
+    for (const side of [window.beside!.kit, window.beside!.framework]) {
+      side.classList.add('ion-activated');
+    }
+  });
+  for (const side of sides) drawn[side]['pressed'] = await stateOf(side);
+  await page.evaluate(() => {
+    for (const element of window.beside!.remove) element.remove();
+    delete window.beside;
+  });
+  return drawn;
+}
+
+/** The first part of `drawnBesideFramework`: both sides drawn and read at rest and focused. */
+function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; framework: Drawn }> {
   return page.evaluate(async (control) => {
     const BOX = [
       'min-height',
@@ -90,6 +154,7 @@ export async function drawnBesideFramework(
       'font-size',
       'font-weight',
       'letter-spacing',
+      'text-transform',
       'box-shadow',
     ];
     const TINT = ['opacity', 'background-color'];
@@ -137,20 +202,24 @@ export async function drawnBesideFramework(
       element.shadowRoot!.querySelector(selector)!;
     /**
      * Adds the focus tint of both sides (the `::after` of the kit's element and of the
-     * framework's native element), focused as the framework marks it, then takes both away.
+     * framework's native element), focused as the framework marks it, and leaves both on the
+     * page for their pressed and hovered tints (`withStateTints`), which takes `remove` away.
      */
     const withFocusTint = async (
       drawn: { kit: Drawn; framework: Drawn },
       kit: HTMLElement,
       framework: HTMLElement,
       native: Element,
+      remove: Element[] = [kit, framework],
     ) => {
       for (const element of [kit, framework]) element.classList.add('ion-focused');
       await settle();
       drawn.kit['focused'] = read(kit, TINT, '::after');
       drawn.framework['focused'] = read(native, TINT, '::after');
-      kit.remove();
-      framework.remove();
+      for (const element of [kit, framework]) element.classList.remove('ion-focused');
+      kit.dataset['beside'] = 'kit';
+      framework.dataset['beside'] = 'framework';
+      window.beside = { kit, framework, native, remove };
       return drawn;
     };
 
@@ -167,8 +236,8 @@ export async function drawnBesideFramework(
         },
         original.textContent!.trim(),
       );
-      // The kit's round buttons show their words as given, and stand without margins.
-      Object.assign(framework.style, { textTransform: 'none', margin: '0' });
+      // The kit's round buttons stand without margins.
+      framework.style.margin = '0';
       // What the screen adds to its buttons goes with its class.
       kit.classList.remove('pill');
       // Side by side in the bar, neither stretched to the other's height.
@@ -241,9 +310,8 @@ export async function drawnBesideFramework(
         kitTab as HTMLElement,
         frameworkTab,
         native,
+        [kit, framework],
       );
-      kit.remove();
-      framework.remove();
       return {
         kit: { ...drawn.kit, focused: focused.kit['focused'] },
         framework: { ...drawn.framework, focused: focused.framework['focused'] },
