@@ -4,35 +4,64 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import path from 'node:path';
 
-const SCREENS = path.resolve('src/app/screens');
-
-/** The screen folder a file or import target lies in, or undefined outside src/app/screens. */
-function screenOf(file) {
-  const inside = path.relative(SCREENS, file);
-  if (inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
-  return inside.split(path.sep)[0];
-}
+const APP = path.resolve('src/app');
 
 /**
- * A screen imports the kit, core and platform, never another screen: what two screens share
- * belongs in the kit. Route tables load screens lazily with import(), which this leaves alone.
+ * The layers of src/app, top to bottom, and which each may import. AppRoot, the routes and the
+ * providers (the files directly in src/app) put the app together. Screens and the shell (the
+ * app-wide rules: back key, notifications, rate-us, offline start) use the kit of shared
+ * components; the kit uses core (the app's state and services); core reaches the world through
+ * platform's ports; toolkit holds what leans on Ionic's internals; ground holds what every layer
+ * needs (configuration, the local store, idle time) and imports nothing of the app. Nothing
+ * imports upward, and no screen imports another: what two screens share belongs in the kit.
  */
-const screenBoundary = {
+const LAYERS = {
+  app: ['screens', 'shell', 'kit', 'core', 'platform', 'toolkit', 'ground'],
+  screens: ['kit', 'core', 'platform', 'toolkit', 'ground'],
+  shell: ['kit', 'core', 'platform', 'toolkit', 'ground'],
+  kit: ['core', 'platform', 'toolkit', 'ground'],
+  core: ['platform', 'toolkit', 'ground'],
+  platform: ['ground'],
+  toolkit: ['ground'],
+  ground: [],
+};
+
+/** The layer (and, for a screen, its folder) a file or import target lies in; none outside. */
+function placeOf(file) {
+  const inside = path.relative(APP, file);
+  if (inside.startsWith('..') || path.isAbsolute(inside)) return undefined;
+  const [first, second] = inside.split(path.sep);
+  if (second === undefined) return { layer: 'app' };
+  return { layer: first, screen: first === 'screens' ? second : undefined };
+}
+
+const layerDirections = {
   meta: {
     type: 'problem',
     messages: {
-      other: 'A screen imports no other screen ({{other}}): move what both need to the kit.',
+      upward: 'The {{from}} layer imports nothing of {{to}}: see the table of layers.',
+      screen: 'A screen imports no other screen ({{other}}): move what both need to the kit.',
     },
   },
   create(context) {
-    const own = screenOf(context.filename);
-    if (!own) return {};
+    const own = placeOf(context.filename);
+    if (!own || !(own.layer in LAYERS)) return {};
     const check = (node) => {
       const spec = node.source?.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const other = screenOf(path.resolve(path.dirname(context.filename), spec));
-      if (other && other !== own) context.report({ node, messageId: 'other', data: { other } });
+      const target = placeOf(path.resolve(path.dirname(context.filename), spec));
+      if (!target) return;
+      if (target.layer === own.layer) {
+        if (own.screen && target.screen !== own.screen) {
+          context.report({ node, messageId: 'screen', data: { other: target.screen } });
+        }
+        return;
+      }
+      if (!LAYERS[own.layer].includes(target.layer)) {
+        context.report({ node, messageId: 'upward', data: { from: own.layer, to: target.layer } });
+      }
     };
+    // Route tables load screens lazily with import(), which this leaves alone.
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
   },
 };
@@ -79,11 +108,11 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may set two screens side by side; the screens' own code may not reach into another.
-    files: ['src/app/screens/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    plugins: { layers: { rules: { 'screen-boundary': screenBoundary } } },
-    rules: { 'layers/screen-boundary': 'error' },
+    // Tests and their support may reach across the layers to set a case up; the app's code may not.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app/testing/**'],
+    plugins: { layers: { rules: { directions: layerDirections } } },
+    rules: { 'layers/directions': 'error' },
   },
   {
     files: ['src/**/*.html'],

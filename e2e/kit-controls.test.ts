@@ -27,7 +27,7 @@ import {
 } from './support/title';
 
 // The kit's plain controls stand for the framework's components on screens that cannot wait for
-// them (src/app/kit/controls/, src/app/kit/icon/). Each is drawn here beside the component it
+// them (src/app/toolkit/controls/, src/app/toolkit/icon/). Each is drawn here beside the component it
 // stands for, in both of the framework's looks, by day and by night: a framework upgrade that
 // moves the original fails this journey instead of leaving the copy behind.
 // A desktop's mouse and no touch screen, so that a hovered control takes its hover tint (both

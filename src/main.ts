@@ -1,9 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { AppRoot } from './app/core/app-root';
-import { loadAppConfig } from './app/core/config';
+import { AppRoot } from './app/app-root';
+import { loadAppConfig } from './app/ground/config';
 import { loadHostedAdapters } from './app/platform/hosted-adapters';
-import { StoreKey } from './app/core/store-keys';
+import { StoreKey } from './app/ground/store-keys';
 import { preloadChunksOf } from './app/core/early-chunks';
 
 /** Fetches a module's code ahead of need, every file of it at once. */

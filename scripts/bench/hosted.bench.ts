@@ -10,8 +10,8 @@ import {
   firebaseConfig,
   pretendPageAt,
   type Client,
-} from '../../src/app/platform/testing/contract-sides.ts';
-import { DEFAULT_CONFIG } from '../../src/app/core/config.ts';
+} from '../../src/testing/contract-sides.ts';
+import { DEFAULT_CONFIG } from '../../src/app/ground/config.ts';
 import {
   userRecordPath,
   type DocumentSnapshot,

@@ -528,7 +528,7 @@ class StepSplitter {
     }
     if (stack.every((source) => source.startsWith('native:'))) return null;
     for (const source of stack) {
-      if (source.startsWith('src/app/core/config.ts')) return 'configuration read';
+      if (source.startsWith('src/app/ground/config.ts')) return 'configuration read';
       if (this.inRoute(source)) {
         return source.includes('.html') ? 'the first render' : "the first route's code";
       }

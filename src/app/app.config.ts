@@ -7,9 +7,10 @@ import {
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { APP_CONFIG, type AppConfig } from './core/config';
+import { APP_CONFIG, type AppConfig } from './ground/config';
 import { routes } from './app.routes';
-import { provideIonic } from './core/ionic.providers';
+import { provideAfterFirstScreen } from './core/first-screen';
+import { provideIonic } from './toolkit/ionic.providers';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { withNavigationRetry } from './shell/navigation-retry';
 import { provideOfflineStart, skipWorkerForOwnApi } from './shell/offline-start';
@@ -27,8 +28,9 @@ export function appConfig(config: AppConfig, hosted: Provider[] | null = null): 
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
       provideHttpClient(withInterceptors([skipWorkerForOwnApi])),
       { provide: APP_CONFIG, useValue: config },
-      providePlatformAdapters(config, hosted),
+      providePlatformAdapters(hosted),
       provideOfflineStart(),
+      provideAfterFirstScreen(),
     ],
   };
 }

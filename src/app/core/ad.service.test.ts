@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AdService } from './ad.service';
-import { APP_CONFIG, DEFAULT_CONFIG } from './config';
+import { APP_CONFIG, DEFAULT_CONFIG } from '../ground/config';
 import { AdNetworkPort } from '../platform/ads/ad-network.port';
 import { FakeAdNetwork } from '../platform/ads/fake-ad-network';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from './config';
-import { LocalStore } from './local-store';
+import { APP_CONFIG } from '../ground/config';
+import { LocalStore } from '../ground/local-store';
 import { AdNetworkPort } from '../platform/ads/ad-network.port';
 import type { AdsGateRecord } from './records';
-import { StoreKey } from './store-keys';
+import { StoreKey } from '../ground/store-keys';
 
 /**
  * The app's one gateway to the ad network. The stored "servermessage" record decides whether

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { DataService } from './data.service';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
-import { LocalStore } from './local-store';
+import { LocalStore } from '../ground/local-store';
 import type { FavouriteRecord, HistoryRecord, UserRecord } from './records';
-import { StoreKey } from './store-keys';
+import { StoreKey } from '../ground/store-keys';
 import { TopicSubscriptions } from './topic-subscriptions';
 import {
   CloudDocumentsError,

@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
-import { APP_CONFIG, DEFAULT_CONFIG } from './config';
+import { APP_CONFIG, DEFAULT_CONFIG } from '../ground/config';
 import { CONTENT_TIMEOUT_MS, ContentService, type ContentRequest } from './content.service';
 
 const CONTENT_URL = 'https://content.test/api/content/getdata';

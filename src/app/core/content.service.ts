@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, map, timeout } from 'rxjs';
-import { APP_CONFIG } from './config';
+import { APP_CONFIG } from '../ground/config';
 import type { NamedEntry, TitleItem } from './records';
 
 export type { ContentAsk, ContentRequest } from '@contract/content-request';

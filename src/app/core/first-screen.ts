@@ -1,24 +1,7 @@
-import { DOCUMENT, Injectable, inject, signal, type Signal } from '@angular/core';
-import { setPlatformOptions } from '@ionic/core/components';
-import { whenIdle } from '../kit/when-idle';
-
-/**
- * The framework draws its components in animation frames, and a component inside another waits
- * for the frame of the one around it: a first screen of nested components took several frames
- * to appear, each styling and laying out the page again. Until the first screen has entered,
- * they are drawn as soon as the task that made them is done, so the screen appears in one frame.
- * Afterwards the frames pace their updates again, as they should in a running app. Returns
- * what puts the frames back.
- */
-export function drawComponentsAtOnce(setOptions = setPlatformOptions): () => void {
-  setOptions({
-    raf: (draw) => {
-      queueMicrotask(() => draw(performance.now()));
-      return 0;
-    },
-  });
-  return () => setOptions({ raf: (draw) => requestAnimationFrame(draw) });
-}
+import { DOCUMENT, Injectable, inject, signal, type Provider, type Signal } from '@angular/core';
+import { AFTER_FIRST_SCREEN } from '../ground/after-first-screen';
+import { whenIdle } from '../ground/when-idle';
+import { drawComponentsAtOnce } from '../toolkit/draw-at-once';
 
 /**
  * The first screen of a run. Start-up work that draws nothing on it waits until it has entered
@@ -57,6 +40,17 @@ export class FirstScreen {
       for (const task of tasks) task();
     });
   }
+}
+
+/** Gives `AFTER_FIRST_SCREEN` the first screen of the run. */
+export function provideAfterFirstScreen(): Provider {
+  return {
+    provide: AFTER_FIRST_SCREEN,
+    useFactory: () => {
+      const screen = inject(FirstScreen);
+      return (task: () => void) => screen.afterShown(task);
+    },
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { EventBus } from '../core/event-bus';
-import { LocalStore } from '../core/local-store';
-import { StoreKey } from '../core/store-keys';
+import { LocalStore } from '../ground/local-store';
+import { StoreKey } from '../ground/store-keys';
 
 /** The five colour roles every screen binds; each holds the name of a theme colour. */
 export interface Palette {

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../core/config';
+import { APP_CONFIG } from '../ground/config';
 
 /** A call to the companion back end that did not end in a reply the adapter could read. */
 export class CompanionHttpError extends Error {

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import type { AppConfig } from '../core/config';
+import type { AppConfig } from '../ground/config';
 
 /**
  * The identity, cloud-document and push adapters of a hosted back end, or null for the
@@ -7,6 +7,6 @@ import type { AppConfig } from '../core/config';
  */
 export async function loadHostedAdapters(config: AppConfig): Promise<Provider[] | null> {
   if (config.backend !== 'firebase') return null;
-  const { startFirebase } = await import('./firebase/firebase-platform');
+  const { startFirebase } = await import('./firebase-platform');
   return startFirebase(config);
 }

@@ -1,7 +1,6 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { AppConfig } from '../core/config';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './native/app-exit';
 import { AppPlatform, IonicAppPlatform } from './native/app-platform';
 import { KeepAwake } from './native/keep-awake';
@@ -23,10 +22,7 @@ import { DeferredPush } from './deferred/deferred-push';
  * network's, the wake lock's and the companion's push code come after the first screen (see
  * `deferred/`); the player's own adapters come with the player (`providePlayerAdapters`).
  */
-export function providePlatformAdapters(
-  _config: AppConfig,
-  hosted: Provider[] | null = null,
-): EnvironmentProviders {
+export function providePlatformAdapters(hosted: Provider[] | null = null): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   const providers: Provider[] = [
     { provide: AppPlatform, useClass: IonicAppPlatform },

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { BackNavigation } from '../kit/back-navigation.service';
+import { BackNavigation } from '../toolkit/back-navigation.service';
 import { TAB_URLS } from '../kit/route-names';
 import { Overlays } from '../kit/overlays';
 import { AppExit } from '../platform/native/app-exit';

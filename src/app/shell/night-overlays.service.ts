@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { EventBus } from '../core/event-bus';
-import { LocalStore } from '../core/local-store';
-import { StoreKey } from '../core/store-keys';
+import { LocalStore } from '../ground/local-store';
+import { StoreKey } from '../ground/store-keys';
 
 /** The document's class while night mode is on; the theme gives the overlays night colours. */
 export const NIGHT_OVERLAYS_CLASS = 'night-overlays';

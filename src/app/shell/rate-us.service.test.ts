@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DEFAULT_CONFIG } from '../core/config';
+import { DEFAULT_CONFIG } from '../ground/config';
 import { settle, setUpFakes } from '../testing/screen-harness';
 import { RateUsService } from './rate-us.service';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../core/config';
+import { APP_CONFIG } from '../ground/config';
 import { Overlays } from '../kit/overlays';
-import { LocalStore } from '../core/local-store';
+import { LocalStore } from '../ground/local-store';
 import { SystemBrowser } from '../platform/native/system-browser';
-import { StoreKey } from '../core/store-keys';
+import { StoreKey } from '../ground/store-keys';
 
 /** Counted loads before the rate-us request: it shows when the counter reads exactly this. */
 const RATE_US_AT_LOAD = 10;

@@ -1,7 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { APP_CONFIG, DEFAULT_CONFIG } from '../core/config';
+import { APP_CONFIG, DEFAULT_CONFIG } from '../ground/config';
 import { FakeWebSocket } from '../platform/fake-web-socket';
 import { WEB_SOCKET_FACTORY } from '../platform/live-socket';
 

@@ -18,7 +18,7 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { DAY_PALETTE, type Palette } from '../night-palette';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../ground/when-idle';
 import { whenLaidOut } from '../when-laid-out';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
 import {
@@ -28,8 +28,8 @@ import {
 import type { EpisodePager } from './episode-pager';
 import { EpisodePlayback } from './episode-playback';
 import { FILM_EPISODE } from './history-record';
-import { IconComponent } from '../icon/icon.component';
-import { RowComponent, RowListComponent } from '../controls/row.component';
+import { IconComponent } from '../../toolkit/icon/icon.component';
+import { RowComponent, RowListComponent } from '../../toolkit/controls/row.component';
 
 /** A tapped row and its position among the rows shown. */
 export interface EpisodeTap {

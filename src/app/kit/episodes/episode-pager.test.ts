@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import type { EpisodeEntry } from '../../core/records';
 import { episodes, row, titleReply } from '../../testing/title-fixtures';
 import { episodeCaption } from './episode-list.component';

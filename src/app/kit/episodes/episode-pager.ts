@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
-import type { LocalStore, StoredList } from '../../core/local-store';
+import type { LocalStore, StoredList } from '../../ground/local-store';
 import type { EpisodeEntry, EpisodeRow, TitleRecord } from '../../core/records';
-import { episodeKey, watchedKey } from '../../core/store-keys';
+import { episodeKey, watchedKey } from '../../ground/store-keys';
 import { readWatchedLists, watchedKeys, type WatchedEntry } from './watched-episodes';
 import type { ScrollWait } from '../endless-scroll/endless-scroll.component';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../ground/when-idle';
 
 /** Rows shown per scroll page. */
 export const EPISODE_PAGE_SIZE = 20;

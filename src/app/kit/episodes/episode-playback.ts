@@ -6,9 +6,9 @@ import { DataService, type NowPlaying } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { Overlays } from '../overlays';
 import { RouteName } from '../route-names';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import type { EpisodeRow, HistoryRecord, TitleRecord } from '../../core/records';
-import { StoreKey, watchedKey } from '../../core/store-keys';
+import { StoreKey, watchedKey } from '../../ground/store-keys';
 import { FILM_EPISODE, nextEpisode } from './episode-order';
 import { historyRecord, withPlay, type OpenedItem } from './history-record';
 import {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_VALUE_STORAGE } from '../../core/local-store';
+import { KEY_VALUE_STORAGE } from '../../ground/local-store';
 import type { TitleRecord } from '../../core/records';
 import { episodes, titleItem, titleReply } from '../../testing/title-fixtures';
-import { FALLBACK_WAIT_MS } from '../when-idle';
+import { FALLBACK_WAIT_MS } from '../../ground/when-idle';
 import { KEPT_TITLES_BUDGET, KEPT_TITLES_KEY, KEPT_TITLES_LIMIT, KeptTitles } from './kept-titles';
 
 /** The browser's store with a quota: a write past `limit` characters throws, as a full one does. */

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore, type StoredList } from '../../core/local-store';
+import { LocalStore, type StoredList } from '../../ground/local-store';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
-import { whenIdle } from '../when-idle';
+import { StoreKey } from '../../ground/store-keys';
+import { whenIdle } from '../../ground/when-idle';
 
 /**
  * The device's own key for the last records of the titles opened. It ends in neither "episode"

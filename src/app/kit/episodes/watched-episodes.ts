@@ -1,6 +1,6 @@
-import type { LocalStore, StoredList } from '../../core/local-store';
+import type { LocalStore, StoredList } from '../../ground/local-store';
 import type { EpisodeRow, TitleRecord } from '../../core/records';
-import { watchedKey } from '../../core/store-keys';
+import { watchedKey } from '../../ground/store-keys';
 
 export type WatchedEntry = Partial<EpisodeRow> | null;
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { CardComponent } from '../controls/card.component';
+import { CardComponent } from '../../toolkit/controls/card.component';
 import { CATALOGUE_UNREACHABLE } from '../overlays';
 import { DAY_PALETTE, type Palette } from '../night-palette';
 

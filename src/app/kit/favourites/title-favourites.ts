@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { EventBus } from '../../core/event-bus';
-import { Overlays } from '../../kit/overlays';
-import { LocalStore } from '../../core/local-store';
+import { Overlays } from '../overlays';
+import { LocalStore } from '../../ground/local-store';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
+import { StoreKey } from '../../ground/store-keys';
 import { TopicSubscriptions } from '../../core/topic-subscriptions';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../ground/when-idle';
 
 /** How long the favourite toasts stay. */
 export const FAVOURITE_TOAST_MS = 2000;

@@ -10,8 +10,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonComponent } from '../back-button/back-button.component';
-import { IconComponent } from '../icon/icon.component';
+import { BackButtonComponent } from '../../toolkit/back-button/back-button.component';
+import { IconComponent } from '../../toolkit/icon/icon.component';
 import { HOME_URL } from '../route-names';
 import { LetterCaseDirective } from '../title-card/letter-case.directive';
 

@@ -10,7 +10,7 @@ import {
 import type { TitleItem } from '../../core/records';
 import type { Palette } from '../night-palette';
 import { OpeningProgressComponent } from '../opening-progress/opening-progress.component';
-import { ThemeColourDirective } from '../theme-colour/theme-colour.directive';
+import { ThemeColourDirective } from '../../toolkit/theme-colour/theme-colour.directive';
 import { TitleOpening } from '../title-opening';
 import { LetterCaseDirective } from './letter-case.directive';
 

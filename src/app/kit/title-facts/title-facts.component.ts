@@ -8,10 +8,10 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { CardComponent } from '../controls/card.component';
-import { RowComponent, RowListComponent } from '../controls/row.component';
+import { CardComponent } from '../../toolkit/controls/card.component';
+import { RowComponent, RowListComponent } from '../../toolkit/controls/row.component';
 import { DAY_PALETTE, type Palette } from '../night-palette';
-import { ThemeColourDirective } from '../theme-colour/theme-colour.directive';
+import { ThemeColourDirective } from '../../toolkit/theme-colour/theme-colour.directive';
 import type { NamedEntry, TitleRecord } from '../../core/records';
 
 /** The kinds of list a chip leads to; a director chip leads nowhere. */

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { LocalStore } from '../../core/local-store';
-import { StoreKey } from '../../core/store-keys';
+import { LocalStore } from '../../ground/local-store';
+import { StoreKey } from '../../ground/store-keys';
 import { CompanionHttp } from '../companion-http';
 import type { HouseAd } from '@contract/house-ad';
 import { AdNetworkPort, type AdUnitOptions } from './ad-network.port';

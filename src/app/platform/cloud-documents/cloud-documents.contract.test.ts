@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SIDES, eventually, type Client, type Side } from '../testing/contract-sides';
+import { SIDES, eventually, type Client, type Side } from '../../../testing/contract-sides';
 import {
   userRecordPath,
   watchedDocumentPath,

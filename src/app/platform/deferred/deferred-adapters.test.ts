@@ -7,6 +7,7 @@ import type { PushNotification, PushPort } from '../push/push.port';
 import { KeepAwake } from '../native/keep-awake';
 import { DeferredAdNetwork } from './deferred-ad-network';
 import { DeferredKeepAwake } from './deferred-keep-awake';
+import { provideAfterFirstScreen } from '../../core/first-screen';
 import { DeferredPush } from './deferred-push';
 
 /** The push service whose code the deferred one fetches; the last one created is at hand. */
@@ -38,7 +39,7 @@ const NEWS: PushNotification = { wasTapped: false, title: 'Frieren', link: '/fri
 
 function start(): TestDeferredPush {
   LoadedPush.last = null;
-  TestBed.configureTestingModule({ providers: [TestDeferredPush] });
+  TestBed.configureTestingModule({ providers: [TestDeferredPush, provideAfterFirstScreen()] });
   return TestBed.inject(TestDeferredPush);
 }
 

@@ -9,7 +9,7 @@ import {
   type Persistence,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
-import type { AppConfig } from '../../core/config';
+import type { AppConfig } from '../../ground/config';
 
 /** The Firebase project's services, made once at start-up and shared by the adapters. */
 export interface FirebaseServices {

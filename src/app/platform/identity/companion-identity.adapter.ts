@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import type {
   CurrentUserReply,
   LookupReply,

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SIDES, type Client, type Side } from '../testing/contract-sides';
+import { SIDES, type Client, type Side } from '../../../testing/contract-sides';
 import type { IdentityUser } from './identity.port';
 
 describe.each(SIDES)('identity on %s', (_name, start) => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KEY_VALUE_STORAGE } from '../../core/local-store';
+import { KEY_VALUE_STORAGE } from '../../ground/local-store';
 import { isValidTopic } from '@contract/title-topic';
 import { PushError } from './push.port';
 

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
-import { KEY_VALUE_STORAGE } from '../../core/local-store';
+import { KEY_VALUE_STORAGE } from '../../ground/local-store';
 import { TEST_BACKEND, provideCompanionBackend } from '../../testing/companion-backend';
 import { FIREBASE_SERVICES, type FirebaseServices } from '../firebase/firebase-services';
 import { PUSH_DEVICE_KEY } from './device-token-store';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SIDES, type Client, type Side } from '../testing/contract-sides';
+import { SIDES, type Client, type Side } from '../../../testing/contract-sides';
 
 describe.each(SIDES)('push topics on %s', (_name, start) => {
   let side: Side;

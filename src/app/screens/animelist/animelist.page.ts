@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdService } from '../../core/ad.service';
-import { APP_CONFIG } from '../../core/config';
+import { APP_CONFIG } from '../../ground/config';
 import { ContentService, type ContentRequest } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { Overlays } from '../../kit/overlays';

@@ -4,7 +4,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../../toolkit/back-button/back-button.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { HOME_URL } from '../../kit/route-names';
 

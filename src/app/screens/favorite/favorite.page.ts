@@ -17,25 +17,25 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
 import { CloudSyncService } from '../../core/cloud-sync.service';
-import { APP_CONFIG } from '../../core/config';
+import { APP_CONFIG } from '../../ground/config';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { injectSecondHalf } from '../../core/first-screen';
 import { ICON_NAMES } from '../../core/icons';
-import { IconComponent } from '../../kit/icon/icon.component';
+import { IconComponent } from '../../toolkit/icon/icon.component';
 import { ServerMessageCardComponent } from './server-message-card/server-message-card.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { RouteName } from '../../kit/route-names';
-import { RowComponent, RowListComponent } from '../../kit/controls/row.component';
-import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
+import { RowComponent, RowListComponent } from '../../toolkit/controls/row.component';
+import { ThemeColourDirective } from '../../toolkit/theme-colour/theme-colour.directive';
 import { isWebAddress } from '../../kit/web-address';
 import { LoadCompleteReport } from '../../core/load-complete-report';
-import { LocalStore, type StoredList } from '../../core/local-store';
+import { LocalStore, type StoredList } from '../../ground/local-store';
 import { SystemBrowser } from '../../platform/native/system-browser';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
+import { StoreKey } from '../../ground/store-keys';
 import {
   DEFAULT_SERVER_MESSAGE,
   isMessageRecord,

@@ -6,7 +6,7 @@ import { DataService, type OpenedEntry } from '../../core/data.service';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { FavouriteButtonComponent } from '../../kit/favourites/favourite-button/favourite-button.component';

@@ -15,8 +15,8 @@ import { DataService, type GenreListKind } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { injectSecondHalf } from '../../core/first-screen';
 import { ICON_NAMES } from '../../core/icons';
-import { IconComponent } from '../../kit/icon/icon.component';
-import { LocalStore } from '../../core/local-store';
+import { IconComponent } from '../../toolkit/icon/icon.component';
+import { LocalStore } from '../../ground/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
 import { prefersReducedMotion } from '../../kit/reduced-motion';
@@ -27,8 +27,8 @@ import { TitleOpener } from '../../kit/title-opener';
 import { TitleOpening } from '../../kit/title-opening';
 import { OpeningProgressComponent } from '../../kit/opening-progress/opening-progress.component';
 import type { EpisodeEntry, FeaturedItem, TitleItem } from '../../core/records';
-import { StoreKey, episodeKey } from '../../core/store-keys';
-import { inIdleSteps, whenIdle } from '../../kit/when-idle';
+import { StoreKey, episodeKey } from '../../ground/store-keys';
+import { inIdleSteps, whenIdle } from '../../ground/when-idle';
 import { ContinueWatchingComponent } from './continue-watching/continue-watching.component';
 import {
   continueCards,
@@ -44,10 +44,10 @@ import {
 } from './slider-settings';
 import { FailureCardComponent } from '../../kit/failure/failure-card.component';
 import { SlideDirective, SliderDirective } from './slider.directive';
-import { CardComponent } from '../../kit/controls/card.component';
-import { PillComponent } from '../../kit/controls/pill.component';
-import { RowComponent } from '../../kit/controls/row.component';
-import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
+import { CardComponent } from '../../toolkit/controls/card.component';
+import { PillComponent } from '../../toolkit/controls/pill.component';
+import { RowComponent } from '../../toolkit/controls/row.component';
+import { ThemeColourDirective } from '../../toolkit/theme-colour/theme-colour.directive';
 
 /** How long after the sections request the splash is told that the first screen is up. */
 export const LOAD_REPORT_DELAY_MS = 1500;

@@ -13,9 +13,9 @@ import { DataService } from '../../core/data.service';
 import { EventBus } from '../../core/event-bus';
 import { injectSecondHalf } from '../../core/first-screen';
 import { LoadCompleteReport } from '../../core/load-complete-report';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import { RouteName } from '../../kit/route-names';
-import { StoreKey } from '../../core/store-keys';
+import { StoreKey } from '../../ground/store-keys';
 import { IdentityPort, type IdentityUser } from '../../platform/identity/identity.port';
 import { userRecordOf } from '../../kit/account-checks';
 import {

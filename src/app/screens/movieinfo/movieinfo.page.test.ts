@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FALLBACK_WAIT_MS } from '../../kit/when-idle';
+import { FALLBACK_WAIT_MS } from '../../ground/when-idle';
 import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-documents.port';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';

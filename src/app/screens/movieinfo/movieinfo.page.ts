@@ -15,7 +15,7 @@ import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays, type WithMessage } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import type {
   EpisodeRow,
   HistoryRecord,
@@ -23,7 +23,7 @@ import type {
   TitleItem,
   TitleRecord,
 } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
+import { StoreKey } from '../../ground/store-keys';
 import { episodesWithheld } from '../../kit/episodes/episode-list.component';
 import { EpisodePager } from '../../kit/episodes/episode-pager';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';

@@ -11,7 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarCustomEvent } from '@ionic/core/components';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
-import { BackButtonComponent } from '../../kit/back-button/back-button.component';
+import { BackButtonComponent } from '../../toolkit/back-button/back-button.component';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';
 import { HOME_URL } from '../../kit/route-names';

@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { EventBus } from '../../core/event-bus';
 import { afterTheFirstScreen } from '../../testing/screen-harness';
-import { TabOutletComponent } from './tab-outlet.component';
+import { TabOutletComponent } from '../../toolkit/tab-outlet.component';
 import { TabsPage } from './tabs.page';
 
 function renderTabs() {

@@ -1,9 +1,9 @@
 import { Component, viewChild } from '@angular/core';
 import { injectSecondHalf } from '../../core/first-screen';
-import { TabOutletComponent } from './tab-outlet.component';
+import { TabOutletComponent } from '../../toolkit/tab-outlet.component';
 import { TabBarComponent } from './tab-bar/tab-bar.component';
 import { injectNightPalette } from '../../kit/night-palette';
-import { ThemeColourDirective } from '../../kit/theme-colour/theme-colour.directive';
+import { ThemeColourDirective } from '../../toolkit/theme-colour/theme-colour.directive';
 
 @Component({
   selector: 'app-tabs',

@@ -1,10 +1,10 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_CONFIG } from '../../../core/config';
+import { APP_CONFIG } from '../../../ground/config';
 import { ContentService } from '../../../core/content.service';
 import type { GenreListKind } from '../../../core/data.service';
-import { IconComponent } from '../../icon/icon.component';
+import { IconComponent } from '../../../toolkit/icon/icon.component';
 import { Overlays } from '../../overlays';
 import { RouteName } from '../../route-names';
 import type { TitleItem } from '../../../core/records';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ICON_NAMES } from '../../../core/icons';
-import { IconComponent } from '../../icon/icon.component';
+import { IconComponent } from '../../../toolkit/icon/icon.component';
 import type { EpisodePager } from '../episode-pager';
 
 /**

@@ -1,9 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IconComponent } from '../../icon/icon.component';
+import { IconComponent } from '../../../toolkit/icon/icon.component';
 import { DAY_PALETTE, type Palette } from '../../night-palette';
-import { ThemeColourDirective } from '../../theme-colour/theme-colour.directive';
+import { ThemeColourDirective } from '../../../toolkit/theme-colour/theme-colour.directive';
 
 /**
  * The floating favourite button at the bottom right corner, fixed while the page scrolls: the

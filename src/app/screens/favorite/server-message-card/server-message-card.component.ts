@@ -12,7 +12,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IconComponent } from '../../../kit/icon/icon.component';
+import { IconComponent } from '../../../toolkit/icon/icon.component';
 import type { Palette } from '../../../kit/night-palette';
 import { isWebAddress, pictureAddress } from '../../../kit/web-address';
 import { ExternalLinksDirective } from '../external-links.directive';

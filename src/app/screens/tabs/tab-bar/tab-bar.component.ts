@@ -10,14 +10,14 @@ import {
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { ICON_NAMES } from '../../../core/icons';
-import { IconComponent, type IconName } from '../../../kit/icon/icon.component';
+import { IconComponent, type IconName } from '../../../toolkit/icon/icon.component';
 import {
   ThemeColourDirective,
   themeColour,
-} from '../../../kit/theme-colour/theme-colour.directive';
+} from '../../../toolkit/theme-colour/theme-colour.directive';
 import { TabSegment } from '../../../kit/route-names';
-import { whenIdle } from '../../../kit/when-idle';
-import { TabOutletComponent } from '../tab-outlet.component';
+import { whenIdle } from '../../../ground/when-idle';
+import { TabOutletComponent } from '../../../toolkit/tab-outlet.component';
 
 interface Tab {
   /** The tab's segment of the address, which is also its page stack's name. */

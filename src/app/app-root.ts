@@ -2,24 +2,23 @@ import { Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudSyncService } from './cloud-sync.service';
-import { DataService } from './data.service';
-import { EventBus } from './event-bus';
-import { FirstScreen } from './first-screen';
-import { Overlays } from '../kit/overlays';
-import { prefersReducedMotion } from '../kit/reduced-motion';
-import { RouteName } from '../kit/route-names';
-import { LocalStore } from './local-store';
-import type { UserRecord } from './records';
-import { StoreKey } from './store-keys';
-import { AppPlatform } from '../platform/native/app-platform';
-import { KeepAwake } from '../platform/native/keep-awake';
-import { NativeSplash } from '../platform/native/native-splash';
-import type { PushNotification } from '../platform/push/push.port';
-import { BackButtonService } from '../shell/back-button.service';
-import { NightOverlays } from '../shell/night-overlays.service';
-import { NotificationRoutingService } from '../shell/notification-routing.service';
-import { RateUsService } from '../shell/rate-us.service';
+import { CloudSyncService } from './core/cloud-sync.service';
+import { DataService } from './core/data.service';
+import { EventBus } from './core/event-bus';
+import { FirstScreen } from './core/first-screen';
+import { Overlays } from './kit/overlays';
+import { prefersReducedMotion } from './kit/reduced-motion';
+import { RouteName } from './kit/route-names';
+import { LocalStore } from './ground/local-store';
+import type { UserRecord } from './core/records';
+import { StoreKey } from './ground/store-keys';
+import { AppPlatform } from './platform/native/app-platform';
+import { KeepAwake } from './platform/native/keep-awake';
+import { NativeSplash } from './platform/native/native-splash';
+import { BackButtonService } from './shell/back-button.service';
+import { NightOverlays } from './shell/night-overlays.service';
+import { NotificationRoutingService } from './shell/notification-routing.service';
+import { RateUsService } from './shell/rate-us.service';
 
 /**
  * The root screen: the page outlet under a splash, and the start-up sequence. The app-wide
@@ -85,26 +84,6 @@ export class AppRoot {
   /** Registers the one back-button handler that answers for the whole app. */
   backButtonEvent(): void {
     this.backButton.register(() => this.routerOutlet());
-  }
-
-  /** Shows the exit confirmation. */
-  presentAlertConfirm(): Promise<void> {
-    return this.backButton.confirmExit();
-  }
-
-  /** Shows the rate-us request. */
-  rateus(): Promise<void> {
-    return this.rateUs.rateus();
-  }
-
-  /** Opens the title of a tapped notification. */
-  openmovieinfo(notification: PushNotification): void {
-    this.notifications.openmovieinfo(notification);
-  }
-
-  /** Shows the toast of a notification that arrived with the app in front. */
-  presentToast(message: string): Promise<void> {
-    return this.notifications.presentToast(message);
   }
 
   /** The first screen is chosen from the store alone: nothing waits for the network. */

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppRoot } from './app-root';
-import { settle, setUpFakes, type AppFakes } from '../testing/screen-harness';
-import type { FakeNativeSplash } from '../testing/native-fakes';
-import { NativeSplash } from '../platform/native/native-splash';
-import { Overlays } from '../kit/overlays';
+import { settle, setUpFakes, type AppFakes } from './testing/screen-harness';
+import type { FakeNativeSplash } from './testing/native-fakes';
+import { NativeSplash } from './platform/native/native-splash';
+import { Overlays } from './kit/overlays';
 
 const USER = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
 

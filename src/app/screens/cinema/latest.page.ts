@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DataService } from '../../core/data.service';
-import { LocalStore } from '../../core/local-store';
+import { LocalStore } from '../../ground/local-store';
 import { injectNightPalette } from '../../kit/night-palette';
 import { RouteName } from '../../kit/route-names';
 import { TitleCardGridComponent } from '../../kit/title-card/title-card-grid.component';
@@ -11,7 +11,7 @@ import { FailureCardComponent } from '../../kit/failure/failure-card.component';
 import { TitleListPaging, firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
 import type { TitleItem } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
+import { StoreKey } from '../../ground/store-keys';
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
 import type { ScrollWait } from '../../kit/endless-scroll/endless-scroll.component';
 

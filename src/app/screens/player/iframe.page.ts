@@ -3,7 +3,7 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { DataService, type NowPlaying } from '../../core/data.service';
-import { BackNavigation } from '../../kit/back-navigation.service';
+import { BackNavigation } from '../../toolkit/back-navigation.service';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays } from '../../kit/overlays';

@@ -25,10 +25,10 @@ import { ownMarkup } from '../../kit/overlay-text';
 import { Overlays } from '../../kit/overlays';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { RouteName } from '../../kit/route-names';
-import { themeColour } from '../../kit/theme-colour/theme-colour.directive';
-import { LocalStore } from '../../core/local-store';
+import { themeColour } from '../../toolkit/theme-colour/theme-colour.directive';
+import { LocalStore } from '../../ground/local-store';
 import type { HistoryRecord } from '../../core/records';
-import { StoreKey } from '../../core/store-keys';
+import { StoreKey } from '../../ground/store-keys';
 
 @Component({
   selector: 'app-airing',

@@ -15,32 +15,32 @@ import { inMemoryPersistence } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 import WebSocket from 'ws';
-import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../../core/config';
-import { KEY_VALUE_STORAGE } from '../../core/local-store';
-import { CloudDocumentsPort } from '../cloud-documents/cloud-documents.port';
-import { CompanionCloudDocumentsAdapter } from '../cloud-documents/companion-cloud-documents.adapter';
-import { FirebaseCloudDocumentsAdapter } from '../cloud-documents/firebase-cloud-documents.adapter';
-import { FIREBASE_SERVICES, connectFirebase } from '../firebase/firebase-services';
-import { CompanionIdentityAdapter } from '../identity/companion-identity.adapter';
-import { FirebaseIdentityAdapter } from '../identity/firebase-identity.adapter';
-import { IdentityPort } from '../identity/identity.port';
-import { WEB_SOCKET_FACTORY } from '../live-socket';
-import { CompanionPushAdapter } from '../push/companion-push.adapter';
+import { APP_CONFIG, DEFAULT_CONFIG, type AppConfig } from '../app/ground/config';
+import { KEY_VALUE_STORAGE } from '../app/ground/local-store';
+import { CloudDocumentsPort } from '../app/platform/cloud-documents/cloud-documents.port';
+import { CompanionCloudDocumentsAdapter } from '../app/platform/cloud-documents/companion-cloud-documents.adapter';
+import { FirebaseCloudDocumentsAdapter } from '../app/platform/cloud-documents/firebase-cloud-documents.adapter';
+import { FIREBASE_SERVICES, connectFirebase } from '../app/platform/firebase/firebase-services';
+import { CompanionIdentityAdapter } from '../app/platform/identity/companion-identity.adapter';
+import { FirebaseIdentityAdapter } from '../app/platform/identity/firebase-identity.adapter';
+import { IdentityPort } from '../app/platform/identity/identity.port';
+import { WEB_SOCKET_FACTORY } from '../app/platform/live-socket';
+import { CompanionPushAdapter } from '../app/platform/push/companion-push.adapter';
 import {
   FirebasePushAdapter,
   PUSH_WORKER_EVENTS,
   WEB_PUSH_TOKEN_SOURCE,
-} from '../push/firebase-push.adapter';
-import { PushPort } from '../push/push.port';
-import { findDevice, topicsOf } from '../../../../server/push/devices';
-import { connectFirebaseAdmin } from '../../../../server/hosted/firebase-admin';
+} from '../app/platform/push/firebase-push.adapter';
+import { PushPort } from '../app/platform/push/push.port';
+import { findDevice, topicsOf } from '../../server/push/devices';
+import { connectFirebaseAdmin } from '../../server/hosted/firebase-admin';
 import {
   clearEmulators,
   firebaseModeEnv,
   type EmulatorHosts,
-} from '../../../../server/testing/emulators';
-import { FakeTopicMessaging } from '../../../../server/testing/fake-topic-messaging';
-import { startTestServer, type TestServer } from '../../../../server/testing/test-server';
+} from '../../server/testing/emulators';
+import { FakeTopicMessaging } from '../../server/testing/fake-topic-messaging';
+import { startTestServer, type TestServer } from '../../server/testing/test-server';
 
 export interface Client {
   identity: IdentityPort;

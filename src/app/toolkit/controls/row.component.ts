@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { themeColour } from '../theme-colour/theme-colour.directive';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../ground/when-idle';
 
 /**
  * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
