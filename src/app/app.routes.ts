@@ -11,7 +11,7 @@ import { RouteName } from './kit/route-names';
 export const routes: Routes = [
   {
     path: RouteName.iframe,
-    loadChildren: lazyModule(() => import('./screens/player/iframe.module'), 'IframePageModule'),
+    loadChildren: lazyModule(() => import('./screens/iframe/iframe.module'), 'IframePageModule'),
   },
   {
     path: RouteName.animelist,

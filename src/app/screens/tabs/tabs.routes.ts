@@ -14,7 +14,7 @@ export const tabsRoutes: Routes = [
       },
       {
         path: TabSegment.latest,
-        loadChildren: lazyModule(() => import('../cinema/latest.module'), 'LatestPageModule'),
+        loadChildren: lazyModule(() => import('../latest/latest.module'), 'LatestPageModule'),
       },
       {
         path: TabSegment.favorite,
@@ -22,7 +22,7 @@ export const tabsRoutes: Routes = [
       },
       {
         path: TabSegment.airing,
-        loadChildren: lazyModule(() => import('../history/airing.module'), 'AiringPageModule'),
+        loadChildren: lazyModule(() => import('../airing/airing.module'), 'AiringPageModule'),
       },
       {
         path: TabSegment.settings,
