@@ -4,5 +4,9 @@ export function buildApp(options?: {
   configuration?: string;
   browserDir?: string;
 }): void;
-export function finishPage(browserDir: string, statsFile: string, mainFile?: string): void;
+export function finishPage(
+  browserDir: string,
+  statsFile: string,
+  modules?: Record<string, string>,
+): void;
 export function checkWorkerManifest(dir: string): void;

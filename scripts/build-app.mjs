@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { compressBuild } from './compress-build.mjs';
-import { withEarlyChunks } from './early-chunks.mjs';
+import { readEarlyModules, withEarlyChunks } from './early-chunks.mjs';
 import { startAfterFirstPaint } from './first-paint.mjs';
 
 /**
@@ -36,14 +36,13 @@ export function buildApp({
  * script started once the splash is painted. The worker's manifest then names the page anew.
  * @param {string} browserDir
  * @param {string} statsFile
+ * @param {Record<string, string>} [modules] the early modules, by name
  */
-export function finishPage(browserDir, statsFile, mainFile = 'src/main.ts') {
+export function finishPage(browserDir, statsFile, modules = readEarlyModules()) {
   const pageFile = path.join(browserDir, 'index.html');
   const metafile = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
   const built = fs.readFileSync(pageFile, 'utf8');
-  const page = startAfterFirstPaint(
-    withEarlyChunks(built, metafile, fs.readFileSync(mainFile, 'utf8')),
-  );
+  const page = startAfterFirstPaint(withEarlyChunks(built, metafile, modules));
   fs.writeFileSync(pageFile, page);
   const manifestFile = path.join(browserDir, 'ngsw.json');
   if (!fs.existsSync(manifestFile)) return;

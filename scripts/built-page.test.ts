@@ -77,9 +77,8 @@ describe('the built page', () => {
       }),
     );
     fs.writeFileSync(path.join(root, 'stats.json'), JSON.stringify({ outputs: {} }));
-    fs.writeFileSync(path.join(root, 'main.ts'), '');
 
-    finishPage(browserDir, path.join(root, 'stats.json'), path.join(root, 'main.ts'));
+    finishPage(browserDir, path.join(root, 'stats.json'), {});
 
     expect(fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8')).toContain(START_SCRIPT);
     expect(() => checkWorkerManifest(browserDir)).not.toThrow();

@@ -1,22 +1,29 @@
 // Lists, in the built page, every file of the modules that src/main.ts fetches ahead of the
 // first screen, so the app can ask for them all at once. On its own the browser finds a
 // module's imports only once it has fetched and parsed it: a round of requests per level of
-// imports, each waiting for a main thread that is busy starting the framework.
-import path from 'node:path';
+// imports, each waiting for a main thread that is busy starting Angular.
+//
+// The modules are named in src/early-modules.json, which main.ts reads too (its names are the
+// only ones `fetchAhead` takes). A listed module that main.ts does not import, or that no file
+// of the build holds, fails the build: it would otherwise preload nothing, unnoticed.
+import fs from 'node:fs';
 
 /** @typedef {import('esbuild').Metafile} Metafile The build's stats.json. */
 
 /** The id of the page's element that holds the list (src/app/core/early-chunks.ts reads it). */
 const EARLY_CHUNKS_ID = 'early-chunks';
 
+/** The list of early modules: each name and the source file of its module. */
+export const EARLY_MODULES_FILE = 'src/early-modules.json';
+const MAIN = 'src/main.ts';
+
 /**
- * The modules main.ts imports by a literal path under ./app, as written there.
- * @param {string} mainSource
+ * The early modules by name, as src/early-modules.json gives them.
+ * @param {string} [file]
+ * @returns {Record<string, string>}
  */
-export function earlyImports(mainSource) {
-  return [
-    ...new Set([...mainSource.matchAll(/import\(\s*'(\.\/app\/[^']+)'\s*\)/g)].map((m) => m[1])),
-  ];
+export function readEarlyModules(file = EARLY_MODULES_FILE) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
 /**
@@ -41,21 +48,31 @@ function staticImports(outputs, from, known = []) {
 }
 
 /**
- * For each module path (as main.ts writes it), the chunk that holds it and every chunk it
- * imports statically, leaving out the chunks of the first download, which are already there.
+ * For each early module by name, the chunk that holds it and every chunk it imports statically,
+ * leaving out the chunks of the first download, which are already there. Throws for a module
+ * that main.ts does not fetch, or that no chunk holds.
  * @param {Metafile} metafile
- * @param {string[]} specifiers
+ * @param {Record<string, string>} modules
  * @param {string[]} initialChunks
  */
-export function earlyChunks(metafile, specifiers, initialChunks) {
+export function earlyChunks(metafile, modules, initialChunks) {
   const outputs = metafile.outputs;
+  const fetched = new Set(
+    (metafile.inputs?.[MAIN]?.imports ?? [])
+      .filter(({ kind }) => kind === 'dynamic-import')
+      .map(({ path }) => path),
+  );
   const chunkOf = (/** @type {string} */ input) =>
     Object.keys(outputs).find((file) => file.endsWith('.js') && input in outputs[file].inputs);
   /** @type {Record<string, string[]>} */
   const lists = {};
-  for (const specifier of specifiers) {
-    const chunk = chunkOf(path.posix.join('src', `${specifier}.ts`));
-    if (chunk) lists[specifier] = staticImports(outputs, [chunk], initialChunks);
+  for (const [name, file] of Object.entries(modules)) {
+    if (!fetched.has(file)) {
+      throw new Error(`early module "${name}": ${MAIN} does not import ${file}`);
+    }
+    const chunk = chunkOf(file);
+    if (!chunk) throw new Error(`early module "${name}": no file of the build holds ${file}`);
+    lists[name] = staticImports(outputs, [chunk], initialChunks);
   }
   return lists;
 }
@@ -71,14 +88,14 @@ function initialChunksOf(metafile, html) {
 }
 
 /**
- * The built page with the lists in it. `metafile` is the build's (stats.json), `mainSource` the
- * text of src/main.ts; a page without early modules is left as it is.
+ * The built page with the lists in it. `metafile` is the build's (stats.json); a page without
+ * early modules is left as it is.
  * @param {string} html
  * @param {Metafile} metafile
- * @param {string} mainSource
+ * @param {Record<string, string>} modules
  */
-export function withEarlyChunks(html, metafile, mainSource) {
-  const lists = earlyChunks(metafile, earlyImports(mainSource), initialChunksOf(metafile, html));
+export function withEarlyChunks(html, metafile, modules) {
+  const lists = earlyChunks(metafile, modules, initialChunksOf(metafile, html));
   if (Object.keys(lists).length === 0) return html;
   const element = `<script type="application/json" id="${EARLY_CHUNKS_ID}">${JSON.stringify(lists)}</script>`;
   return html.replace('</head>', `${element}</head>`);

@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { earlyChunks, earlyImports, withEarlyChunks } from './early-chunks.mjs';
+import fs from 'node:fs';
+import { earlyChunks, readEarlyModules, withEarlyChunks } from './early-chunks.mjs';
 
 type Imports = [string, 'import-statement' | 'dynamic-import'][];
 
-/** A build's metafile: each output with the sources in it and what it imports. */
-function metafile(outputs: Record<string, { inputs?: string[]; imports?: Imports }>) {
+/**
+ * A build's metafile: each output with the sources in it and what it imports, and the modules
+ * main.ts imports dynamically.
+ */
+function metafile(
+  outputs: Record<string, { inputs?: string[]; imports?: Imports }>,
+  fetchedByMain: string[] = [
+    'src/app/screens/login/login.module.ts',
+    'src/app/screens/tabs/tabs.module.ts',
+  ],
+) {
   return {
+    inputs: {
+      'src/main.ts': { imports: fetchedByMain.map((path) => ({ path, kind: 'dynamic-import' })) },
+    },
     outputs: Object.fromEntries(
       Object.entries(outputs).map(([file, { inputs = [], imports = [] }]) => [
         file,
@@ -45,42 +58,42 @@ const BUILD = metafile({
   'dialog.js': {},
 });
 
+const LOGIN = { login: 'src/app/screens/login/login.module.ts' };
+const BOTH = { ...LOGIN, tabs: 'src/app/screens/tabs/tabs.module.ts' };
+
 describe('the early modules and their files', () => {
-  it('takes the modules main.ts imports by their paths under ./app, once each', () => {
-    const source = `
-      import { bootstrapApplication } from '@angular/platform-browser';
-      fetchAhead('./app/screens/login/login.module', () => import('./app/screens/login/login.module'));
-      void import( './app/screens/tabs/tabs.module' );
-      void import('./app/screens/login/login.module');
-      void import('@angular/common');
-    `;
-    expect(earlyImports(source)).toEqual([
-      './app/screens/login/login.module',
-      './app/screens/tabs/tabs.module',
-    ]);
+  it('lists every chunk a module imports statically, at any depth, without the first download', () => {
+    expect(earlyChunks(BUILD, BOTH, ['main.js'])).toEqual({
+      login: ['login.js', 'input.js', 'shared.js'],
+      tabs: ['tabs.js', 'shared.js'],
+    });
   });
 
-  it('lists every chunk a module imports statically, at any depth, without the first download', () => {
-    const lists = earlyChunks(
-      BUILD,
-      ['./app/screens/login/login.module', './app/screens/tabs/tabs.module', './app/gone'],
-      ['main.js'],
-    );
-    expect(lists).toEqual({
-      './app/screens/login/login.module': ['login.js', 'input.js', 'shared.js'],
-      './app/screens/tabs/tabs.module': ['tabs.js', 'shared.js'],
-    });
+  const GONE = 'src/app/screens/gone/gone.module.ts';
+  it.each([
+    ['main.ts does not import', [], /main\.ts does not import/],
+    ['no file of the build holds', [GONE], /no file of the build holds/],
+  ])('fails the build for a module that %s', (_case, fetchedByMain, message) => {
+    const build = metafile({ 'main.js': { inputs: ['src/main.ts'] } }, fetchedByMain);
+    expect(() => earlyChunks(build, { gone: GONE }, [])).toThrow(message);
   });
 
   it('writes the lists into the page, and leaves a page without early modules as it was', () => {
     const html =
       '<html><head></head><body><script src="main.js" type="module"></script></body></html>';
-    const page = withEarlyChunks(html, BUILD, "void import('./app/screens/login/login.module');");
+    const page = withEarlyChunks(html, BUILD, LOGIN);
     const listed =
       /<script type="application\/json" id="early-chunks">(.*?)<\/script><\/head>/.exec(page);
-    expect(JSON.parse(listed![1])).toEqual({
-      './app/screens/login/login.module': ['login.js', 'input.js', 'shared.js'],
-    });
-    expect(withEarlyChunks(html, BUILD, "void import('@angular/common');")).toBe(html);
+    expect(JSON.parse(listed![1])).toEqual({ login: ['login.js', 'input.js', 'shared.js'] });
+    expect(withEarlyChunks(html, BUILD, {})).toBe(html);
+  });
+
+  it('names, in the list the app reads too, modules of the app that main.ts fetches', () => {
+    const modules = readEarlyModules();
+    const main = fs.readFileSync('src/main.ts', 'utf8');
+    for (const [name, file] of Object.entries(modules)) {
+      expect(fs.existsSync(file), file).toBe(true);
+      expect(main, name).toContain(`fetchAhead('${name}', () => import('./${file.slice(4, -3)}'))`);
+    }
   });
 });

@@ -6,9 +6,15 @@ import { loadHostedAdapters } from './app/platform/hosted-adapters';
 import { StoreKey } from './app/ground/store-keys';
 import { preloadChunksOf } from './app/core/early-chunks';
 
-/** Fetches a module's code ahead of need, every file of it at once. */
-function fetchAhead(specifier: string, load: () => Promise<unknown>): void {
-  preloadChunksOf(specifier, document);
+/** A module fetched ahead of the first screen, by its name in early-modules.json. */
+type EarlyModule = keyof typeof import('./early-modules.json');
+
+/**
+ * Fetches a module's code ahead of need, every file of it at once: the build lists the files of
+ * each module named in early-modules.json, and fails if `load` is not among main.ts's imports.
+ */
+function fetchAhead(name: EarlyModule, load: () => Promise<unknown>): void {
+  preloadChunksOf(name, document);
   void load();
 }
 
@@ -17,7 +23,7 @@ const signedIn = window.localStorage.getItem(StoreKey.user) !== null;
 // Without a stored user the first screen is the login screen: fetch its code while the
 // settings load, rather than after start-up has chosen it.
 if (!signedIn) {
-  fetchAhead('./app/screens/login/login.module', () => import('./app/screens/login/login.module'));
+  fetchAhead('login', () => import('./app/screens/login/login.module'));
 }
 
 /**
@@ -26,14 +32,11 @@ if (!signedIn) {
  * start-up cannot read) costs only a download.
  */
 function fetchFirstTabCode(storage: Storage): void {
-  fetchAhead('./app/screens/tabs/tabs.module', () => import('./app/screens/tabs/tabs.module'));
+  fetchAhead('tabs', () => import('./app/screens/tabs/tabs.module'));
   if (/^\s*\[\s*[^\s\]]/.test(storage.getItem(StoreKey.favouriteback) ?? '')) {
-    fetchAhead(
-      './app/screens/favorite/favorite.module',
-      () => import('./app/screens/favorite/favorite.module'),
-    );
+    fetchAhead('favorite', () => import('./app/screens/favorite/favorite.module'));
   } else {
-    fetchAhead('./app/screens/home/home.module', () => import('./app/screens/home/home.module'));
+    fetchAhead('home', () => import('./app/screens/home/home.module'));
   }
 }
 
