@@ -11,6 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { ensureCertificate } from '../../server/tls.ts';
 import {
   emulatorsMissing,
+  firebaseModeEnv,
   startEmulators,
   type Emulators,
 } from '../../server/testing/emulators.ts';
@@ -206,15 +207,7 @@ async function startFirebaseMode(
     return null;
   }
   const emulators = await startEmulators('demo-zemblo-shell');
-  const server = await startServer({
-    APP_DIR: appDir,
-    BACKEND: 'firebase',
-    FIREBASE_API_KEY: 'demo-api-key',
-    FIREBASE_PROJECT_ID: emulators.projectId,
-    FIREBASE_APP_ID: '1:1:web:1',
-    FIREBASE_AUTH_EMULATOR_HOST: emulators.authHost,
-    FIRESTORE_EMULATOR_HOST: emulators.firestoreHost,
-  });
+  const server = await startServer({ APP_DIR: appDir, ...firebaseModeEnv(emulators) });
   return { server, emulators };
 }
 
