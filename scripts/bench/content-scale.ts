@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,24 +14,7 @@ import { answer } from '../../server/content/getdata.ts';
 import { parseListLink } from '../../server/content/links.ts';
 import { searchText } from '../../server/content/search.ts';
 import { median, percentile, ROOT, type RunningServer } from './support.ts';
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  connections: number;
-  duration: number;
-  workers: number;
-  tlsOptions: { localAddress: string };
-  requests: { setupRequest: string }[];
-}) => Promise<AutocannonResult>;
+import { autocannon } from './autocannon.ts';
 
 /** A client address runs at most 4 uncached searches and queues 8: no more connections each. */
 const CONNECTIONS_PER_ADDRESS = 8;

@@ -15,7 +15,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureCertificate } from '../../server/tls.ts';
@@ -30,25 +29,7 @@ import {
   type ScaledCatalogue,
 } from './content-scale.ts';
 import { formatRatio, percentile, startServer, type RunningServer } from './support.ts';
-
-/** The slice of autocannon's programmatic interface used here (it ships no types). */
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-  connections: number;
-  duration: number;
-  workers: number;
-  requests?: { setupRequest: string }[];
-}) => Promise<AutocannonResult>;
+import { autocannon } from './autocannon.ts';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env['BENCH_SECONDS'] || 5);
