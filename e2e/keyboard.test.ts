@@ -19,7 +19,7 @@ const TABS = [
 ];
 
 /**
- * The ring around the control the keyboard is on, as drawn: on the framework's inner control
+ * The ring around the control the keyboard is on, as drawn: on Ionic's inner control
  * where it has one, on a tab button's ring layer, else on the control itself.
  */
 function focusRing(page: Page) {
@@ -55,7 +55,7 @@ test.describe('keyboard', () => {
         await page.goto('/');
         await expect(page).toHaveURL(/\/login$/);
         await waitForSplashToGo(page);
-        // The sign-in buttons: a ring, not only the faint fill the framework gives them.
+        // The sign-in buttons: a ring, not only the faint fill Ionic gives them.
         const guest = page.getByRole('button', { name: 'Continue as guest' });
         await page.getByRole('button', { name: 'Next' }).focus();
         await page.keyboard.press('Tab');

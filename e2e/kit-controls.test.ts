@@ -26,9 +26,9 @@ import {
   watchedMark,
 } from './support/title';
 
-// The kit's plain controls stand for the framework's components on screens that cannot wait for
+// The kit's plain controls stand for Ionic's components on screens that cannot wait for
 // them (src/app/toolkit/controls/, src/app/toolkit/icon/). Each is drawn here beside the component it
-// stands for, in both of the framework's looks, by day and by night: a framework upgrade that
+// stands for, in both of Ionic's looks, by day and by night: an Ionic upgrade that
 // moves the original fails this journey instead of leaving the copy behind.
 // A desktop's mouse and no touch screen, so that a hovered control takes its hover tint (both
 // sides draw it only where a pointer can hover).
@@ -55,7 +55,7 @@ for (const mode of ['md', 'ios'] as const) {
       request,
       backend,
     }) => {
-      // The framework takes its look from the session's stored configuration on every start.
+      // Ionic takes its look from the session's stored configuration on every start.
       await page.addInitScript((look) => {
         sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: look }));
       }, mode);
@@ -74,7 +74,7 @@ for (const mode of ['md', 'ios'] as const) {
       await expect(favouriteRows(page)).toHaveCount(2);
       await expect(page.locator('app-favorite .server-message')).toBeVisible();
 
-      // The home tab brings the framework's button, item and label; the favourites tab its card.
+      // The home tab brings Ionic's button, item and label; the favourites tab its card.
       await openTab(page, 'Home');
       await expect(page.locator('app-home .featured-card').first()).toBeVisible();
       await expectNoSeriousViolations(page);
@@ -152,7 +152,7 @@ for (const mode of ['md', 'ios'] as const) {
 }
 
 // The title screens' first view (src/app/kit/title-facts/): the poster and facts cards in their
-// two columns, held against the framework's grid, cards and items with the styles the screen
+// two columns, held against Ionic's grid, cards and items with the styles the screen
 // gave them, at a phone's width and at a large screen's, where the columns narrow.
 for (const mode of ['md', 'ios'] as const) {
   for (const night of [false, true]) {
@@ -192,7 +192,7 @@ for (const mode of ['md', 'ios'] as const) {
       await page.setViewportSize({ width: 360, height: 740 });
 
       // The details line is a native button of the page, marked focused from the keyboard and
-      // pressed with it as the framework's item button is.
+      // pressed with it as Ionic's item button is.
       const details = screen.getByRole('button', { name: 'Show Details' });
       expect(
         await details.evaluate((e) => e.localName === 'button' && e.getRootNode() === document),

@@ -22,7 +22,7 @@ export function waitInWords(ms: number): string {
     : plural(Math.max(1, Math.ceil(ms / 1000)), 'second');
 }
 
-/** The framework's own refusals in plain words. */
+/** Fastify's own refusals in plain words. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Request body must be JSON',

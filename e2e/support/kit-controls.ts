@@ -7,14 +7,14 @@ declare global {
   interface Window {
     /** Resolves once `done` holds, looked at every frame; gives up as an expectation would. */
     until(done: () => unknown, failure: string): Promise<void>;
-    /** A kit control and the framework's component, left on the page for their other states. */
+    /** A kit control and Ionic's component, left on the page for their other states. */
     beside?: { kit: HTMLElement; framework: HTMLElement; native: Element; remove: Element[] };
   }
 }
 
 /**
  * Gives the page `until`, for the waits inside it. A component says it has drawn itself by the
- * class "hydrated" on its element (this build of the framework has no componentOnReady).
+ * class "hydrated" on its element (this build of Ionic has no componentOnReady).
  */
 async function addUntil(page: Page): Promise<void> {
   await page.evaluate((timeout) => {
@@ -28,7 +28,7 @@ async function addUntil(page: Page): Promise<void> {
   }, EXPECT_TIMEOUT);
 }
 
-/** Which kit control is held against which framework component, and where both stand. */
+/** Which kit control is held against which Ionic component, and where both stand. */
 export type KitControl =
   'outlined pill' | 'solid pill' | 'card' | 'row' | 'heading row' | 'episode row' | 'tab bar';
 
@@ -36,9 +36,9 @@ const FRAMEWORK_COMPONENTS = path.resolve('node_modules/@ionic/core/components')
 const FRAMEWORK_ROUTE = '/__framework/';
 
 /**
- * Defines the framework's tab bar and tab button on the page, which no screen of the app
+ * Defines Ionic's tab bar and tab button on the page, which no screen of the app
  * defines any more (the app draws its own bar): its component files are served beside the app
- * and started in the look the session is set to, as the app starts the framework.
+ * and started in the look the session is set to, as the app starts Ionic.
  */
 export async function defineFrameworkTabBar(page: Page): Promise<void> {
   await page.route(`**${FRAMEWORK_ROUTE}**`, (route) => {
@@ -66,10 +66,10 @@ export async function defineFrameworkTabBar(page: Page): Promise<void> {
 export type Drawn = Record<string, Record<string, string>>;
 
 /**
- * Draws the framework component a kit control stands for beside a copy of the control (the
+ * Draws the Ionic component a kit control stands for beside a copy of the control (the
  * kit's styles are global and go by class, so a copy is drawn as the original is), in the same
  * parent, and reads the same computed styles off both: at rest, focused from the keyboard
- * (`ion-focused`, the class the framework sets), and for the pressable ones hovered and pressed.
+ * (`ion-focused`, the class Ionic sets), and for the pressable ones hovered and pressed.
  * Transitions are finished before reading.
  */
 export async function drawnBesideFramework(
@@ -85,7 +85,7 @@ export async function drawnBesideFramework(
 
 /**
  * Adds both sides of a control left on the page as they are drawn hovered by the mouse (one
- * side at a time) and pressed (`ion-activated`, the class the framework sets while a finger is
+ * side at a time) and pressed (`ion-activated`, the class Ionic sets while a finger is
  * down), then takes both away.
  */
 async function withStateTints(
@@ -103,7 +103,7 @@ async function withStateTints(
       const { kit, framework, native } = window.beside!;
       const element = side === 'kit' ? kit : native;
       const style = getComputedStyle(element);
-      // The framework fades a hovered button on its host, the kit on its one element.
+      // Ionic fades a hovered button on its host, the kit on its one element.
       const opacity =
         side === 'kit'
           ? style.opacity
@@ -186,7 +186,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
       element.textContent = text;
       return element;
     };
-    /** Waits until the framework has drawn each component. */
+    /** Waits until Ionic has drawn each component. */
     const drawnAll = (...elements: HTMLElement[]) =>
       window.until(
         () => elements.every((element) => element.classList.contains('hydrated')),
@@ -201,8 +201,8 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
     const shadow = (element: Element, selector: string) =>
       element.shadowRoot!.querySelector(selector)!;
     /**
-     * Adds the focus tint of both sides (the `::after` of the kit's element and of the
-     * framework's native element), focused as the framework marks it, and leaves both on the
+     * Adds the focus tint of both sides (the `::after` of the kit's element and of
+     * Ionic's native element), focused as Ionic marks it, and leaves both on the
      * page for their pressed and hovered tints (`withStateTints`), which takes `remove` away.
      */
     const withFocusTint = async (
@@ -298,7 +298,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
           tab: {
             ...read(frameworkTab, TAB),
             ...read(native, NATIVE),
-            // The framework's button is drawn on its host's background.
+            // Ionic's button is drawn on its host's background.
             'background-color': getComputedStyle(frameworkTab).backgroundColor,
             ...height(native),
           },
@@ -320,7 +320,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
 
     const LINE = ['padding-right', 'border-bottom-width', 'border-bottom-color'];
     const DETAIL = ['width', 'height', 'margin-left', 'margin-right', 'opacity'];
-    /** The iOS look's detail chevron: the framework's icon, or the kit's line's ::after. */
+    /** The iOS look's detail chevron: Ionic's icon, or the kit's line's ::after. */
     const detailOf = (kitInner: Element, framework: HTMLElement) => {
       const detail = framework.shadowRoot!.querySelector('.item-detail-icon');
       return {
@@ -333,7 +333,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
     };
 
     if (control === 'heading row') {
-      // The home tab's first heading and its "more" button, beside the framework's item without
+      // The home tab's first heading and its "more" button, beside Ionic's item without
       // lines, holding a label and a clear button, as the tab drew it before.
       const { original, kit } = copy('app-home .heading-row', ['ion-ripple-effect']);
       const label = original.querySelector('.app-row-label')!;
@@ -416,7 +416,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
       framework.classList.add('episode');
       frameworkLabel.classList.add('ion-text-wrap');
       frameworkLabel.append(...[...label.childNodes].map((node) => node.cloneNode(true)));
-      // The kit's start slot, then its line's pieces, the label's place taken by the framework's.
+      // The kit's start slot, then its line's pieces, the label's place taken by Ionic's.
       for (const piece of kit.children) {
         const line = piece.classList.contains('app-row-inner');
         for (const part of line ? piece.children : [piece]) {
@@ -479,7 +479,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
       return withFocusTint(drawn, kit, framework, native);
     }
 
-    // A row without its thumbnail (the framework's thumbnail is drawn by no screen of the app),
+    // A row without its thumbnail (Ionic's thumbnail is drawn by no screen of the app),
     // so that both rows are as tall as their label makes them.
     const { original, kit } = copy('app-favorite .app-row', [
       '[slot=start]',
@@ -517,7 +517,7 @@ function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; fram
   }, control);
 }
 
-/** One kit icon and the framework's icon drawn in its place, by the icon's name and slot. */
+/** One kit icon and Ionic's icon drawn in its place, by the icon's name and slot. */
 export interface IconBeside {
   icon: string;
   kit: Drawn;
@@ -525,14 +525,14 @@ export interface IconBeside {
 }
 
 /**
- * Draws each kit icon inside the `scopes` again as the framework's `ion-icon` of the same name,
+ * Draws each kit icon inside the `scopes` again as Ionic's `ion-icon` of the same name,
  * slot and colour, in a fresh copy of the component that holds it (a tab button, a button of
  * the same fill and size) beside the original, and reads the same computed styles off both:
  * the icon's box, and the colours its picture is painted in.
  */
 export async function iconsBesideFramework(page: Page, scopes: string[]): Promise<IconBeside[]> {
   const selector = scopes.map((scope) => `${scope} svg.app-icon`).join(', ');
-  // The icon set's own pictures, given to each framework icon as the registered ones are.
+  // The icon set's own pictures, given to each Ionic icon as the registered ones are.
   const names = await page.evaluate(
     (selector) =>
       [...document.querySelectorAll(selector)].map((icon) => icon.getAttribute('data-icon')),
@@ -635,12 +635,12 @@ export async function iconsBesideFramework(page: Page, scopes: string[]): Promis
 }
 
 const FRAMEWORK_TITLE_ROUTE = '/__framework-title/';
-// The boxes the title screen's first view is pictured in, the kit's and the framework's.
+// The boxes the title screen's first view is pictured in, the kit's and Ionic's.
 const KIT_PICTURE = 'kit-title-facts';
 const FRAMEWORK_PICTURE = 'framework-title-facts';
 
 /**
- * Defines the framework's grid, row, column, card, list, item and label on the page where a
+ * Defines Ionic's grid, row, column, card, list, item and label on the page where a
  * screen of the app does not: their component files are served beside the app and started in
  * the look the session is set to. Those the app defined already keep the app's definition.
  */
@@ -666,25 +666,25 @@ export async function defineFrameworkTitleFacts(page: Page): Promise<void> {
 }
 
 /**
- * Builds the title screen's first view as the framework draws it (`ion-grid` with
+ * Builds the title screen's first view as Ionic draws it (`ion-grid` with
  * `ion-no-padding`, an `ion-row`, two `ion-col` of size 6 and size-lg 4, the poster's
  * `ion-card`, and the facts' `ion-card` holding an `ion-list lines="none"` of four `ion-item`
  * with a wrapping `ion-label` and an `ion-item button`), with the styles the screen gave those
  * components, right after the kit's drawing of it in the title screen in front. Then reads the
  * same computed styles off both, part by part, and where each part stands from its grid's
  * corner; the details line focused from the keyboard and pressed too. The texts, colours and
- * picture are the kit's. The framework's copy is taken away again.
+ * picture are the kit's. Ionic's copy is taken away again.
  */
 export function titleFactsBesideFramework(page: Page): Promise<{ kit: Drawn; framework: Drawn }> {
   return drawTitleFactsBesideFramework(page, false);
 }
 
 /**
- * Pictures of the title screen's first view as the kit draws it and as the framework does
+ * Pictures of the title screen's first view as the kit draws it and as Ionic does
  * (built as for `titleFactsBesideFramework`), each in a copy of its own in the same
  * surroundings, with room for the cards' shadows: the page must be tall enough to show both
  * without scrolling. The poster's picture is masked: the browser resamples a scaled picture
- * differently at different places of the page, even for two copies of the framework's card.
+ * differently at different places of the page, even for two copies of Ionic's card.
  */
 export async function titleFactsPictures(page: Page): Promise<{ kit: Buffer; framework: Buffer }> {
   await drawTitleFactsBesideFramework(page, true);
@@ -714,7 +714,7 @@ async function drawTitleFactsBesideFramework(
   await addUntil(page);
   return page.evaluate(
     async ([forPictures, kitId, frameworkId]) => {
-      // What the title screen's stylesheet gave the framework's components.
+      // What the title screen's stylesheet gave Ionic's components.
       const SCREEN_STYLES = {
         fact: { '--min-height': '34px', 'font-size': '0.8em' },
         list: { padding: '0' },
@@ -939,7 +939,7 @@ async function drawTitleFactsBesideFramework(
         framework[`${name} detail`] = detail ? read(detail, DETAIL) : {};
       });
 
-      // The details line focused from the keyboard, as the framework marks it, then pressed.
+      // The details line focused from the keyboard, as Ionic marks it, then pressed.
       const kitButton = kitLines.find((line) => line.localName === 'button')!;
       const button = lines[kitLines.indexOf(kitButton)];
       for (const state of ['ion-focused', 'ion-activated']) {

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
- * Sets the page's root text size to 200 %, as the system's text at 200 % does: the framework's
+ * Sets the page's root text size to 200 %, as the system's text at 200 % does: Ionic's
  * sizes are in `rem` (its iOS look follows Dynamic Type through the root's font), and so are
  * the app's.
  */
@@ -15,7 +15,7 @@ export async function useLargeText(page: Page): Promise<void> {
   });
 }
 
-/** Every root the page draws text in: the document and the framework's shadow trees. */
+/** Every root the page draws text in: the document and Ionic's shadow trees. */
 const ROOTS_IN_PAGE = `
   const roots = [document];
   for (const root of roots) {

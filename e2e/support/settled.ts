@@ -8,7 +8,7 @@ declare global {
 }
 
 /**
- * Follows the framework's overlays (loading, toast, alert, modal…) on every page of a context
+ * Follows Ionic's overlays (loading, toast, alert, modal…) on every page of a context
  * from its first script on: each one is in transition from its "willPresent" to its
  * "didPresent" event, and from "willDismiss" to "didDismiss".
  */
@@ -35,7 +35,7 @@ function isSettled(): boolean {
     (overlay) => overlay instanceof Element && overlay.isConnected,
   );
   if (moving.length) return false;
-  // The framework draws its components in shadow trees, which keep their own animations.
+  // Ionic draws its components in shadow trees, which keep their own animations.
   const roots: (Document | ShadowRoot)[] = [document];
   for (const root of roots) {
     for (const element of root.querySelectorAll('*')) {

@@ -25,7 +25,7 @@ export function buildBenchApp(): string {
   return BENCH_APP_DIR;
 }
 
-/** The stack's floor (scripts/bench/floor/): a bare page on the same framework and build. */
+/** The stack's floor (scripts/bench/floor/): a bare page on the same Angular, Ionic and build. */
 export function buildBenchFloor(): string {
   if (floorBuilt) return BENCH_FLOOR_DIR;
   execSync(`node scripts/build-app.mjs production ${BENCH_FLOOR_DIR} bench-floor`, {

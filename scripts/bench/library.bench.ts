@@ -355,7 +355,7 @@ async function benchHistoryPaint(browser: Browser, builds: Build[]): Promise<voi
         HISTORY,
       );
       await page.addInitScript(
-        // The History tab, in the app's tab bar or (a baseline's) the framework's.
+        // The History tab, in the app's tab bar or (a baseline's) Ionic's.
         markFirstRows(
           'app-tab-bar [aria-label="History"], ion-tab-button[tab="tab4"]',
           'app-airing button.row',

@@ -2,7 +2,7 @@
 // the splash and the first screen show, against a static page of the same toolbar and card that
 // its script writes (the reference), each as the median of cold, traced starts. For each screen
 // the trace says where the main thread's time went until the screen was shown. Beside them the
-// stack's floor (scripts/bench/floor/), a bare page on the same framework, Ionic and build:
+// stack's floor (scripts/bench/floor/), a bare page on the same Angular, Ionic and build:
 // whatever a screen takes beyond the floor is the app's own doing.
 import fs from 'node:fs';
 import https from 'node:https';

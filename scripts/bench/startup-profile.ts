@@ -514,7 +514,7 @@ class StepSplitter {
 
   /**
    * The innermost source on the stack that tells the step decides it. Samples without one (the
-   * framework's and Ionic's own work) belong to the bootstrap until the router has created the
+   * Angular's and Ionic's own work) belong to the bootstrap until the router has created the
    * route's screen, and to the render after that; other native-only samples (garbage
    * collection, the browser's functions called from nowhere the profile shows) are left to
    * their neighbours.
@@ -536,12 +536,12 @@ class StepSplitter {
       if (SERVICES.test(source)) return 'start-up services (platform, sockets, push, ads)';
     }
     if (routeStarted) return 'the first render';
-    // Otherwise the package of the innermost script decides: Ionic's own work, or the framework's.
+    // Otherwise the package of the innermost script decides: Ionic's own work, or Angular's.
     const running = stack.find((source) => !source.startsWith('native:')) ?? '';
     return IONIC.test(running) ? "Ionic's set-up and component definitions" : 'framework bootstrap';
   }
 
-  /** The router creating the route's screen: from here on, the framework's work is its render. */
+  /** The router creating the route's screen: from here on, Angular's work is its render. */
   private createsRoute(stack: string[]): boolean {
     return (
       stack.some((source) => this.inRoute(source)) &&

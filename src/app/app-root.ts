@@ -100,7 +100,7 @@ export class AppRoot {
   }
 
   /**
-   * Navigates to the first screen a task after the framework's start, so that the start and the
+   * Navigates to the first screen a task after Angular's start, so that the start and the
    * first navigation are two tasks, neither of them long, under the splash.
    */
   private openFirstScreen(route: RouteName): void {

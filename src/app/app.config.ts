@@ -21,7 +21,7 @@ export function appConfig(config: AppConfig, hosted: Provider[] | null = null): 
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       // On every platform, so Android's back key and a "backbutton" event share one queue.
-      // Dialog messages may carry markup (<strong>); the framework's sanitiser still runs on it.
+      // Dialog messages may carry markup (<strong>); Ionic's sanitiser still runs on it.
       provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.

@@ -1,5 +1,5 @@
 // The floor of the stack: a bare page of the login screen's toolbar, card and buttons on the
-// same framework, Ionic set-up and build as the app, with no app code around it. What the app
+// same Angular, Ionic set-up and build as the app, with no app code around it. What the app
 // takes beyond this page is its own; below it nothing but leaving the stack can go.
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';

@@ -1,5 +1,5 @@
 /**
- * The framework reads the message of every dialog, toast and loading overlay as markup (the
+ * Ionic reads the message of every dialog, toast and loading overlay as markup (the
  * app's own dialogs bold a word). Text from outside (a catalogue title, an announcement, a cloud
  * record) must show as the characters it holds and never load a picture or draw a form, so an
  * overlay escapes every message unless the app wrote it itself and says so with `ownMarkup`.

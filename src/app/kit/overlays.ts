@@ -22,7 +22,7 @@ export interface DialogClosing {
 /** An overlay's options with its message as plain text or the app's own markup. */
 export type WithMessage<T> = Omit<T, 'message'> & { message?: OverlayText };
 
-/** The options as the framework takes them: a plain-text message escaped. */
+/** The options as Ionic takes them: a plain-text message escaped. */
 function withMarkup<T>(options: WithMessage<T>): T {
   const { message, ...rest } = options;
   return (message === undefined ? rest : { ...rest, message: overlayMarkup(message) }) as T;
@@ -57,8 +57,8 @@ export class Overlays {
   private readonly document = inject(DOCUMENT);
 
   /**
-   * Shows a dialog; resolves once it is on screen. Buttons' handlers run on their tap. The
-   * framework also runs a "cancel" button's handler on a backdrop tap or Escape: where that
+   * Shows a dialog; resolves once it is on screen. Buttons' handlers run on their tap. Ionic
+   * also runs a "cancel" button's handler on a backdrop tap or Escape: where that
    * matters, read the role in `closed` ("backdrop" for both) instead.
    */
   async dialog(options: WithMessage<AlertOptions>): Promise<Dialog> {
@@ -180,9 +180,9 @@ export class Overlays {
   }
 
   /**
-   * The framework's toasts, each made to stand clear of the showing screen's controls: below its
+   * Ionic's toasts, each made to stand clear of the showing screen's controls: below its
    * header at the top, above its tab bar at the bottom. The anchor is looked up as the toast is
-   * made, since the screen in front changes; without one the toast keeps the framework's place.
+   * made, since the screen in front changes; without one the toast keeps Ionic's place.
    */
   private async toastController(): Promise<Pick<ToastController, 'create'>> {
     const { ToastController } = await loadToasts();

@@ -1,7 +1,7 @@
 import { toastAnchor, type ToastPosition } from './toast-anchor';
 
 /**
- * The app's page outlets as the framework leaves them: the tabs page with the home tab in front
+ * The app's page outlets as Ionic leaves them: the tabs page with the home tab in front
  * and the history tab kept hidden behind it, and, when `over` is given, that page in front of the
  * tabs, which are then hidden themselves.
  */

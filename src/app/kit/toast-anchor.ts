@@ -1,4 +1,4 @@
-/** Where a toast can stand: the framework's three places. */
+/** Where a toast can stand: Ionic's three places. */
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /**
@@ -28,7 +28,7 @@ export function showingPages(document: Document): HTMLElement[] {
 /**
  * The element a toast stands clear of, so that it never covers the controls: below the showing
  * screen's header for a toast at the top, above the tab bar for one at the bottom of a tab. A
- * screen without that element leaves the toast at the framework's own place.
+ * screen without that element leaves the toast at Ionic's own place.
  */
 export function toastAnchor(document: Document, position: ToastPosition): HTMLElement | undefined {
   if (position === 'middle') return undefined;

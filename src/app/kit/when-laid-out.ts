@@ -1,5 +1,5 @@
 /**
- * Runs `task` once `element` has been laid out with a height: a framework element drawn into a
+ * Runs `task` once `element` has been laid out with a height: an Ionic element drawn into a
  * page that is not shown yet gets its box only later. Where the browser cannot watch sizes, the
  * task runs at once. Returns a function that gives the task up.
  */

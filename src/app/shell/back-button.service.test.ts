@@ -19,7 +19,7 @@ class FakeOutlet {
   }
 }
 
-/** The handler the framework registers for its own open overlays. */
+/** The handler Ionic registers for its own open overlays. */
 const FRAMEWORK_OVERLAY_PRIORITY = 100;
 
 async function startAt(url: string, history = 1) {

@@ -8,7 +8,7 @@ import { AppExit } from '../platform/native/app-exit';
 import { AppPlatform } from '../platform/native/app-platform';
 
 /**
- * Above every handler the framework registers (open dialogs and overlays, menus, page
+ * Above every handler Ionic registers (open dialogs and overlays, menus, page
  * navigation), so this rule alone answers the back button while no dialog of the app's own has
  * captured it.
  */

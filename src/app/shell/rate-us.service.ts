@@ -42,7 +42,7 @@ export class RateUsService {
         { text: 'Rate', handler: () => void this.browser.open(this.config.storePageUrl) },
       ],
     });
-    // The framework runs a cancel button's handler on a backdrop tap or Escape too; those
+    // Ionic runs a cancel button's handler on a backdrop tap or Escape too; those
     // close the request without an answer, so the role decides, not the handler.
     void closed.then(({ role }) => {
       if (role === 'cancel') this.keep(0);

@@ -21,7 +21,7 @@ export interface FakeAlert {
   /** Taps the button labelled `text`, as the dialog would. */
   tap(text: string): void;
   /**
-   * Closes the dialog by a backdrop tap or Escape. As the framework does, this also runs the
+   * Closes the dialog by a backdrop tap or Escape. As Ionic does, this also runs the
    * handler of a button whose role is "cancel", and reports the role "backdrop".
    */
   dismissByBackdrop(): void;
@@ -71,7 +71,7 @@ export interface FakeOverlay {
   options: Record<string, unknown>;
   presented: boolean;
   dismissed: boolean;
-  /** Closes the overlay as its own timeout or the framework would. */
+  /** Closes the overlay as its own timeout or Ionic would. */
   close(): void;
 }
 

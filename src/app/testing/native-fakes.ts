@@ -28,7 +28,7 @@ export class FakeAppPlatform extends AppPlatform {
     return this.captures.hold(handler, () => ({ remove: () => undefined }));
   }
 
-  /** Runs the latest capture, else the highest-priority handler, as the framework's queue does. */
+  /** Runs the latest capture, else the highest-priority handler, as Ionic's queue does. */
   pressBack(): void {
     if (this.captures.answer()) return;
     const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];

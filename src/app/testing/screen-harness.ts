@@ -75,7 +75,7 @@ export interface ScreenHarness<T> {
   keepAwake: FakeKeepAwake;
   /** Runs change detection. */
   render(): void;
-  /** The screen is about to appear, then has appeared, as the framework reports it. */
+  /** The screen is about to appear, then has appeared, as Ionic reports it. */
   enter(): void;
   /** The screen is about to be left. */
   leave(): void;

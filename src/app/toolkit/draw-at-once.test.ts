@@ -2,7 +2,7 @@ import type { SetPlatformOptions } from '@ionic/core/components';
 import { drawComponentsAtOnce } from './draw-at-once';
 
 describe('drawComponentsAtOnce', () => {
-  /** The framework's scheduler as the options leave it, and whether a draw went to a frame. */
+  /** Ionic's scheduler as the options leave it, and whether a draw went to a frame. */
   function scheduler() {
     let raf: NonNullable<SetPlatformOptions['raf']> = () => 0;
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);

@@ -9,12 +9,12 @@ interface StackChange {
 }
 
 /**
- * The tabs container (`ion-tabs`): one page stack per tab in the framework's tab outlet, and the
- * tab switching of the framework's own container. Each tab's stack holds only the tab's page
+ * The tabs container (`ion-tabs`): one page stack per tab in Ionic's tab outlet, and the
+ * tab switching of Ionic's own container. Each tab's stack holds only the tab's page
  * (every other screen opens over the tabs), so a tab is shown as it was left.
  */
 @Component({
-  // The framework's own element: its content and page transitions look for an "ion-tabs".
+  // Ionic's own element: its content and page transitions look for an "ion-tabs".
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
   template: `

@@ -98,7 +98,7 @@ export class EpisodeListComponent {
 
   constructor() {
     afterRenderEffect(() => this.scrollToEpisodeInView());
-    // The framework reports a page's entrance on the page element, without bubbling: the
+    // Ionic reports a page's entrance on the page element, without bubbling: the
     // capture phase still passes through the document on its way there.
     const entered = (event: Event) => this.focusPlayedRow(event);
     document.addEventListener('ionViewDidEnter', entered, true);

@@ -8,7 +8,7 @@ import { DAY_PALETTE, type Palette } from '../night-palette';
  * What a screen with nothing to show draws when its request failed: what could not be loaded,
  * why, and a Retry that stays once the failure toast has gone. It is a status region, so a
  * screen reader says it when it appears. Drawn on the kit's card, so that the home tab can hold
- * it without fetching the framework's card on every start.
+ * it without fetching Ionic's card on every start.
  */
 @Component({
   selector: 'app-failure-card',

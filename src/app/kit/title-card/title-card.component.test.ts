@@ -12,7 +12,7 @@ const BLUE_SKY: TitleItem = {
   link: '/series/blue-sky',
 };
 
-/** The theme colour an element takes through the framework's colour classes. */
+/** The theme colour an element takes through Ionic's colour classes. */
 function colourOf(element: Element | null): string | undefined {
   const name = [...(element?.classList ?? [])].find((c) => c.startsWith('ion-color-'));
   return name?.slice('ion-color-'.length);

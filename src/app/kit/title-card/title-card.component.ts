@@ -18,7 +18,7 @@ import { LetterCaseDirective } from './letter-case.directive';
  * One title as a tappable card: its picture filling the card, the name on a strip along the
  * bottom, the quality chip at the top right and the episode chip at the top left when the item
  * has them; drawn pressed, and after a moment with a progress bar, while a tap is opening it.
- * Plain elements coloured by the theme's colour classes rather than framework components: a
+ * Plain elements coloured by the theme's colour classes rather than Ionic components: a
  * list may hold hundreds of cards, and each component brings a shadow tree.
  */
 @Component({

@@ -32,9 +32,9 @@ interface ChipList {
 /**
  * A title's poster, facts card and details cards, with placeholders until the record is there.
  * The poster and facts cards come first on a tap that opens a title: they are drawn on the kit's
- * plain card and rows (e2e/kit-controls.test.ts holds them against the framework's grid, cards
- * and items); the placeholders and the details, which that tap does not draw, stay on the
- * framework's components.
+ * plain card and rows (e2e/kit-controls.test.ts holds them against Ionic's grid, cards
+ * and items); the placeholders and the details, which that tap does not draw, stay on
+ * Ionic's components.
  * Inputs: `record` (null while loading), `color` (the screen's palette), `details` (the details
  * section open). Outputs: `toggledetails` (the "Show Details" line tapped), `chip` (a genre,
  * actor or country chip tapped).

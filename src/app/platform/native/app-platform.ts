@@ -22,10 +22,10 @@ export abstract class AppPlatform {
   abstract captureBackButton(handler: () => void): ListenerHandle;
 }
 
-/** Above every priority the app or the framework registers a handler with. */
+/** Above every priority the app or Ionic registers a handler with. */
 const CAPTURE_PRIORITY = Number.MAX_SAFE_INTEGER;
 
-/** Ionic's platform service, whose back-button queue also orders the framework's own handlers. */
+/** Ionic's platform service, whose back-button queue also orders Ionic's own handlers. */
 @Injectable()
 export class IonicAppPlatform extends AppPlatform {
   private readonly platform = inject(Platform);

@@ -67,7 +67,7 @@ function replyEpisodes(screen: Screen, count: number | null | 'fail' | 'no episo
 }
 
 /**
- * The text inside `element`, read from its text nodes: the framework's hydrated components
+ * The text inside `element`, read from its text nodes: Ionic's hydrated components
  * answer `textContent` with their slotted content only.
  */
 function textOf(element: Element | null | undefined): string {

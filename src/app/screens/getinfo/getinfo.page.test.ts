@@ -109,7 +109,7 @@ describe('GetinfoPage', () => {
   });
 
   describe('the favourite button', () => {
-    // The framework moves a button's label inward once drawn; the icon tells the two apart.
+    // Ionic moves a button's label inward once drawn; the icon tells the two apart.
     const button = (element: HTMLElement, icon: 'heart' | 'trash') =>
       element.querySelector<HTMLElement>(`ion-fab-button:has(svg[data-icon="${icon}"])`);
 

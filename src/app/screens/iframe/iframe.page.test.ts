@@ -288,7 +288,7 @@ describe('the way out of the player', () => {
         render();
         return controls().classList.contains('faded');
       };
-      // The framework's button is not drawn here; a tab stop stands in for its inner button.
+      // Ionic's button is not drawn here; a tab stop stands in for its inner button.
       backButton().tabIndex = 0;
       backButton().focus();
       expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);

@@ -17,7 +17,7 @@ import { isAppOrigin } from './frame-origin';
 import { PlayerControlsComponent } from './player-controls/player-controls.component';
 import { controlsPlace, playerGeometry } from './player-geometry';
 
-/** The framework's overlays that hold the screen (and answer Escape) while they are shown. */
+/** Ionic's overlays that hold the screen (and answer Escape) while they are shown. */
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 
 /** How long the overlay covers the frame while it starts loading. */

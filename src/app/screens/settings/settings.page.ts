@@ -67,7 +67,7 @@ export class SettingsPage {
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
-  /** The cards stand on the night surface at night, and keep the framework's by day. */
+  /** The cards stand on the night surface at night, and keep Ionic's by day. */
   protected readonly cardColor = computed(() =>
     this.nightmode() ? this.color().content : undefined,
   );

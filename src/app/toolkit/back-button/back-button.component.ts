@@ -4,11 +4,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { BackNavigation } from '../back-navigation.service';
 
 /**
- * The header's back arrow: the framework's back button, going back in the history rather than
+ * The header's back arrow: Ionic's back button, going back in the history rather than
  * navigating forward to the page before.
  */
 @Component({
-  // The framework's own element, so that every header's back arrow is this one.
+  // Ionic's own element, so that every header's back arrow is this one.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',

@@ -12,7 +12,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { themeColour } from '../theme-colour/theme-colour.directive';
 
 /**
- * A native element drawn as the framework's card (`ion-card`): a block, or a button for a card
+ * A native element drawn as Ionic's card (`ion-card`): a block, or a button for a card
  * that opens something (`ion-card button`), with the tap ripple of the Material look and the
  * press of the iOS look. For cards built before their screen shows: each costs one element
  * instead of a component with a shadow tree.
@@ -21,7 +21,7 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
  * <button appCard [ripple]="ripples()" (click)="open(item)">…</button>
  * ```
  *
- * Its margin, width and corners are the framework's; a screen may set its own.
+ * Its margin, width and corners are Ionic's; a screen may set its own.
  */
 @Component({
   selector: 'div[appCard], button[appCard]',

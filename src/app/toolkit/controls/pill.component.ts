@@ -13,7 +13,7 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
 export type PillFill = 'solid' | 'outline';
 
 /**
- * A native button drawn as the framework's round button (`ion-button shape="round"`), for bars
+ * A native button drawn as Ionic's round button (`ion-button shape="round"`), for bars
  * of many buttons built before their screen shows: each costs one element instead of a
  * component with a shadow tree and a ripple.
  *

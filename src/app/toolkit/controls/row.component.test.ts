@@ -33,7 +33,7 @@ describe('RowComponent', () => {
     };
   }
 
-  // The framework's press, ripple and keyboard focus go by these classes and elements.
+  // Ionic's press, ripple and keyboard focus go by these classes and elements.
   it.each([
     ['a button', 'button', ['ion-activatable', 'ion-focusable'], 'button', 1],
     ['a block', 'div', [], null, 0],

@@ -13,11 +13,11 @@ import { themeColour } from '../theme-colour/theme-colour.directive';
 import { whenIdle } from '../../ground/when-idle';
 
 /**
- * A native button drawn as the framework's clickable list row (`ion-item` with `button`), for
+ * A native button drawn as Ionic's clickable list row (`ion-item` with `button`), for
  * lists that are built before their screen shows: the row, its thumbnail and its label cost one
  * element each instead of a component with a shadow tree. The tap ripple, a component of its
  * own, comes once the browser is idle, so that a list's first frame does not build one per row.
- * On a `div` it is the framework's plain row (`ion-item` without `button`): the same box, with
+ * On a `div` it is Ionic's plain row (`ion-item` without `button`): the same box, with
  * no ripple, shade, pointer or iOS chevron, and not focusable.
  *
  * ```html
@@ -32,10 +32,10 @@ import { whenIdle } from '../../ground/when-idle';
  * </div>
  * ```
  *
- * An image in the start slot is drawn as the framework's thumbnail; anything else there (an
+ * An image in the start slot is drawn as Ionic's thumbnail; anything else there (an
  * icon) keeps the screen's own styles. The row's content (its label, then whatever goes at the
- * end) stands over the inset line. The label takes the framework's `ion-text-wrap` and styles
- * an `h2` in its text as `ion-label` does. Its styles are global, as the framework's are: the
+ * end) stands over the inset line. The label takes Ionic's `ion-text-wrap` and styles
+ * an `h2` in its text as `ion-label` does. Its styles are global, as Ionic's are: the
  * projected pieces belong to the screen that uses the row. The favourites tab, the title
  * screen's episode rows and its facts lines use it.
  */

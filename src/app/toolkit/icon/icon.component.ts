@@ -22,10 +22,10 @@ export type IconName =
   | 'trash';
 
 /**
- * An icon of the icon set drawn as plain SVG, for screens that show on every start: the
- * framework's icon is a component with a shadow tree of its own that parses, checks and draws
+ * An icon of the icon set drawn as plain SVG, for screens that show on every start:
+ * Ionic's icon is a component with a shadow tree of its own that parses, checks and draws
  * its picture, twice over, each time it is created. This one is the `svg` element itself, sized
- * and coloured as the framework sizes its icon wherever it stands (see the styles), and hidden
+ * and coloured as Ionic sizes its icon wherever it stands (see the styles), and hidden
  * from screen readers (it stands beside a label or inside a labelled control) unless it is given
  * an `iconLabel` of its own.
  *

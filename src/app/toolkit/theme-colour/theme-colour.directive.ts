@@ -1,7 +1,7 @@
 import { Directive, computed, input } from '@angular/core';
 
 /**
- * The framework's classes that give an element the variables of one theme colour
+ * Ionic's classes that give an element the variables of one theme colour
  * (`--ion-color-base`, `--ion-color-contrast`, `--ion-color-shade`, …), as its own components'
  * `color` property sets them: "ion-color ion-color-primary". Nothing for no colour.
  */
@@ -10,7 +10,7 @@ export function themeColour(name: string | null | undefined): string {
 }
 
 /**
- * Gives a plain element one theme colour by name, the way `color` does on the framework's
+ * Gives a plain element one theme colour by name, the way `color` does on Ionic's
  * components: `<span [appColour]="color().label">`.
  */
 @Directive({

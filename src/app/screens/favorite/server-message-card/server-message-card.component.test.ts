@@ -26,7 +26,7 @@ function card(
   return { element, closes, opens };
 }
 
-/** The theme colour a framework component was given. */
+/** The theme colour an Ionic component was given. */
 const colourOf = (element: Element) => (element as HTMLElement & { color?: string }).color;
 
 const text = (element: Element | null) => element?.textContent?.trim().replace(/\s+/g, ' ');

@@ -35,8 +35,8 @@ export const TABS: readonly Tab[] = [
 ];
 
 /**
- * The tab bar, drawn as the framework's (`ion-tab-bar` of icon-only `ion-tab-button`s) on
- * native buttons. It stands on every tab screen's first frame: the framework's bar and its five
+ * The tab bar, drawn as Ionic's (`ion-tab-bar` of icon-only `ion-tab-button`s) on
+ * native buttons. It stands on every tab screen's first frame: Ionic's bar and its five
  * buttons are six components with shadow trees, which made each start about a tenth slower.
  * The icons keep the brand colour; a tap ripples (in the Android look) once the browser has been
  * idle after the bar was first drawn.
@@ -68,7 +68,7 @@ export const TABS: readonly Tab[] = [
   host: { role: 'tablist', '[class]': 'classes()' },
 })
 export class TabBarComponent {
-  /** The bar's theme colour, as `color` on the framework's bar. */
+  /** The bar's theme colour, as `color` on Ionic's bar. */
   readonly color = input.required<string>();
   protected readonly outlet = inject(TabOutletComponent);
   protected readonly tabs = TABS;
