@@ -10,9 +10,9 @@ import { readEarlyModules, withEarlyChunks } from './early-chunks.mjs';
 import { startAfterFirstPaint } from './first-paint.mjs';
 
 /**
- * A second pass of the build merges the many small chunks that code splitting leaves: the first
- * download was 35 files, found in two rounds of requests, and is one file after it; the screens
- * load fewer files too.
+ * A second pass of the build merges the many small chunks that code splitting leaves, so that the
+ * first download is one file rather than dozens found in rounds of requests, and the screens load
+ * fewer files too.
  */
 const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 

@@ -1,9 +1,9 @@
 // Lets the browser paint the splash before it compiles the app's code. The build names its main
 // script in a module script at the end of the page. A near server (or the service worker) has
 // delivered that file by the time the parser reaches the tag, and the browser then compiles it
-// there, inside the parser's task: the splash's first frame waited for the whole compile. The
-// page now asks for the file early with a preload, and a small inline script adds the module
-// script once a frame has been painted.
+// there, inside the parser's task, so the splash's first frame would wait for the whole compile.
+// The page instead asks for the file early with a preload, and a small inline script adds the
+// module script once a frame has been painted.
 
 const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
 

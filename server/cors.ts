@@ -9,7 +9,7 @@ import type { Settings } from './settings.ts';
  * any other origin carry no CORS headers, so a page elsewhere cannot read them.
  *
  * The allowed origins are a fixed set checked by a plain function: options made anew for each
- * request (the plugin's delegator) cost a fifth of a cached content reply.
+ * request (the plugin's delegator) would cost a fifth of a cached content reply.
  */
 export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
   const allowed = new Set(settings.corsOrigins);

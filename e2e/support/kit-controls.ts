@@ -37,7 +37,7 @@ const FRAMEWORK_ROUTE = '/__framework/';
 
 /**
  * Defines Ionic's tab bar and tab button on the page, which no screen of the app
- * defines any more (the app draws its own bar): its component files are served beside the app
+ * defines (the app draws its own bar): its component files are served beside the app
  * and started in the look the session is set to, as the app starts Ionic.
  */
 export async function defineFrameworkTabBar(page: Page): Promise<void> {

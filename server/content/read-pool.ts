@@ -65,14 +65,14 @@ const WORKER_FILE = new URL('./read-worker.ts', import.meta.url);
 
 /**
  * Workers load TypeScript through tsx, as the server does, whether or not this thread was
- * started so. Node 24 strips types without a loader, but measured per worker that cost about
+ * started so. Node 24 strips types without a loader, but per worker that costs about
  * 11 MB more than tsx (its stripper is a WebAssembly module instantiated in every thread), and
  * Node 22 before 22.18 needs the loader anyway.
  */
 const WORKER_ARGV = ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
 /**
- * A worker's young generation, in MB. V8's default let each busy worker grow about 8 MB more for
- * no gain in searches per second; 4 MB saved 6 MB more but cost a quarter of the rate.
+ * A worker's young generation, in MB. V8's default lets each busy worker grow about 8 MB more for
+ * no gain in searches per second; 4 MB would save 6 MB more but cost a quarter of the rate.
  */
 const WORKER_YOUNG_GENERATION_MB = 8;
 

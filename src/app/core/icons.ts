@@ -1,5 +1,5 @@
 /**
- * Icons whose older names no longer exist in the icon set, mapped once to their nearest current
+ * Icon names the templates use that the icon set does not hold, each mapped once to its nearest
  * icon, so templates keep naming what the screen shows.
  */
 export const ICON_NAMES = {

@@ -14,8 +14,8 @@ export function watchedDocumentTitle(item: { title?: unknown } | undefined, reco
 
 /**
  * The keys a title's watched list is read from. Plays and restores write under the record's own
- * title; restores of earlier versions wrote under the title of the item it was opened through,
- * which may differ, so that key is still read after it.
+ * title; a list restored by an earlier version of the app sits under the title of the item it
+ * was opened through, which may differ, so that key is read after it.
  */
 export function watchedKeys(
   record: TitleRecord,

@@ -37,7 +37,7 @@ export const TABS: readonly Tab[] = [
 /**
  * The tab bar, drawn as Ionic's (`ion-tab-bar` of icon-only `ion-tab-button`s) on
  * native buttons. It stands on every tab screen's first frame: Ionic's bar and its five
- * buttons are six components with shadow trees, which made each start about a tenth slower.
+ * buttons would be six components with shadow trees, adding about a tenth to every start.
  * The icons keep the brand colour; a tap ripples (in the Android look) once the browser has been
  * idle after the bar was first drawn.
  */
