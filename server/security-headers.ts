@@ -59,7 +59,7 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The Content-Security-Policy of the app's page. Scripts come from the server only; styles may be
- * inline (Angular and Ionic's components write them); pictures may come from any https
+ * inline (Angular writes them, and so do Ionic's components); pictures may come from any https
  * address (operators' posters); the page may call this server and the configured back end and
  * content server; and it may frame only the playable pages: this server's, the configured
  * content server's, those of the operator's own episode addresses and `PLAYER_ORIGINS`.

@@ -25,7 +25,7 @@ export abstract class AppPlatform {
 /** Above every priority the app or Ionic registers a handler with. */
 const CAPTURE_PRIORITY = Number.MAX_SAFE_INTEGER;
 
-/** Ionic's platform service, whose back-button queue also orders Ionic's own handlers. */
+/** Ionic's platform service, whose back-button queue also orders the handlers Ionic registers itself. */
 @Injectable()
 export class IonicAppPlatform extends AppPlatform {
   private readonly platform = inject(Platform);
