@@ -1,9 +1,9 @@
-// The service worker that lets the web app start offline: the framework's worker (ngsw-worker.js,
-// configured by ngsw-config.json), with routes the browser follows without running it. Every
-// request the worker answers waits for its script to be scheduled, and on a busy phone that
-// wait was paid by each of the forty files of a start. The files named by their content are
-// the same in every build's cache, so the browser takes them from there itself; what the
-// worker never keeps goes to the network.
+// The service worker that lets the web app start offline: Angular's service worker
+// (ngsw-worker.js, configured by ngsw-config.json), with routes the browser follows without
+// running it. Every request the worker answers waits for its script to be scheduled, and on a
+// busy phone each of the many files of a start would pay that wait. The files named by
+// their content are the same in every build's cache, so the browser takes them from there
+// itself; what the worker never keeps goes to the network.
 
 /** Scripts and style sheets whose names carry a hash of their content (a miss goes to the network). */
 const NAMED_BY_CONTENT = ['/main-*.js', '/chunk-*.js', '/polyfills-*.js', '/styles-*.css'];

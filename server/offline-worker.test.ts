@@ -1,6 +1,6 @@
 // The web app's offline worker (public/offline-worker.js), run in a sandbox with the parts of the
-// worker's global scope it uses: the routes it gives the browser at install, around the
-// framework's worker it imports.
+// worker's global scope it uses: the routes it gives the browser at install, around
+// Angular's service worker it imports.
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';

@@ -81,7 +81,7 @@ export function provideOfflineStart(): EnvironmentProviders {
 }
 
 /**
- * The worker's script (public/offline-worker.js): the framework's worker, with routes that let
+ * The worker's script (public/offline-worker.js): Angular's service worker, with routes that let
  * the browser take the files named by their content from its cache without running it.
  */
 export const OFFLINE_WORKER_PATH = 'offline-worker.js';
