@@ -141,7 +141,7 @@ step(
     'vitest',
     'run',
     '--config',
-    'server/hosted/vitest.config.ts',
+    'server/vitest.hosted.config.ts',
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${REPORTS}/hosted.json`,

@@ -6,7 +6,7 @@ export default defineConfig({
     // The contract's own tests and the build scripts' run with the back end's.
     root: path.resolve(import.meta.dirname, '..'),
     include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/*.test.ts'],
-    // Those need the Firebase emulators: server/hosted/vitest.config.ts runs them.
+    // Those need the Firebase emulators: server/vitest.hosted.config.ts runs them.
     exclude: ['**/node_modules/**', 'server/**/*.emulated.test.ts'],
     environment: 'node',
     globalSetup: ['server/testing/global-setup.ts'],

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startEmulators } from '../testing/emulators.ts';
+import { startEmulators } from './emulators.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { emulatorsMissing } from '../testing/emulators.ts';
+import { emulatorsMissing } from './testing/emulators.ts';
 
 const missing = emulatorsMissing();
 if (missing) {
@@ -13,9 +13,9 @@ if (missing) {
  */
 export default defineConfig({
   // The app's code names the shared contract by the alias its tsconfig gives.
-  resolve: { alias: { '@contract': path.resolve(import.meta.dirname, '..', '..', 'contract') } },
+  resolve: { alias: { '@contract': path.resolve(import.meta.dirname, '..', 'contract') } },
   test: {
-    root: path.resolve(import.meta.dirname, '..', '..'),
+    root: path.resolve(import.meta.dirname, '..'),
     include: missing
       ? []
       : ['server/**/*.emulated.test.ts', 'src/app/platform/**/*.contract.test.ts'],
@@ -23,7 +23,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: missing
       ? ['server/testing/global-setup.ts']
-      : ['server/testing/global-setup.ts', 'server/hosted/emulator-setup.ts'],
+      : ['server/testing/global-setup.ts', 'server/testing/emulator-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
     // The companion test servers use a self-signed certificate on 127.0.0.1.
