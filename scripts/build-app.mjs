@@ -26,7 +26,9 @@ export function buildApp({
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
-  finishPage(browserDir, path.join(path.dirname(browserDir), 'stats.json'));
+  // The early modules are the app's; another project (the benches' floor) fetches none ahead.
+  const modules = project === 'app' ? readEarlyModules() : {};
+  finishPage(browserDir, path.join(path.dirname(browserDir), 'stats.json'), modules);
   compressBuild(browserDir);
   checkWorkerManifest(browserDir);
 }
