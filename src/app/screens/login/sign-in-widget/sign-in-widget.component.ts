@@ -1,4 +1,4 @@
-import { Component, inject, output, signal } from '@angular/core';
+import { Component, inject, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -10,7 +10,7 @@ import {
   IdentityPort,
   type IdentityUser,
 } from '../../../platform/identity/identity.port';
-import { accountChecks } from '../../../kit/account-checks';
+import { SignUpFieldsComponent } from '../../../kit/sign-up-fields/sign-up-fields.component';
 
 /** What the widget reports after a successful sign-in. */
 export interface SignInResult {
@@ -27,10 +27,12 @@ type Step = 'email' | 'password' | 'signup';
   selector: 'app-sign-in-widget',
   templateUrl: './sign-in-widget.component.html',
   styleUrl: './sign-in-widget.component.scss',
-  imports: [IonList, IonItem, IonInput, IonButton, IonNote, IonSpinner],
+  imports: [SignUpFieldsComponent, IonList, IonItem, IonInput, IonButton, IonNote, IonSpinner],
 })
 export class SignInWidgetComponent {
   private readonly identity = inject(IdentityPort);
+  /** The new-account fields of the step shown: the e-mail, or the name and a new password. */
+  private readonly signUpFields = viewChild.required(SignUpFieldsComponent);
 
   readonly signedIn = output<SignInResult>();
   readonly failed = output<IdentityError>();
@@ -42,22 +44,14 @@ export class SignInWidgetComponent {
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 
-  protected setEmail(value: string | null | undefined): void {
-    this.email.set((value ?? '').trim());
-  }
-
   protected setPassword(value: string | null | undefined): void {
     this.password.set(value ?? '');
-  }
-
-  protected setDisplayName(value: string | null | undefined): void {
-    this.displayName.set(value ?? '');
   }
 
   /** Looks the address up and moves on to sign-in or sign-up. */
   protected async submitEmail(): Promise<void> {
     const email = this.email();
-    const refusal = accountChecks.email(email);
+    const refusal = this.signUpFields().refusal();
     if (refusal) {
       this.error.set(refusal);
       return;
@@ -80,12 +74,12 @@ export class SignInWidgetComponent {
   }
 
   protected async submitSignUp(): Promise<void> {
-    const name = this.displayName().trim();
-    const refusal = accountChecks.displayName(name) ?? accountChecks.newPassword(this.password());
+    const refusal = this.signUpFields().refusal();
     if (refusal) {
       this.error.set(refusal);
       return;
     }
+    const name = this.displayName().trim();
     const user = await this.attempt(() =>
       this.identity.signUpWithEmail(this.email(), this.password(), name),
     );

@@ -4,13 +4,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { accountChecks } from '../../../kit/account-checks';
 import type { Palette } from '../../../kit/night-palette';
+import { SignUpFieldsComponent } from '../../../kit/sign-up-fields/sign-up-fields.component';
 import {
   IdentityError,
   IdentityPort,
@@ -31,9 +28,7 @@ import {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonInput,
+    SignUpFieldsComponent,
     IonButton,
     IonNote,
     IonSpinner,
@@ -42,7 +37,7 @@ import {
 export class KeepFavouritesCardComponent {
   private readonly identity = inject(IdentityPort);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly emailInput = viewChild.required('emailInput', { read: IonInput });
+  private readonly signUpFields = viewChild.required(SignUpFieldsComponent);
 
   readonly color = input.required<Palette>();
   /** The card's own colour: none by day, the night surface at night. */
@@ -56,36 +51,21 @@ export class KeepFavouritesCardComponent {
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 
-  protected setEmail(value: string | null | undefined): void {
-    this.email.set((value ?? '').trim());
-  }
-
-  protected setDisplayName(value: string | null | undefined): void {
-    this.displayName.set(value ?? '');
-  }
-
-  protected setPassword(value: string | null | undefined): void {
-    this.password.set(value ?? '');
-  }
-
   /** Brings the card into view with the e-mail field focused, for a guest asked to keep their lists. */
   async invite(): Promise<void> {
     this.host.nativeElement.scrollIntoView({ block: 'start' });
-    await this.emailInput().setFocus();
+    await this.signUpFields().focusEmail();
   }
 
   /** Checks the fields as the sign-in dialogue does, then gives the guest the e-mail. */
   async addEmail(): Promise<void> {
     if (this.busy()) return;
-    const name = this.displayName().trim();
-    const refusal =
-      accountChecks.email(this.email()) ??
-      accountChecks.displayName(name) ??
-      accountChecks.newPassword(this.password());
+    const refusal = this.signUpFields().refusal();
     if (refusal) {
       this.error.set(refusal);
       return;
     }
+    const name = this.displayName().trim();
     this.busy.set(true);
     this.error.set('');
     try {
