@@ -1,12 +1,31 @@
+import { Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SignUpFieldsComponent, type SignUpField } from './sign-up-fields.component';
+
+/** An owner of the fields, as the screens bind them. */
+@Component({
+  template: `<app-sign-up-fields
+    [fields]="fields()"
+    [(email)]="email"
+    [(displayName)]="displayName"
+    [(password)]="password"
+  />`,
+  imports: [SignUpFieldsComponent],
+})
+class OwnerComponent {
+  readonly fields = signal<readonly SignUpField[]>(['email', 'displayName', 'password']);
+  readonly email = signal('');
+  readonly displayName = signal('');
+  readonly password = signal('');
+  readonly signUp = viewChild.required(SignUpFieldsComponent);
+}
 
 type Typed = Partial<Record<'Email' | 'First & last name' | 'Choose password', string>>;
 
 /** Draws the fields asked for and types into them by their labels, as a user would. */
 function fill(fields: readonly SignUpField[] | undefined, typed: Typed) {
-  const fixture = TestBed.createComponent(SignUpFieldsComponent);
-  if (fields) fixture.componentRef.setInput('fields', fields);
+  const fixture = TestBed.createComponent(OwnerComponent);
+  if (fields) fixture.componentInstance.fields.set(fields);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   for (const [label, value] of Object.entries(typed)) {
@@ -48,15 +67,15 @@ describe('SignUpFieldsComponent', () => {
         'Choose a password of at least 6 characters.',
       ],
     ])('with %s', (_case, fields, typed, refusal) => {
-      expect(fill(fields, typed).refusal()).toBe(refusal);
+      expect(fill(fields, typed).signUp().refusal()).toBe(refusal);
     });
   });
 
   it('hands the owner the address without its spaces and the name as typed', () => {
-    const component = fill(undefined, {
+    const owner = fill(undefined, {
       Email: ' gus@example.org ',
       'First & last name': ' Gus ',
     });
-    expect([component.email(), component.displayName()]).toEqual(['gus@example.org', ' Gus ']);
+    expect([owner.email(), owner.displayName()]).toEqual(['gus@example.org', ' Gus ']);
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, model, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -30,18 +37,26 @@ export class SignUpFieldsComponent {
   /** The rows' colour: none by day, the night surface where the owner stands on it. */
   readonly surface = input<string>();
 
-  /** The address as typed, without the spaces a keyboard's suggestion leaves around it. */
-  readonly email = model('');
+  // Each value binds both ways ([(email)]). Inputs and outputs rather than model(), whose code
+  // would join the first download as soon as two lazily loaded screens use it.
+  /** The address, without the spaces a keyboard's suggestion leaves around it. */
+  readonly email = input('');
+  readonly emailChange = output<string>();
   /** The name as typed; the checks and the account take it trimmed. */
-  readonly displayName = model('');
-  readonly password = model('');
+  readonly displayName = input('');
+  readonly displayNameChange = output<string>();
+  readonly password = input('');
+  readonly passwordChange = output<string>();
+
+  /** What was typed in each field since it was drawn: it stands for the field from then on. */
+  private readonly typed = signal<Partial<Record<SignUpField, string>>>({});
 
   /** The first refusal among the fields drawn, in their order, or null when all pass. */
   refusal(): string | null {
     const checks: Record<SignUpField, () => string | null> = {
-      email: () => accountChecks.email(this.email()),
-      displayName: () => accountChecks.displayName(this.displayName()),
-      password: () => accountChecks.newPassword(this.password()),
+      email: () => accountChecks.email(this.value('email')),
+      displayName: () => accountChecks.displayName(this.value('displayName')),
+      password: () => accountChecks.newPassword(this.value('password')),
     };
     for (const field of EVERY_FIELD) {
       const refusal = this.shows(field) ? checks[field]() : null;
@@ -59,7 +74,23 @@ export class SignUpFieldsComponent {
     return this.fields().includes(field);
   }
 
-  protected setEmail(value: string | null | undefined): void {
-    this.email.set((value ?? '').trim());
+  /** The field's value: as typed, or the owner's until something is. */
+  protected value(field: SignUpField): string {
+    return this.typed()[field] ?? this[field]();
+  }
+
+  protected type(field: SignUpField, typed: string | null | undefined): void {
+    const value = field === 'email' ? (typed ?? '').trim() : (typed ?? '');
+    this.typed.update((values) => ({ ...values, [field]: value }));
+    this.changeOf(field).emit(value);
+  }
+
+  private changeOf(field: SignUpField) {
+    const changes = {
+      email: this.emailChange,
+      displayName: this.displayNameChange,
+      password: this.passwordChange,
+    };
+    return changes[field];
   }
 }
