@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject, signal, type Provider, type Signal } from '@angular/core';
-import { AFTER_FIRST_SCREEN } from '../ground/after-first-screen';
+import { AfterFirstScreen } from '../ground/after-first-screen';
 import { whenIdle } from '../ground/when-idle';
 import { drawComponentsAtOnce } from '../toolkit/draw-at-once';
 
@@ -8,12 +8,13 @@ import { drawComponentsAtOnce } from '../toolkit/draw-at-once';
  * and the browser is idle after it, instead of competing with its first frame.
  */
 @Injectable({ providedIn: 'root' })
-export class FirstScreen {
+export class FirstScreen extends AfterFirstScreen {
   private entered = false;
   private readonly waiting: (() => void)[] = [];
   private readonly drawInFrames = drawComponentsAtOnce();
 
   constructor() {
+    super();
     // The page's lifecycle events do not bubble: only a listener in the capture phase hears them.
     inject(DOCUMENT).addEventListener('ionViewDidEnter', () => this.enter(), {
       capture: true,
@@ -42,15 +43,9 @@ export class FirstScreen {
   }
 }
 
-/** Gives `AFTER_FIRST_SCREEN` the first screen of the run. */
+/** Provides `AfterFirstScreen` as the first screen of the run. */
 export function provideAfterFirstScreen(): Provider {
-  return {
-    provide: AFTER_FIRST_SCREEN,
-    useFactory: () => {
-      const screen = inject(FirstScreen);
-      return (task: () => void) => screen.afterShown(task);
-    },
-  };
+  return { provide: AfterFirstScreen, useExisting: FirstScreen };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, type Type, inject } from '@angular/core';
-import { AFTER_FIRST_SCREEN } from '../../ground/after-first-screen';
+import { AfterFirstScreen } from '../../ground/after-first-screen';
 import type { ListenerHandle } from '../listener-handle';
 import { NotificationInbox } from '../push/notification-inbox';
 import { PushPort, type PushNotification } from '../push/push.port';
@@ -12,7 +12,7 @@ import { deferredAdapter } from './deferred-adapter';
  */
 @Injectable()
 export class DeferredPush extends PushPort {
-  private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN);
+  private readonly firstScreen = inject(AfterFirstScreen);
   private readonly push = deferredAdapter(() => this.load());
   private connected = false;
   private readonly inbox = new NotificationInbox();
@@ -38,7 +38,7 @@ export class DeferredPush extends PushPort {
   onNotification(listener: (notification: PushNotification) => void): ListenerHandle {
     // A stored device opens its socket as soon as someone listens: after the first screen here.
     if (!this.connected) {
-      this.afterFirstScreen(() => void this.adapter().catch(() => undefined));
+      this.firstScreen.afterShown(() => void this.adapter().catch(() => undefined));
     }
     return this.inbox.listen(listener);
   }
