@@ -47,9 +47,9 @@ const layerDirections = {
     const own = placeOf(context.filename);
     if (!own || !(own.layer in LAYERS)) return {};
     const check = (node) => {
-      const spec = node.source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = placeOf(path.resolve(path.dirname(context.filename), spec));
+      const from = node.source?.value;
+      if (typeof from !== 'string' || !from.startsWith('.')) return;
+      const target = placeOf(path.resolve(path.dirname(context.filename), from));
       if (!target) return;
       if (target.layer === own.layer) {
         if (own.screen && target.screen !== own.screen) {

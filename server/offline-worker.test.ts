@@ -1,4 +1,4 @@
-// The web app's offline worker (public/offline-worker.js), run in a sandbox with the parts of the
+// The web app's offline worker (public/offline-worker.js), run in a sandbox with the pieces of the
 // worker's global scope it uses: the routes it gives the browser at install, around
 // Angular's service worker it imports.
 import fs from 'node:fs';

@@ -136,7 +136,7 @@ async function withStateTints(
   return drawn;
 }
 
-/** The first part of `drawnBesideFramework`: both sides drawn and read at rest and focused. */
+/** The first half of `drawnBesideFramework`: both sides drawn and read at rest and focused. */
 function drawBeside(page: Page, control: KitControl): Promise<{ kit: Drawn; framework: Drawn }> {
   return page.evaluate(async (control) => {
     const BOX = [

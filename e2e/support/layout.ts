@@ -57,7 +57,7 @@ export function wordsBrokenAcrossLines(page: Page): Promise<string[]> {
 /**
  * The buttons on screen whose text is cut ("ancel" for "Cancel"): a button reaching past the
  * edge of a box that clips it (a card, the window), or one whose own text overflows it. The
- * sliders and the sideways-scrolling bars show part of a button by design and are left out.
+ * sliders and the sideways-scrolling bars show a button only partly by design and are left out.
  */
 export function buttonsCut(page: Page): Promise<string[]> {
   return page.evaluate(`(() => {
@@ -123,7 +123,7 @@ export async function boxOf(locator: Locator) {
 }
 
 /**
- * The episode rows' play icons that the floating favourite button covers, wholly or in part,
+ * The episode rows' play icons that the floating favourite button covers, wholly or partly,
  * scrolling the title screen from top to bottom so that every row passes under the button.
  */
 export async function playIconsUnderFavouriteButton(screen: Locator): Promise<string[]> {

@@ -47,7 +47,7 @@ export interface LoadingOverlay {
 
 /**
  * The one way the app shows dialogs, toasts and loading overlays. Overlays are rare next to
- * start-ups, so their controllers are not part of the first screen's code: they load once it is
+ * start-ups, so their controllers are not in the first screen's code: they load once it is
  * shown (`prefetch`), or the first time an overlay is, whichever comes first.
  * A message is shown as the text it is; only the app's own `ownMarkup` texts as markup.
  */

@@ -8,17 +8,17 @@ export interface ScrollWait {
   target: { complete(): unknown };
 }
 
-/** The line at the end of a list whose next part could not be loaded. */
+/** The line at the end of a list whose next page could not be loaded. */
 export const MORE_UNLOADABLE = 'More titles could not be loaded.';
 
 /**
  * The end of a list that grows as the user scrolls: within `threshold` of it, `more` asks for the
- * next part, and the bubbles and "Loading Data..." show until the handler completes the wait.
+ * next page, and the bubbles and "Loading Data..." show until the handler completes the wait.
  * Every endless list of the app ends with it (the title grids, the genre's catalogue list, the
  * episode rows). Its text and spinner take the theme's `--ion-color-step-600`, which a screen
  * may set on this element.
  *
- * While `failed`, the list ends in a line saying the next part could not be loaded, with a Retry
+ * While `failed`, the list ends in a line saying the next page could not be loaded, with a Retry
  * button (`retry`), and scrolling asks for nothing until the screen clears `failed`.
  */
 @Component({
@@ -59,13 +59,13 @@ export const MORE_UNLOADABLE = 'More titles could not be loaded.';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EndlessScrollComponent {
-  /** How near the end of the list the next part is asked for. */
+  /** How near the end of the list the next page is asked for. */
   readonly threshold = input('200px');
-  /** The last part asked for could not be loaded: the Retry line shows instead of the wait. */
+  /** The last page asked for could not be loaded: the Retry line shows instead of the wait. */
   readonly failed = input(false, { transform: booleanAttribute });
   /** The theme colour of the Retry button. */
   readonly retryColor = input('primary');
-  /** The user has scrolled near the end: complete the event's target once the part is in. */
+  /** The user has scrolled near the end: complete the event's target once the page is in. */
   readonly more = output<ScrollWait>();
   /** The user tapped Retry on the failure line. */
   readonly retry = output<void>();
