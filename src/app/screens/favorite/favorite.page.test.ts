@@ -86,7 +86,7 @@ function rowTitles(screen: Screen): string[] {
 function dots(screen: Screen): string[] {
   screen.render();
   return [...screen.element.querySelectorAll('ion-reorder-group .row')]
-    .filter((row) => row.querySelector('.new-dot[role="img"][aria-label="New episodes"]'))
+    .filter((row) => row.querySelector('.new-dot'))
     .map((row) => textOf(row.querySelector('.title')));
 }
 
@@ -249,6 +249,65 @@ describe('FavoritePage', () => {
         if (reload) {
           expect(dots(screen)).toEqual(written.filter(([, , New]) => New).map(([title]) => title));
         }
+      });
+    });
+
+    describe('the words beside the dot', () => {
+      /** Each row's text as a screen reader names the row: its title, then the words. */
+      function rowNames(screen: Screen): string[] {
+        screen.render();
+        return [...screen.element.querySelectorAll('ion-reorder-group .row')].map(textOf);
+      }
+
+      it.each([
+        { scenario: 'one new episode', reply: 13, name: 'Alpha New' },
+        { scenario: 'three new episodes', reply: 15, name: 'Alpha 3 new' },
+        { scenario: 'as many as stored: no dot, no words', reply: 12, name: 'Alpha' },
+        { scenario: 'a list that shrank', reply: 10, name: 'Alpha' },
+        {
+          scenario: 'counted from the list the title screen stored when it last opened the title',
+          episodeKey: episodes(10),
+          reply: 13,
+          name: 'Alpha 3 new',
+        },
+        {
+          scenario: 'a stored list that is not a list: the favourite’s own episodes count',
+          episodeKey: 'broken',
+          reply: 14,
+          name: 'Alpha 2 new',
+        },
+      ])('$scenario: "$name"', async ({ reply, name, episodeKey }) => {
+        const store: Record<string, unknown> = { favouriteback: [A] };
+        if (episodeKey !== undefined) store['Alphaepisode'] = episodeKey;
+        const screen = setUp(store);
+        screen.enter();
+        replyEpisodes(screen, reply);
+        await settle();
+        expect(rowNames(screen)).toEqual([name]);
+        expect(screen.element.querySelectorAll('.new-dot')).toHaveLength(name === 'Alpha' ? 0 : 1);
+        // The count lives on the screen only: the stored favourite keeps its layout.
+        expect(Object.keys(storedFavourites()?.[0] ?? {}).sort()).toEqual(
+          [...Object.keys(A), 'New'].sort(),
+        );
+      });
+
+      it('a dot stored by an earlier check reads "New" until this check has counted', async () => {
+        const screen = setUp({ favouriteback: [{ ...A, New: true }, B] });
+        screen.enter();
+        expect(rowNames(screen)).toEqual(['Alpha New', 'Beta']);
+        replyEpisodes(screen, 16);
+        await settle();
+        expect(rowNames(screen)).toEqual(['Alpha 4 new', 'Beta']);
+      });
+
+      it('the dot itself is hidden from screen readers, the words are not', async () => {
+        const screen = setUp({ favouriteback: [A] });
+        screen.enter();
+        replyEpisodes(screen, 15);
+        await settle();
+        screen.render();
+        expect(screen.element.querySelector('.new-dot')?.getAttribute('aria-hidden')).toBe('true');
+        expect(screen.element.querySelector('.new-count')?.closest('[aria-hidden]')).toBeNull();
       });
     });
 

@@ -35,7 +35,8 @@ import { LoadCompleteReport } from '../../core/load-complete-report';
 import { LocalStore, type StoredList } from '../../ground/local-store';
 import { SystemBrowser } from '../../platform/native/system-browser';
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
-import { StoreKey } from '../../ground/store-keys';
+import { StoreKey, episodeKey } from '../../ground/store-keys';
+import { newEpisodeCount, newEpisodeLabel } from '../../kit/favourites/new-episodes';
 import {
   DEFAULT_SERVER_MESSAGE,
   isMessageRecord,
@@ -55,6 +56,8 @@ interface EpisodeMark {
   readonly title: string;
   readonly comparedCount: number;
   readonly isNew: boolean;
+  /** Episodes of the reply that the title lacked when last opened; null when not countable. */
+  readonly newCount: number | null;
 }
 
 @Component({
@@ -125,6 +128,12 @@ export class FavoritePage {
   protected readonly short = signal(false);
   protected readonly servermsg = signal<ServerMessageRecord>({ ...DEFAULT_SERVER_MESSAGE });
   protected readonly icons = ICON_NAMES;
+  /**
+   * How many new episodes the last check found for each title, by title. Kept only while the app
+   * runs: the stored favourites keep their own layout, and every appearance counts again.
+   */
+  protected readonly newCounts = signal<ReadonlyMap<string, number | null>>(new Map());
+  protected readonly newEpisodeLabel = newEpisodeLabel;
 
   constructor() {
     this.readStoredMessage();
@@ -280,7 +289,17 @@ export class FavoritePage {
       title: asked.title,
       comparedCount: stored.length,
       isNew: fresh.length > stored.length,
+      newCount: newEpisodeCount(this.episodesWhenLastOpened(asked), fresh),
     };
+  }
+
+  /**
+   * The episode list the title screen stored when it last opened the title; the favourite's own
+   * list where there is none (favourites brought back from the cloud come without it).
+   */
+  private episodesWhenLastOpened(favourite: FavouriteRecord): unknown {
+    const stored = this.store.get<unknown>(episodeKey(favourite.title));
+    return Array.isArray(stored) ? stored : favourite.episodes;
   }
 
   /**
@@ -292,7 +311,9 @@ export class FavoritePage {
     const list = this.items();
     // Marked in place, so that a row being dragged keeps its element and a later check finds
     // the same record; a new list makes the screen show the mark.
-    if (applyMarks(list, [mark])) this.items.set([...list]);
+    if (!applyMarks(list, [mark])) return;
+    this.newCounts.update((counts) => new Map(counts).set(mark.title, mark.newCount));
+    this.items.set([...list]);
   }
 
   /**
