@@ -9,7 +9,8 @@ import {
   test,
 } from './support/fixtures';
 import { openSettingsTab, switchNightMode } from './support/info';
-import { switchAdsOff, titleScreen } from './support/title';
+import { expectWholeWordsAndButtons, useLargeText } from './support/layout';
+import { overlaysGone, switchAdsOff, titleScreen } from './support/title';
 import {
   DAY_ACCENT,
   NIGHT_ACCENT,
@@ -244,6 +245,86 @@ test.describe('a guest who adds an e-mail', () => {
         await card.getByRole('button', { name: 'Add e-mail' }).click();
         await expect(card.getByRole('alert')).toHaveText('Enter a display name.');
         await expectNoSeriousViolations(page);
+      });
+    }
+  }
+});
+
+test.describe('the new-episode words on favourites', () => {
+  for (const night of [false, true]) {
+    for (const { shape, viewport, largeText } of [
+      { shape: 'upright', viewport: { width: 390, height: 844 }, largeText: false },
+      { shape: 'desktop', viewport: { width: 1280, height: 800 }, largeText: false },
+      { shape: 'upright, text at 200 %', viewport: { width: 390, height: 844 }, largeText: true },
+    ]) {
+      test(`say how many episodes came since a title was opened (${night ? 'night' : 'day'}, ${shape})`, async ({
+        page,
+        request,
+        backend,
+      }) => {
+        await page.setViewportSize(viewport);
+        if (largeText) await useLargeText(page);
+        const favourites = await threeFavourites(request);
+        await signInWithLibrary(page, request, ANN, { favourites });
+        await storeNightMode(page, night);
+        await page.reload();
+        await expect(page).toHaveURL(/\/tabs\/tab3$/);
+        // The check has asked about all three and found nothing new.
+        await expect
+          .poll(async () =>
+            ((await storedValue(page, 'favouriteback')) as { New?: boolean }[]).map((f) => f.New),
+          )
+          .toEqual([false, false, false]);
+        await expect(page.locator('app-favorite .new-count')).toHaveCount(0);
+
+        // Three episodes for the first title, one for the second.
+        for (const link of [0, 0, 0, 1].map((i) => favourites[i].movieinfo.link)) {
+          await catalogue(backend, 'add-episode', link);
+        }
+        await openTab(page, 'Home');
+        await openTab(page, 'Favorites');
+        const [first, second, third] = favourites.map((f) => f.title);
+        // Each row is named by its title and the words, which stand beside the dot.
+        const rows = favouriteRows(page);
+        await expect(page.getByRole('button', { name: `${first} 3 new` })).toBeVisible();
+        await expect(page.getByRole('button', { name: `${second} New` })).toBeVisible();
+        await expect(page.getByRole('button', { name: third, exact: true })).toBeVisible();
+        await expect(rows.nth(0).locator('.new-dot')).toBeVisible();
+        await expect(rows.nth(1).locator('.new-dot')).toBeVisible();
+        await expect(rows.nth(2).locator('.new-dot, .new-count')).toHaveCount(0);
+        // The words take the title's colour from the palette, by day and at night.
+        const words = rows.nth(0).locator('.new-count');
+        const titleColour = await rows
+          .nth(0)
+          .locator('.title')
+          .evaluate((title) => getComputedStyle(title).color);
+        await expect(words).toHaveCSS('color', titleColour);
+        await expect(words).toHaveCSS('color', night ? NIGHT_ACCENT : DAY_ACCENT);
+        // The stored favourites keep their layout: the words are counted, not stored.
+        expect(
+          ((await storedValue(page, 'favouriteback')) as Record<string, unknown>[]).map((f) =>
+            Object.keys(f).sort(),
+          ),
+        ).toEqual(favourites.map((f) => [...Object.keys(f), 'New'].sort()));
+        if (largeText) await expectWholeWordsAndButtons(page, 'favourites');
+        await expectNoSeriousViolations(page);
+        if (!night && shape === 'upright') await screenshotForReadme(page, 'favorites-new');
+
+        // Opening the title takes its words and dot away, as the dot always went.
+        await switchAdsOff(page);
+        await rows.nth(0).click();
+        // The title screen refreshes the favourite with the list it loaded.
+        await expect
+          .poll(async () => ((await storedValue(page, 'favouriteback')) as { New?: boolean }[])[0])
+          .toMatchObject({ title: first, New: false });
+        await overlaysGone(page);
+        await pressBackButton(page);
+        await expect(page).toHaveURL(/\/tabs\/tab3$/);
+        // The next check counts again: nothing new for the title just opened.
+        await openTab(page, 'Home');
+        await openTab(page, 'Favorites');
+        await expect(page.getByRole('button', { name: `${second} New` })).toBeVisible();
+        await expect(page.getByRole('button', { name: first, exact: true })).toBeVisible();
       });
     }
   }
