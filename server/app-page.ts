@@ -60,6 +60,8 @@ class WatchedFile<T> {
  */
 export class AppPage {
   private served: ServedPage | null = null;
+  /** The pages of shared titles, each with its own tags, for the page and policy of `served`. */
+  private readonly withTags = new Map<string, ServedPage>();
   private readonly html: WatchedFile<string>;
   private readonly manifest: WatchedFile<WorkerManifest>;
 
@@ -88,14 +90,26 @@ export class AppPage {
 
   /** Sends the page: for "/" and every client route. */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const page = this.current();
+    return this.sendPage(this.current(), request, reply);
+  }
+
+  /**
+   * Sends the page with `tags` (markup, already escaped) at the end of its `<head>`: the same
+   * app, its policy and its scripts unchanged, with a head of its own for link previews.
+   */
+  sendWithTags(tags: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    return this.sendPage(this.taggedPage(tags), request, reply);
+  }
+
+  private sendPage(page: ServedPage, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     void reply
       .headers(appPageHeaders(this.policy))
       .header('cache-control', 'public, max-age=0')
       .header('etag', `"${page.sha1}"`)
       .header('vary', 'accept-encoding')
       .type('text/html; charset=utf-8');
-    if (request.headers['if-none-match'] === `"${page.sha1}"`) return reply.status(304).send();
+    const unchanged = request.headers['if-none-match'] === `"${page.sha1}"`;
+    if (unchanged && reply.statusCode < 300) return reply.status(304).send();
     if (!acceptsGzip(request)) return reply.send(page.body);
     return reply.header('content-encoding', 'gzip').send(page.gzip);
   }
@@ -114,15 +128,40 @@ export class AppPage {
     const html = this.html.value() ?? this.served?.html ?? '';
     const policy = this.policy.header();
     if (this.served?.policy === policy && this.served.html === html) return this.served;
-    const digest = crypto.createHash('sha256').update(policy).digest('base64url');
-    const body = `${html.trimEnd()}\n<!-- page policy ${digest} -->\n`;
-    this.served = {
-      html,
-      policy,
-      body,
-      gzip: gzipSync(body, { level: 9 }),
-      sha1: crypto.createHash('sha1').update(body).digest('hex'),
-    };
+    this.withTags.clear();
+    this.served = servedPage(html, policy);
     return this.served;
   }
+
+  /** The page with `tags` in its head, kept for the next request for the same title. */
+  private taggedPage(tags: string): ServedPage {
+    const page = this.current();
+    const kept = this.withTags.get(tags);
+    if (kept) return kept;
+    const end = page.html.search(/<\/head>/i);
+    const html =
+      end === -1
+        ? `${tags}\n${page.html}`
+        : `${page.html.slice(0, end)}${tags}\n${page.html.slice(end)}`;
+    const tagged = servedPage(html, page.policy);
+    if (this.withTags.size >= TAGGED_PAGES_KEPT) this.withTags.clear();
+    this.withTags.set(tags, tagged);
+    return tagged;
+  }
+}
+
+/** Pages with tags of their own kept at once: the titles shared most lately, a few KB each. */
+const TAGGED_PAGES_KEPT = 256;
+
+/** The page as served: the built page and a note of the policy it goes with. */
+function servedPage(html: string, policy: string): ServedPage {
+  const digest = crypto.createHash('sha256').update(policy).digest('base64url');
+  const body = `${html.trimEnd()}\n<!-- page policy ${digest} -->\n`;
+  return {
+    html,
+    policy,
+    body,
+    gzip: gzipSync(body, { level: 9 }),
+    sha1: crypto.createHash('sha1').update(body).digest('hex'),
+  };
 }

@@ -25,6 +25,8 @@ import {
   installReplyHeaders,
 } from './security-headers.ts';
 import { AppPage } from './app-page.ts';
+import { installAppLinkFiles } from './app-links.ts';
+import { installSharePages } from './share-page.ts';
 import { identityRoutes } from './identity/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { documentRoutes } from './documents/routes.ts';
@@ -217,8 +219,10 @@ async function serveApp(app: FastifyInstance, context: ServerContext): Promise<v
             inlineScriptHashes(html),
           ),
         );
+  installAppLinkFiles(app, context.settings);
   if (page) {
     page.install(app);
+    installSharePages(app, page, context);
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,

@@ -53,6 +53,12 @@ export interface Settings extends HostedSettings {
    * them; 0 reads them in the event loop.
    */
   contentWorkers: number;
+  /** The Android app's package name, which may open the title links; empty serves no link file. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"). */
+  androidCertSha256: string[];
+  /** The iOS app's identifier ("TEAMID.bundle.id"), which may open the title links; or empty. */
+  iosAppId: string;
 }
 
 const DEFAULT_PORT = 8443;
@@ -123,6 +129,44 @@ function readOrigins(name: string, text: string | undefined, fallback: string[])
   return origins;
 }
 
+/** A Java-style package name: dot-separated names of letters, digits and "_". */
+function readPackageName(text: string | undefined): string {
+  const name = (text ?? '').trim();
+  if (name !== '' && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(name)) {
+    throw new Error(
+      `ANDROID_PACKAGE must be a package name such as org.example.app, not "${name}"`,
+    );
+  }
+  return name;
+}
+
+/** Certificate fingerprints, comma-separated: 32 bytes in hex, each pair after a ":". */
+function readFingerprints(text: string | undefined): string[] {
+  const prints = (text ?? '')
+    .split(',')
+    .map((print) => print.trim().toUpperCase())
+    .filter((print) => print !== '');
+  for (const print of prints) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(print)) {
+      throw new Error(
+        `ANDROID_CERT_SHA256 must be SHA-256 fingerprints such as 14:6D:E9:…:A1 (32 pairs), not "${print}"`,
+      );
+    }
+  }
+  return [...new Set(prints)];
+}
+
+/** An Apple app identifier: the team's ten characters, ".", the bundle id. */
+function readAppleAppId(text: string | undefined): string {
+  const id = (text ?? '').trim();
+  if (id !== '' && !/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(id)) {
+    throw new Error(
+      `IOS_APP_ID must be TEAMID.bundle.id, such as ABCDE12345.org.example.app, not "${id}"`,
+    );
+  }
+  return id;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(import.meta.dirname, '..');
   return {
@@ -156,6 +200,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     interstitialMinMs:
       readCount('ADS_INTERSTITIAL_MIN_SECONDS', env['ADS_INTERSTITIAL_MIN_SECONDS'], 180) * 1000,
     contentWorkers: readCount('CONTENT_WORKERS', env['CONTENT_WORKERS'], defaultContentWorkers()),
+    androidPackage: readPackageName(env['ANDROID_PACKAGE']),
+    androidCertSha256: readFingerprints(env['ANDROID_CERT_SHA256']),
+    iosAppId: readAppleAppId(env['IOS_APP_ID']),
     ...readHostedSettings(env),
   };
 }

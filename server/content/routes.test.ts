@@ -550,6 +550,18 @@ describe('GET /posters/... and /banners/...', () => {
     });
   });
 
+  it('draws the JPEG address as JPEG whatever the client takes, and sends an old one on', async () => {
+    const jpeg = poster('Blue Sky').replace('.webp?', '.jpg?');
+    const reply = await picture(jpeg, 'image/webp,*/*');
+    expect(reply.headers.get('content-type')).toBe('image/jpeg');
+    expect(reply.headers.get('vary') ?? '').not.toMatch(/accept/);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 300 });
+    const old = await picture(`${server.url}/posters/series/blue-sky.jpg?v=old`);
+    expect(old.status).toBe(301);
+    expect(old.headers.get('location')).toBe(jpeg);
+  });
+
   it('draws the wide picture of the slider at its own size', async () => {
     const bytes = Buffer.from(await (await picture(poster('Blue Sky', 'banners'))).arrayBuffer());
     expect(await sharp(bytes).metadata()).toMatchObject({ width: 800, height: 300 });

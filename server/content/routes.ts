@@ -84,7 +84,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
     };
     app.get(`${prefix}/*`, { schema }, async (request, reply) => {
       const path = rawPath(request.url).slice(prefix.length);
-      const picture = /^(.+)\.(webp|svg)$/.exec(path);
+      // ".jpg" is always JPEG, for readers that ask for no picture type (link previews).
+      const picture = /^(.+)\.(webp|jpg|svg)$/.exec(path);
       const row = picture ? catalogue.title(picture[1]!) : undefined;
       if (!row) throw httpErrors.notFound('No such picture');
       // An address without the current version (kept from before a rename, or an address of the
@@ -96,17 +97,15 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
           'full',
           shape,
         );
-        return reply.header('cache-control', 'no-cache').redirect(current, 301);
+        const address = picture![2] === 'jpg' ? current.replace('.webp?', '.jpg?') : current;
+        return reply.header('cache-control', 'no-cache').redirect(address, 301);
       }
-      const { bytes, format } = await posters.picture(
-        row,
-        shape,
-        pictureFormatFor(request.headers.accept),
-      );
+      const asked = picture![2] === 'jpg' ? 'jpeg' : pictureFormatFor(request.headers.accept);
+      const { bytes, format } = await posters.picture(row, shape, asked);
+      if (picture![2] !== 'jpg') void reply.header('vary', 'accept');
       return reply
         .type(`image/${format}`)
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('vary', 'accept')
         .send(bytes);
     });
   }
