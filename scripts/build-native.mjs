@@ -4,6 +4,7 @@
 //   BACKEND_URL=https://api.example.org npm run build:native && npx cap sync
 import { spawnSync } from 'node:child_process';
 import { HOSTED_PROJECT_SETTINGS, REQUIRED_HOSTED_FIELDS } from '../contract/app-config.ts';
+import { declareAppLinkHost } from './app-link-hosts.mjs';
 import { finishPage } from './build-app.mjs';
 
 const address = (process.env['BACKEND_URL'] ?? '').trim().replace(/\/+$/, '');
@@ -56,5 +57,10 @@ const build = spawnSync(
   { stdio: 'inherit' },
 );
 // The page is finished as the web's is: the early modules' files listed, the splash first.
-if (build.status === 0) finishPage('dist/native/browser', 'dist/native/stats.json');
-process.exit(build.status ?? 1);
+if (build.status !== 0) process.exit(build.status ?? 1);
+finishPage('dist/native/browser', 'dist/native/stats.json');
+// The phone projects open the back end's title links themselves (the server's /.well-known files
+// confirm it). Projects that `npx cap add` makes later get the claim at the next build.
+for (const file of declareAppLinkHost(process.cwd(), url.hostname)) {
+  console.log(`${file}: opens the title links of ${url.hostname}`);
+}
