@@ -33,7 +33,9 @@ if (!signedIn) {
  */
 function fetchFirstTabCode(storage: Storage): void {
   fetchAhead('tabs', () => import('./app/screens/tabs/tabs.module'));
-  if (/^\s*\[\s*[^\s\]]/.test(storage.getItem(StoreKey.favouriteback) ?? '')) {
+  // A title's own link ("/share/...") opens over the home tab, whatever the favourites.
+  const shared = window.location.pathname.startsWith('/share/');
+  if (!shared && /^\s*\[\s*[^\s\]]/.test(storage.getItem(StoreKey.favouriteback) ?? '')) {
     fetchAhead('favorite', () => import('./app/screens/favorite/favorite.module'));
   } else {
     fetchAhead('home', () => import('./app/screens/home/home.module'));

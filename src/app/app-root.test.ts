@@ -5,6 +5,7 @@ import { settle, setUpFakes, type AppFakes } from './testing/screen-harness';
 import type { FakeNativeSplash } from './testing/native-fakes';
 import { NativeSplash } from './platform/native/native-splash';
 import { Overlays } from './kit/overlays';
+import { SharedTitles } from './kit/sharing/shared-titles';
 
 const USER = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
 
@@ -70,6 +71,34 @@ describe('AppRoot', () => {
       expect(nav.roots).toEqual([]);
       await settle();
       expect(nav.roots).toEqual(['login']);
+    });
+
+    describe("at a title's own link", () => {
+      beforeEach(() => history.replaceState(null, '', '/share/series/blue-sky'));
+      afterEach(() => history.replaceState(null, '', '/'));
+
+      it.each([
+        [
+          'a user with favourites',
+          'tabs/tab1',
+          { user: JSON.stringify(USER), favouriteback: '[{"title":"Blue Sky"}]' },
+        ],
+        ['no stored user', 'login', {}],
+      ])(
+        'with %s, the first screen is %s in place of the link, the title kept for the home tab',
+        async (_case, first, stored) => {
+          const { nav } = await startApp(stored);
+          expect(nav.roots).toEqual([first]);
+          expect(nav.rootsReplacing).toEqual([true]);
+          expect(TestBed.inject(SharedTitles).waiting).toBe(true);
+        },
+      );
+    });
+
+    it('keeps the address of any other start in the history', async () => {
+      const { nav } = await startApp({ user: JSON.stringify(USER) });
+      expect(nav.rootsReplacing).toEqual([false]);
+      expect(TestBed.inject(SharedTitles).waiting).toBe(false);
     });
 
     it("restores the stored user and listens to that user's record", async () => {

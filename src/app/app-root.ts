@@ -9,6 +9,7 @@ import { FirstScreen } from './core/first-screen';
 import { Overlays } from './kit/overlays';
 import { prefersReducedMotion } from './kit/reduced-motion';
 import { RouteName } from './kit/route-names';
+import { SharedTitles } from './kit/sharing/shared-titles';
 import { LocalStore } from './ground/local-store';
 import type { UserRecord } from './core/records';
 import { StoreKey } from './ground/store-keys';
@@ -48,6 +49,7 @@ export class AppRoot {
   private readonly notifications = inject(NotificationRoutingService);
   private readonly overlays = inject(Overlays);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly sharedTitles = inject(SharedTitles);
 
   readonly showSplash = signal(true);
   /** Pages slide in and out, unless the user has asked for less motion. */
@@ -71,6 +73,7 @@ export class AppRoot {
     void this.nativeSplash.hide();
     this.events.listen('loadcomplete', () => this.onLoadComplete());
     this.restoreUser();
+    this.sharedTitles.followAppLinks();
     this.notifications.listen();
     // The device token draws nothing on the first screen, and asking for it opens the push
     // socket: it is asked for once that screen is shown instead of competing with it. (The
@@ -86,25 +89,31 @@ export class AppRoot {
     this.backButton.register(() => this.routerOutlet());
   }
 
-  /** The first screen is chosen from the store alone: nothing waits for the network. */
+  /**
+   * The first screen is chosen from the store alone: nothing waits for the network. A title's own
+   * link is kept for the home tab, which is then the first screen (after the sign-in, without
+   * a user), and the link's address leaves the history.
+   */
   private restoreUser(): void {
+    const shared = this.sharedTitles.keep(this.document.location.pathname);
     const user = this.store.get<UserRecord>(StoreKey.user);
     if (!user) {
-      this.openFirstScreen(RouteName.login);
+      this.openFirstScreen(RouteName.login, shared);
       return;
     }
     this.data.user = user;
     this.cloudSync.attachStartupListener(user);
     const favourites = this.store.readList(StoreKey.favouriteback);
-    this.openFirstScreen(favourites.length > 0 ? RouteName.favorite : RouteName.home);
+    const tab = favourites.length > 0 && !shared ? RouteName.favorite : RouteName.home;
+    this.openFirstScreen(tab, shared);
   }
 
   /**
    * Navigates to the first screen a task after Angular's start, so that the start and the
    * first navigation are two tasks, neither of them long, under the splash.
    */
-  private openFirstScreen(route: RouteName): void {
-    setTimeout(() => void this.navController.navigateRoot(route));
+  private openFirstScreen(route: RouteName, replaceUrl = false): void {
+    setTimeout(() => void this.navController.navigateRoot(route, { replaceUrl }));
   }
 
   private onLoadComplete(): void {

@@ -48,6 +48,7 @@ describe('the route table', () => {
     ['genres', '/genres', GenresPage, false],
     ['movieinfo', '/movieinfo', MovieinfoPage, false],
     ['login', '/login', LoginPage, false],
+    ['share/series/blue-sky', '/tabs/tab1', HomePage, true],
   ])('"%s" lands on %s', async (path, url, screen, tabBar) => {
     TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
     const router = TestBed.inject(Router);

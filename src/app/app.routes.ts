@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { lazyModule } from './kit/lazy-code';
-import { RouteName } from './kit/route-names';
+import { HOME_URL, RouteName } from './kit/route-names';
 
 /**
  * Every screen is its own module, loaded the first time it is navigated to. No catch-all.
@@ -58,6 +58,9 @@ export const routes: Routes = [
       'SettingsPageModule',
     ),
   },
+  // A title's own link: the start opens the title over the home tab; the address itself, met
+  // again in the history, is the home tab.
+  { path: RouteName.share, redirectTo: HOME_URL },
   {
     path: '',
     loadChildren: lazyModule(() => import('./screens/tabs/tabs.module'), 'TabsPageModule'),

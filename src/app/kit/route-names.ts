@@ -20,6 +20,8 @@ export const RouteName = {
   search: 'search',
   privacy: 'privacy',
   faq: 'faq',
+  /** A title's own link, "/share" and the title's link: never navigated to, only opened. */
+  share: 'share',
 } as const;
 
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];

@@ -6,6 +6,7 @@ import { AppPlatform, IonicAppPlatform } from './native/app-platform';
 import { KeepAwake } from './native/keep-awake';
 import { CapacitorNativeSplash, NativeSplash } from './native/native-splash';
 import { CapacitorSystemBrowser, SystemBrowser } from './native/system-browser';
+import { AppLinks, CapacitorAppLinks } from './native/app-links';
 import { IdentityPort } from './identity/identity.port';
 import { CompanionIdentityAdapter } from './identity/companion-identity.adapter';
 import { CloudDocumentsPort } from './cloud-documents/cloud-documents.port';
@@ -30,6 +31,7 @@ export function providePlatformAdapters(hosted: Provider[] | null = null): Envir
     { provide: KeepAwake, useClass: DeferredKeepAwake },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: AppExit, useClass: native ? CapacitorAppExit : BrowserAppExit },
+    { provide: AppLinks, useClass: CapacitorAppLinks },
     ...(hosted ?? [
       { provide: IdentityPort, useClass: CompanionIdentityAdapter },
       { provide: CloudDocumentsPort, useClass: CompanionCloudDocumentsAdapter },

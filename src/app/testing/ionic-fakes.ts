@@ -108,13 +108,16 @@ export class FakeOverlayController {
 @Injectable()
 export class FakeNavController {
   readonly roots: string[] = [];
+  /** Whether each root navigation replaced the address in the history. */
+  readonly rootsReplacing: boolean[] = [];
   readonly forwards: string[] = [];
   readonly backs: string[] = [];
   /** Steps back in the history, as the browser's back does. */
   historyBacks = 0;
 
-  async navigateRoot(url: string | string[]): Promise<boolean> {
+  async navigateRoot(url: string | string[], options?: { replaceUrl?: boolean }): Promise<boolean> {
     this.roots.push(Array.isArray(url) ? url.join('/') : url);
+    this.rootsReplacing.push(options?.replaceUrl === true);
     return true;
   }
 

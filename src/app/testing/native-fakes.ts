@@ -9,6 +9,8 @@ import { NativeSplash } from '../platform/native/native-splash';
 import { ScreenOrientationLock } from '../platform/native/screen-orientation-lock';
 import { SystemStatusBar } from '../platform/native/status-bar';
 import { SystemBrowser } from '../platform/native/system-browser';
+import { AppLinks } from '../platform/native/app-links';
+import { ShareSheet, type ShareOutcome, type SharedLink } from '../platform/native/share-sheet';
 
 /** A platform that is ready at once and whose back button the test presses. */
 @Injectable()
@@ -128,6 +130,30 @@ export class FakeAppExit extends AppExit {
   }
 }
 
+/** A share sheet that records what it was given and ends as `outcome` says. */
+@Injectable()
+export class FakeShareSheet extends ShareSheet {
+  readonly shared: SharedLink[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(link: SharedLink): Promise<ShareOutcome> {
+    this.shared.push(link);
+    return this.outcome;
+  }
+}
+
+/** Addresses opened in the app, delivered by `open` as the phone would. */
+@Injectable()
+export class FakeAppLinks extends AppLinks {
+  private readonly handlers: ((url: string) => void)[] = [];
+  onOpen(handler: (url: string) => void): ListenerHandle {
+    this.handlers.push(handler);
+    return { remove: () => this.handlers.splice(this.handlers.indexOf(handler), 1) };
+  }
+  open(url: string): void {
+    for (const handler of this.handlers) handler(url);
+  }
+}
+
 export function provideNativeFakes(): Provider[] {
   return [
     { provide: AppPlatform, useClass: FakeAppPlatform },
@@ -139,5 +165,7 @@ export function provideNativeFakes(): Provider[] {
     { provide: ImmersiveMode, useClass: FakeImmersiveMode },
     { provide: SystemBrowser, useClass: FakeSystemBrowser },
     { provide: AppExit, useClass: FakeAppExit },
+    { provide: ShareSheet, useClass: FakeShareSheet },
+    { provide: AppLinks, useClass: FakeAppLinks },
   ];
 }

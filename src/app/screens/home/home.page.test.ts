@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { CATALOGUE_UNREACHABLE } from '../../kit/overlays';
 import { recordOpenings, titles } from '../../testing/title-list-fixtures';
 import type { FeaturedItem } from '../../core/records';
@@ -5,6 +6,7 @@ import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-har
 import { episodes } from '../../testing/title-fixtures';
 import { Autoplay, FreeMode } from 'swiper/modules';
 import { COUNTRIES, GENRES, HomePage } from './home.page';
+import { SharedTitles } from '../../kit/sharing/shared-titles';
 import { SLIDER_CODE, type SliderCode } from './slider.directive';
 
 const FEATURED: FeaturedItem[] = titles('Featured', 8);
@@ -356,6 +358,22 @@ describe('HomePage', () => {
         { route: 'movieinfo', adsBefore: 1, movieinfo: FEATURED[2] },
         { route: 'movieinfo', adsBefore: 2, movieinfo: sections[0] },
       ]);
+    });
+  });
+
+  describe("a title's own link that started the app", () => {
+    it('opens its title once the tab is in front, and not again when it comes back', () => {
+      const screen = create({
+        providers: [SLIDER_CODE_STAND_IN],
+        before: () => TestBed.inject(SharedTitles).keep('/share/series/blue-sky'),
+      });
+      expect(screen.content.requests()).not.toContainEqual(
+        expect.objectContaining({ ask: 'animelink' }),
+      );
+      screen.enter();
+      screen.enter();
+      const asked = screen.content.requests().filter((request) => request.ask === 'animelink');
+      expect(asked).toEqual([{ ask: 'animelink', link: '/series/blue-sky' }]);
     });
   });
 

@@ -24,6 +24,7 @@ import { HOME_URL, RouteName } from '../../kit/route-names';
 import { TitleCardComponent } from '../../kit/title-card/title-card.component';
 import { firstTitleDiffers } from '../../kit/title-card/title-list-paging';
 import { TitleOpener } from '../../kit/title-opener';
+import { SharedTitles } from '../../kit/sharing/shared-titles';
 import { TitleOpening } from '../../kit/title-opening';
 import { OpeningProgressComponent } from '../../kit/opening-progress/opening-progress.component';
 import type { EpisodeEntry, FeaturedItem, TitleItem } from '../../core/records';
@@ -104,6 +105,7 @@ export class HomePage {
   /** Both requests fail together when the catalogue is down: one toast retries them both. */
   private readonly offerRetry = this.overlays.retryTogether();
   private readonly navController = inject(NavController);
+  private readonly sharedTitles = inject(SharedTitles);
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
   protected readonly color = this.palette.color;
@@ -162,6 +164,8 @@ export class HomePage {
 
   ionViewDidEnter(): void {
     this.onFirstDisplay();
+    // A title's own link that started the app (or came before the sign-in) opens over home.
+    this.sharedTitles.openKept();
   }
 
   /** Asks for the featured titles; under an overlay while there are none to show yet. */

@@ -5,6 +5,8 @@ import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
 import { MovieinfoPage } from './movieinfo.page';
+import { ShareSheet } from '../../platform/native/share-sheet';
+import type { FakeShareSheet } from '../../testing/native-fakes';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
 import { EpisodePlayback } from '../../kit/episodes/episode-playback';
 
@@ -306,6 +308,26 @@ describe('MovieinfoPage', () => {
       render();
       expect(page.moviedetails()).toBeNull();
       expect(text()).toContain('This title could not be loaded');
+    });
+  });
+
+  describe('the Share button', () => {
+    it.each([
+      ['before the record has come, by the name it was opened with', false],
+      ['with the record shown', true],
+    ])("shares the title's own link %s", async (_case, replied) => {
+      const screen = replied ? await loaded() : open();
+      const icon = screen.element.querySelector('ion-icon[name="share-social"]');
+      icon!.closest<HTMLElement>('ion-button')!.click();
+      await settle();
+      const sheet = TestBed.inject(ShareSheet) as FakeShareSheet;
+      expect(sheet.shared).toEqual([
+        {
+          title: 'Blue Sky',
+          text: 'Blue Sky',
+          url: `${location.origin}/share/series/blue-sky`,
+        },
+      ]);
     });
   });
 

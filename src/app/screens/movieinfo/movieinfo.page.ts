@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { playCircle } from 'ionicons/icons';
+import { playCircle, shareSocial } from 'ionicons/icons';
 import { CloudSyncService } from '../../core/cloud-sync.service';
 import { DataService } from '../../core/data.service';
 import { lastPlayedEpisode, nextEpisode } from '../../kit/episodes/episode-order';
@@ -15,6 +15,7 @@ import { injectNightPalette } from '../../kit/night-palette';
 import { Overlays, type WithMessage } from '../../kit/overlays';
 import { RouteName } from '../../kit/route-names';
 import { TitleOpener } from '../../kit/title-opener';
+import { TitleSharing } from '../../kit/sharing/title-sharing';
 import { LocalStore } from '../../ground/local-store';
 import type {
   EpisodeRow,
@@ -73,6 +74,8 @@ const RECORD_LOADING: WithMessage<LoadingOptions> = {
     FailureCardComponent,
     KeptNoticeComponent,
   ],
+  // The share sheet it shares through comes with the screen's route.
+  providers: [TitleSharing],
 })
 export class MovieinfoPage {
   private readonly titles = inject(TitleOpener);
@@ -84,6 +87,7 @@ export class MovieinfoPage {
   private readonly cloudSync = inject(CloudSyncService);
   private readonly favourites = inject(TitleFavourites);
   private readonly playback = inject(EpisodePlayback);
+  private readonly sharing = inject(TitleSharing);
   private readonly destroyRef = inject(DestroyRef);
   private readonly palette = injectNightPalette();
   protected readonly nightmode = this.palette.nightmode;
@@ -124,7 +128,7 @@ export class MovieinfoPage {
   private earlyWatched: { documentTitle: string; text: string } | null = null;
 
   constructor() {
-    addIcons({ playCircle });
+    addIcons({ playCircle, shareSocial });
     this.firestorerestore();
     this.askForFirstRecord();
     this.refreshWhenOnline();
@@ -153,6 +157,14 @@ export class MovieinfoPage {
   /** Opens the genres screen on the chip's genre, actor or country. */
   loadgenres(entry: NamedEntry, kind: ChipKind): void {
     this.titles.openList(entry.title, kind);
+  }
+
+  /** Shares the title's own link, with its name. */
+  sharetitle(): void {
+    const item = this.data.movieinfo;
+    if (!item?.link) return;
+    const name = this.moviedetails()?.title ?? this.itemTitle();
+    void this.sharing.share({ name, link: item.link });
   }
 
   opensearch(): void {

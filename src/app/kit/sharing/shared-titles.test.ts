@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { AdService } from '../../core/ad.service';
+import type { TitleItem } from '../../core/records';
+import { AppLinks } from '../../platform/native/app-links';
+import type { FakeAppLinks } from '../../testing/native-fakes';
+import { settle, setUpFakes } from '../../testing/screen-harness';
+import { CATALOGUE_UNREACHABLE } from '../overlays';
+import { SharedTitles, sharedTitleLink } from './shared-titles';
+
+const BLUE_SKY: TitleItem = {
+  title: 'Blue Sky',
+  image: 'https://127.0.0.1/posters/series/blue-sky.webp',
+  link: '/series/blue-sky',
+};
+const USER = { uid: 'u1', email: 'ann@example.com', name: 'Ann' };
+
+function shared(user: typeof USER | null = USER) {
+  const fakes = setUpFakes({ user });
+  const links = TestBed.inject(AppLinks) as FakeAppLinks;
+  return { ...fakes, links, titles: TestBed.inject(SharedTitles) };
+}
+
+const toastMessages = (fakes: ReturnType<typeof shared>) =>
+  fakes.toasts.overlays.map((toast) => toast.options['message']);
+
+/** The page outlet reporting that the first screen has entered, and the browser idle after it. */
+async function showFirstScreen() {
+  const page = document.body.appendChild(document.createElement('div'));
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+  page.remove();
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+describe('sharedTitleLink', () => {
+  it.each([
+    ['/share/series/blue-sky', '/series/blue-sky'],
+    ['https://api.example.org/share/series/blue-sky?from=chat', '/series/blue-sky'],
+    ['/share/film/red-moon/', '/film/red-moon'],
+    ['/share', null],
+    ['/share/', null],
+    ['/shared/series/blue-sky', null],
+    ['/tabs/tab1', null],
+    ['http://[not an address', null],
+  ])('reads %s as %s', (address, link) => {
+    expect(sharedTitleLink(address)).toBe(link);
+  });
+});
+
+describe('SharedTitles', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the kept title as a tap on it in the home tab does: the interstitial, then the title', async () => {
+    const fakes = shared();
+    const interstitial = vi.spyOn(TestBed.inject(AdService), 'showInterstitial');
+    expect(fakes.titles.keep('/share/series/blue-sky')).toBe(true);
+    fakes.titles.openKept();
+    expect(fakes.content.last().request).toEqual({ ask: 'animelink', link: '/series/blue-sky' });
+    fakes.content.last().reply(BLUE_SKY);
+    await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(['movieinfo']));
+    expect(interstitial).toHaveBeenCalledTimes(1);
+    expect(fakes.data.movieinfo).toEqual(BLUE_SKY);
+  });
+
+  it('opens it once: the home tab entered again opens nothing', async () => {
+    const fakes = shared();
+    fakes.titles.keep('/share/series/blue-sky');
+    fakes.titles.openKept();
+    fakes.titles.openKept();
+    expect(fakes.content.sent).toHaveLength(1);
+    expect(fakes.titles.waiting).toBe(false);
+  });
+
+  it('says a title that is gone is gone, and opens nothing', async () => {
+    const fakes = shared();
+    fakes.titles.keep('/share/series/gone');
+    fakes.titles.openKept();
+    fakes.content.last().reply(null);
+    await settle();
+    expect(toastMessages(fakes)).toEqual(['This title is no longer in the catalogue']);
+    expect(fakes.nav.forwards).toEqual([]);
+  });
+
+  it('offers to ask again when the catalogue cannot be reached, and then opens the title', async () => {
+    const fakes = shared();
+    fakes.titles.keep('/share/series/blue-sky');
+    fakes.titles.openKept();
+    fakes.content.last().fail();
+    await settle();
+    expect(toastMessages(fakes)).toEqual([CATALOGUE_UNREACHABLE]);
+    const [retry] = fakes.toasts.overlays[0]!.options['buttons'] as { handler: () => void }[];
+    retry!.handler();
+    fakes.content.last().reply(BLUE_SKY);
+    await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(['movieinfo']));
+  });
+
+  describe('a link the phone opens in the app', () => {
+    it('leads a signed-in user home once the first screen is up, and opens the title there', async () => {
+      const fakes = shared();
+      fakes.titles.followAppLinks();
+      fakes.links.open('https://api.example.org/share/series/blue-sky');
+      expect(fakes.nav.roots).toEqual([]);
+      await showFirstScreen();
+      expect(fakes.nav.roots).toEqual(['tabs/tab1']);
+      expect(fakes.content.last().request).toEqual({ ask: 'animelink', link: '/series/blue-sky' });
+    });
+
+    it('waits for the sign-in without a user, kept for the home tab', async () => {
+      const fakes = shared(null);
+      fakes.titles.followAppLinks();
+      fakes.links.open('https://api.example.org/share/series/blue-sky');
+      await showFirstScreen();
+      expect(fakes.nav.roots).toEqual([]);
+      expect(fakes.titles.waiting).toBe(true);
+    });
+
+    it('leaves any other address alone', async () => {
+      const fakes = shared();
+      fakes.titles.followAppLinks();
+      fakes.links.open('https://api.example.org/privacy');
+      await showFirstScreen();
+      expect(fakes.nav.roots).toEqual([]);
+      expect(fakes.titles.waiting).toBe(false);
+    });
+  });
+});
