@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { AdService } from '../../core/ad.service';
 import type { TitleItem } from '../../core/records';
 import { AppLinks } from '../../platform/native/app-links';
 import type { FakeAppLinks } from '../../testing/native-fakes';
 import { settle, setUpFakes } from '../../testing/screen-harness';
-import { CATALOGUE_UNREACHABLE } from '../overlays';
 import { SharedTitles, sharedTitleLink } from './shared-titles';
 
 const BLUE_SKY: TitleItem = {
@@ -81,18 +81,31 @@ describe('SharedTitles', () => {
     expect(fakes.nav.forwards).toEqual([]);
   });
 
-  it('offers to ask again when the catalogue cannot be reached, and then opens the title', async () => {
-    const fakes = shared();
-    fakes.titles.keep('/share/series/blue-sky');
-    fakes.titles.openKept();
-    fakes.content.last().fail();
-    await settle();
-    expect(toastMessages(fakes)).toEqual([CATALOGUE_UNREACHABLE]);
-    const [retry] = fakes.toasts.overlays[0]!.options['buttons'] as { handler: () => void }[];
-    retry!.handler();
-    fakes.content.last().reply(BLUE_SKY);
-    await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(['movieinfo']));
-  });
+  it.each([
+    ['with home still in front', '/tabs/tab1', ['movieinfo']],
+    ["at home's next display, when another screen is in front", '/search', []],
+  ])(
+    'keeps a title the catalogue could not give, and opens it once the network is back %s',
+    async (_case, url, forwards) => {
+      const fakes = shared();
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(url);
+      fakes.titles.keep('/share/series/blue-sky');
+      fakes.titles.openKept();
+      fakes.content.last().fail();
+      await settle();
+      expect(fakes.titles.waiting).toBe(true);
+      expect(fakes.content.sent).toHaveLength(1);
+
+      window.dispatchEvent(new Event('online'));
+      if (forwards.length) {
+        fakes.content.last().reply(BLUE_SKY);
+        await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(forwards));
+      } else {
+        expect(fakes.content.sent).toHaveLength(1);
+        expect(fakes.titles.waiting).toBe(true);
+      }
+    },
+  );
 
   describe('a link the phone opens in the app', () => {
     it('leads a signed-in user home once the first screen is up, and opens the title there', async () => {

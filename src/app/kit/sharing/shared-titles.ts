@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ContentService } from '../../core/content.service';
 import { DataService } from '../../core/data.service';
@@ -6,11 +7,11 @@ import { FirstScreen } from '../../core/first-screen';
 import type { TitleItem } from '../../core/records';
 import { AppLinks } from '../../platform/native/app-links';
 import { Overlays } from '../overlays';
-import { RouteName } from '../route-names';
+import { HOME_URL, RouteName } from '../route-names';
 import { SHARE_PATH } from './title-sharing';
 
 /** How long the word that a shared title is gone stays. */
-export const GONE_TOAST_MS = 3000;
+export const GONE_TOAST_MS = 5000;
 
 /**
  * The title link of a share address ("https://host/share/series/blue-sky" or its path alone),
@@ -41,10 +42,12 @@ export class SharedTitles {
   private readonly injector = inject(Injector);
   private readonly overlays = inject(Overlays);
   private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
   private readonly firstScreen = inject(FirstScreen);
   private readonly appLinks = inject(AppLinks);
   /** The title link waiting for the home tab. */
   private kept: string | null = null;
+  private waitingForNetwork = false;
 
   /** Keeps the title of a share address for the home tab; false when it is no such address. */
   keep(address: string): boolean {
@@ -65,12 +68,25 @@ export class SharedTitles {
     this.kept = null;
     this.content.getdata<TitleItem>({ ask: 'animelink', link }).subscribe({
       next: (item) => (item ? void this.openTitle(item) : this.sayGone()),
-      error: () =>
-        void this.overlays.offerRetry(() => {
-          this.kept = link;
-          this.openKept();
-        }),
+      error: () => {
+        this.kept = link;
+        this.openWhenOnline();
+      },
     });
+  }
+
+  /**
+   * The catalogue could not be reached (the home tab says so itself): the title stays kept, and
+   * opens once the network is back if home is still in front, or else at home's next display.
+   */
+  private openWhenOnline(): void {
+    if (this.waitingForNetwork) return;
+    this.waitingForNetwork = true;
+    const onOnline = () => {
+      this.waitingForNetwork = false;
+      if (this.router.url === HOME_URL) this.openKept();
+    };
+    window.addEventListener('online', onOnline, { once: true });
   }
 
   /**
