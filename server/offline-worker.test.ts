@@ -86,6 +86,8 @@ describe('the offline worker', () => {
         // The page, its settings and the manifest stay the worker's: it picks the build for them.
         [`${ORIGIN}/`, 'the worker'],
         [`${ORIGIN}/tabs/tab1`, 'the worker'],
+        // A title's own link: the shell offline (its preview tags are for the network's readers).
+        [`${ORIGIN}/share/series/blue-sky`, 'the worker'],
         [`${ORIGIN}/index.html`, 'the worker'],
         [`${ORIGIN}/config.json`, 'the worker'],
         [`${ORIGIN}/ngsw.json?ngsw-cache-bust=1`, 'the worker'],
