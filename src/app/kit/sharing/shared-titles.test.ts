@@ -54,7 +54,7 @@ describe('SharedTitles', () => {
     const fakes = shared();
     const interstitial = vi.spyOn(TestBed.inject(AdService), 'showInterstitial');
     expect(fakes.titles.keep('/share/series/blue-sky')).toBe(true);
-    fakes.titles.openKept();
+    await fakes.titles.openKept();
     expect(fakes.content.last().request).toEqual({ ask: 'animelink', link: '/series/blue-sky' });
     fakes.content.last().reply(BLUE_SKY);
     await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(['movieinfo']));
@@ -65,8 +65,7 @@ describe('SharedTitles', () => {
   it('opens it once: the home tab entered again opens nothing', async () => {
     const fakes = shared();
     fakes.titles.keep('/share/series/blue-sky');
-    fakes.titles.openKept();
-    fakes.titles.openKept();
+    await Promise.all([fakes.titles.openKept(), fakes.titles.openKept()]);
     expect(fakes.content.sent).toHaveLength(1);
     expect(fakes.titles.waiting).toBe(false);
   });
@@ -74,7 +73,7 @@ describe('SharedTitles', () => {
   it('says a title that is gone is gone, and opens nothing', async () => {
     const fakes = shared();
     fakes.titles.keep('/share/series/gone');
-    fakes.titles.openKept();
+    await fakes.titles.openKept();
     fakes.content.last().reply(null);
     await settle();
     expect(toastMessages(fakes)).toEqual(['This title is no longer in the catalogue']);
@@ -90,7 +89,7 @@ describe('SharedTitles', () => {
       const fakes = shared();
       vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue(url);
       fakes.titles.keep('/share/series/blue-sky');
-      fakes.titles.openKept();
+      await fakes.titles.openKept();
       fakes.content.last().fail();
       await settle();
       expect(fakes.titles.waiting).toBe(true);
@@ -98,9 +97,11 @@ describe('SharedTitles', () => {
 
       window.dispatchEvent(new Event('online'));
       if (forwards.length) {
+        await vi.waitFor(() => expect(fakes.content.sent).toHaveLength(2));
         fakes.content.last().reply(BLUE_SKY);
         await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(forwards));
       } else {
+        await settle();
         expect(fakes.content.sent).toHaveLength(1);
         expect(fakes.titles.waiting).toBe(true);
       }
@@ -115,7 +116,12 @@ describe('SharedTitles', () => {
       expect(fakes.nav.roots).toEqual([]);
       await showFirstScreen();
       expect(fakes.nav.roots).toEqual(['tabs/tab1']);
-      expect(fakes.content.last().request).toEqual({ ask: 'animelink', link: '/series/blue-sky' });
+      await vi.waitFor(() =>
+        expect(fakes.content.last().request).toEqual({
+          ask: 'animelink',
+          link: '/series/blue-sky',
+        }),
+      );
     });
 
     it('waits for the sign-in without a user, kept for the home tab', async () => {

@@ -2,9 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../ground/config';
 import { ShareSheet } from '../../platform/native/share-sheet';
 import { Overlays } from '../overlays';
-
-/** The path under which the back end serves a title's own link: "/share" and the title's link. */
-export const SHARE_PATH = '/share';
+import { SHARE_PATH } from './shared-titles';
 
 /** How long the word that the link is on the clipboard stays. */
 export const LINK_COPIED_TOAST_MS = 2000;

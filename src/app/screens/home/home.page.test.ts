@@ -362,7 +362,7 @@ describe('HomePage', () => {
   });
 
   describe("a title's own link that started the app", () => {
-    it('opens its title once the tab is in front, and not again when it comes back', () => {
+    it('opens its title once the tab is in front, and not again when it comes back', async () => {
       const screen = create({
         providers: [SLIDER_CODE_STAND_IN],
         before: () => TestBed.inject(SharedTitles).keep('/share/series/blue-sky'),
@@ -372,8 +372,13 @@ describe('HomePage', () => {
       );
       screen.enter();
       screen.enter();
-      const asked = screen.content.requests().filter((request) => request.ask === 'animelink');
-      expect(asked).toEqual([{ ask: 'animelink', link: '/series/blue-sky' }]);
+      const asked = () =>
+        screen.content.requests().filter((request) => request.ask === 'animelink');
+      await vi.waitFor(() =>
+        expect(asked()).toEqual([{ ask: 'animelink', link: '/series/blue-sky' }]),
+      );
+      await settle();
+      expect(asked()).toHaveLength(1);
     });
   });
 

@@ -165,7 +165,7 @@ export class HomePage {
   ionViewDidEnter(): void {
     this.onFirstDisplay();
     // A title's own link that started the app (or came before the sign-in) opens over home.
-    this.sharedTitles.openKept();
+    void this.sharedTitles.openKept();
   }
 
   /** Asks for the featured titles; under an overlay while there are none to show yet. */
