@@ -36,8 +36,9 @@ export class TitleSharing {
     const outcome = await this.sheet.share({ title: title.name, text: title.name, url });
     if (outcome === 'shared') return;
     const message = outcome === 'copied' ? 'Link copied' : 'The link could not be copied';
+    // Under the toolbar, beside the button pressed: at the bottom it would cover the favourite button.
     await this.overlays
-      .toast({ message, duration: LINK_COPIED_TOAST_MS, position: 'bottom' })
+      .toast({ message, duration: LINK_COPIED_TOAST_MS, position: 'top' })
       .catch(() => undefined);
   }
 }
