@@ -5,6 +5,9 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 import { CatalogueError, addEpisode, currentServerMessage, setServerMessage } from './editing.ts';
 import { ImportError, importFile } from './importer.ts';
+import { parseTitleLink } from '../catalogue-address.ts';
+import { HttpError } from '../errors.ts';
+import { clearReports, reportSummary, type ChoiceCounts } from './reports.ts';
 
 export const USAGE = `Usage: npm run catalogue -- <command>
 
@@ -20,6 +23,10 @@ export const USAGE = `Usage: npm run catalogue -- <command>
                                    so that the app shows it again
   message --clear                  remove the server message
   status                           count titles and episodes, show the server message
+  reports [--since 7d]             the reports of episodes that do not play: titles, then
+                                   their episodes, ranked by the devices reporting them, with
+                                   the choices counted; --since takes days (7d) or hours (12h)
+  reports --clear LINK             remove the reports of a title or an episode, once mended
 
 The database is the server's own: DATA_DIR as for "npm start".`;
 
@@ -112,6 +119,76 @@ function statusCommand(_args: string[], db: Db, _settings: Settings, io: Command
   io.out(message ? `Server message: ${JSON.stringify(message)}` : 'No server message.');
 }
 
+function reportsCommand(args: string[], db: Db, settings: Settings, io: CommandIo) {
+  const { values, positionals } = parse(args, {
+    since: { type: 'string' },
+    clear: { type: 'string' },
+  });
+  if (positionals.length > 0) throw new UsageError('reports takes no further arguments');
+  if (values['clear'] !== undefined) {
+    if (values['since'] !== undefined) throw new UsageError('reports --clear takes nothing else');
+    const link = catalogueLink(values['clear'] as string, settings);
+    const cleared = clearReports(db, link);
+    io.out(
+      cleared === 0
+        ? `No reports of ${link}.`
+        : `Cleared ${cleared} report${cleared === 1 ? '' : 's'} of ${link}.`,
+    );
+    return;
+  }
+  const since = values['since'] === undefined ? undefined : sinceOf(values['since'] as string);
+  const titles = reportSummary(db, since?.time ?? 0);
+  const span = since ? ` in the last ${since.words}` : '';
+  if (titles.length === 0) {
+    io.out(`No reports${span}.`);
+    return;
+  }
+  for (const title of titles) {
+    io.out(`${title.link}${named(title.name)}: ${tally(title)}`);
+    for (const episode of title.episodes) {
+      io.out(`  ${episode.link}${named(episode.name)}: ${tally(episode)}`);
+      // A note is shown quoted, so that what was typed is never read as terminal controls.
+      for (const note of episode.notes) io.out(`    note: ${JSON.stringify(note)}`);
+    }
+  }
+}
+
+/** A title or episode link as the reports keep it; a link of no catalogue form is refused. */
+function catalogueLink(link: string, settings: Settings): string {
+  try {
+    return parseTitleLink(link, settings.catalogbaselink);
+  } catch (error) {
+    if (error instanceof HttpError) throw new UsageError(`--clear ${error.message}`);
+    throw error;
+  }
+}
+
+const SINCE_UNITS = { d: ['day', 24 * 60 * 60 * 1000], h: ['hour', 60 * 60 * 1000] } as const;
+
+/** The start of a "--since" span such as "7d" or "12h", and the span in words. */
+function sinceOf(text: string, now = Date.now()): { time: number; words: string } {
+  const match = /^(\d{1,4})([dh])$/.exec(text);
+  if (!match || Number(match[1]) === 0) {
+    throw new UsageError(`--since takes days or hours such as 7d or 12h, not "${text}"`);
+  }
+  const count = Number(match[1]);
+  const [unit, ms] = SINCE_UNITS[match[2] as keyof typeof SINCE_UNITS];
+  return { time: now - count * ms, words: `${count} ${unit}${count === 1 ? '' : 's'}` };
+}
+
+function named(name: string | null): string {
+  return name === null ? ' (no longer in the catalogue)' : ` "${name}"`;
+}
+
+function tally(counts: { devices: number; reports: number; choices: ChoiceCounts }): string {
+  const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+  const choices = Object.entries(counts.choices)
+    .sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1))
+    .map(([choice, count]) => `${choice} ${count}`)
+    .join(', ');
+  return `${plural(counts.devices, 'device')}, ${plural(counts.reports, 'report')} (${choices})`;
+}
+
 function helpCommand(_args: string[], _db: Db, _settings: Settings, io: CommandIo) {
   io.out(USAGE);
 }
@@ -121,6 +198,7 @@ const COMMANDS: Record<string, Command> = {
   'add-episode': addEpisodeCommand,
   message: messageCommand,
   status: statusCommand,
+  reports: reportsCommand,
   help: helpCommand,
   '--help': helpCommand,
 };

@@ -11,6 +11,7 @@ import { ContentReplies, ContentRequest, acceptsGzip } from './getdata.ts';
 import { PLAYER_CSP, PLAYER_FILES, clipOf, playerPage } from './player.ts';
 import { CatalogueReadPool } from './read-pool.ts';
 import { PosterImages, pictureFormatFor } from './poster-images.ts';
+import { reportRoutes } from './report-routes.ts';
 import { posterVersion } from './posters.ts';
 import { pictureAddress } from './replies.ts';
 import { ReplyOrigins } from './reply-origin.ts';
@@ -70,6 +71,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ServerContext> = async (ap
         .send(bytes);
     },
   );
+  await app.register(reportRoutes, context);
 
   // Pictures and playable pages are addressed by the title's link: the raw path after the
   // prefix is looked up as it is (a bound value), never used as a file name.
