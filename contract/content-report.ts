@@ -30,4 +30,4 @@ export interface ContentReport {
 }
 
 /** The reply to an accepted report: nothing to report but that it was taken. */
-export type ContentReportReply = Record<string, never>;
+export type ContentReportReply = Record<never, never>;

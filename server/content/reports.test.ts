@@ -65,8 +65,7 @@ describe('POST /api/content/reports', () => {
     expect(reply.statusCode).toBe(202);
     expect(reply.json()).toEqual({});
     expect(reply.headers['cache-control']).toBe('no-store');
-    const { note: _note, ...withoutNote } = report;
-    const second = await send(server.app, { ...withoutNote, choice: 'other' });
+    const second = await send(server.app, { ...report, note: undefined, choice: 'other' });
     expect(second.statusCode).toBe(202);
     expect(storedRows(server.db)).toEqual([
       {
