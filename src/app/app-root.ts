@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { Component, DOCUMENT, Injector, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,6 +20,7 @@ import { BackButtonService } from './shell/back-button.service';
 import { NightOverlays } from './shell/night-overlays.service';
 import { NotificationRoutingService } from './shell/notification-routing.service';
 import { RateUsService } from './shell/rate-us.service';
+import { sendWaitingReports } from './shell/waiting-reports';
 
 /**
  * The root screen: the page outlet under a splash, and the start-up sequence. The app-wide
@@ -50,6 +51,7 @@ export class AppRoot {
   private readonly overlays = inject(Overlays);
   private readonly firstScreen = inject(FirstScreen);
   private readonly sharedTitles = inject(SharedTitles);
+  private readonly injector = inject(Injector);
 
   readonly showSplash = signal(true);
   /** Pages slide in and out, unless the user has asked for less motion. */
@@ -82,6 +84,8 @@ export class AppRoot {
     this.firstScreen.afterShown(() => this.notifications.requestDeviceToken());
     // The Retry toast must be at hand when the network goes, so its code comes ahead of need.
     this.firstScreen.afterShown(() => this.overlays.prefetch());
+    // Reports of episodes made offline go once the first screen is shown.
+    this.firstScreen.afterShown(() => sendWaitingReports(this.store, this.injector));
   }
 
   /** Registers the one back-button handler that answers for the whole app. */

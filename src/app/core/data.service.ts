@@ -19,6 +19,9 @@ export interface NowPlaying {
   episode: string | null;
   /** The name of the episode released next, where there is one. */
   next: string | null;
+  /** The title's link as it was asked for, and the episode's, which a report of it names. */
+  titleLink: string;
+  episodeLink: string;
 }
 
 export type GenreListKind = 'genre' | 'country' | 'actor' | 'rescent';

@@ -123,7 +123,7 @@ export class EpisodePlayback {
 
 /** What the player shows of the play of `row`: the title, the episode and the one after it. */
 export function nowPlaying(
-  { record, newestFirst = true }: PlayedTitle,
+  { record, item, newestFirst = true }: PlayedTitle,
   row: EpisodeRow,
 ): NowPlaying {
   const next = nextEpisode(record.episodes ?? [], row.title, newestFirst);
@@ -131,5 +131,7 @@ export function nowPlaying(
     title: record.title,
     episode: row.title === FILM_EPISODE ? null : row.title,
     next: typeof next?.title === 'string' ? next.title : null,
+    titleLink: item.link,
+    episodeLink: row.link,
   };
 }

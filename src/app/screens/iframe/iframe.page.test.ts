@@ -1,14 +1,24 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import type { NowPlaying } from '../../core/data.service';
 import { FakeImmersiveMode, NativeCallLog } from '../../testing/native-fakes';
 import { ImmersiveMode } from '../../platform/native/immersive-mode';
 import { renderScreen, settle } from '../../testing/screen-harness';
 import { IframePage } from './iframe.page';
-import { CONTROLS_FADE_MS } from './player-controls/player-controls.component';
+import {
+  CONTROLS_FADE_MS,
+  PlayerControlsComponent,
+} from './player-controls/player-controls.component';
 import { controlsPlace, playerGeometry } from './player-geometry';
 
-const PLAYING: NowPlaying = { title: 'Blue Sky', episode: 'Episode 2', next: 'Episode 3' };
+const PLAYING: NowPlaying = {
+  title: 'Blue Sky',
+  episode: 'Episode 2',
+  next: 'Episode 3',
+  titleLink: '/series/blue-sky',
+  episodeLink: '/series/blue-sky/episode-2',
+};
 
 function openPlayer(
   address: string | null,
@@ -233,12 +243,21 @@ describe('the way out of the player', () => {
       [
         'an episode with one after it',
         PLAYING,
-        ['Back', 'Blue Sky', 'Episode 2', 'Play next: Episode 3'],
+        ['Back', 'Report a problem', 'Blue Sky', 'Episode 2', 'Play next: Episode 3'],
       ],
-      ['the newest episode', { ...PLAYING, next: null }, ['Back', 'Blue Sky', 'Episode 2']],
-      ['a film', { title: 'Blue Sky', episode: null, next: null }, ['Back', 'Blue Sky']],
+      [
+        'the newest episode',
+        { ...PLAYING, next: null },
+        ['Back', 'Report a problem', 'Blue Sky', 'Episode 2'],
+      ],
+      [
+        'a film',
+        { ...PLAYING, episode: null, next: null },
+        ['Back', 'Report a problem', 'Blue Sky'],
+      ],
+      // Nothing to name in a report.
       ['nothing handed over', null, ['Back']],
-    ])('shows Back with what plays: %s', (_case, playing, texts) => {
+    ])('shows Back, the report button and what plays: %s', (_case, playing, texts) => {
       const { controls } = openPlayer('https://127.0.0.1/play/1', UPRIGHT, { playing });
       const shown = [...controls().querySelectorAll('ion-button, h1, p')].map((node) =>
         node.textContent?.trim(),
@@ -263,6 +282,9 @@ describe('the way out of the player', () => {
       expect(controls().getAttribute('slot')).toBe('fixed');
       expect(controls().textContent?.trim()).toBe('');
       expect(backButton().getAttribute('aria-label')).toBe('Back');
+      expect(controls().querySelector('ion-button.report')?.getAttribute('aria-label')).toBe(
+        'Report a problem',
+      );
       const faded = async (ms: number) => {
         await vi.advanceTimersByTimeAsync(ms);
         render();
@@ -293,6 +315,25 @@ describe('the way out of the player', () => {
       backButton().focus();
       expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);
       backButton().blur();
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      expect(await faded(1)).toBe(true);
+    });
+
+    it('stays while a sheet opened from them is up, and fades a few seconds after it has gone', async () => {
+      const { controls, render, fixture } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE, {
+        playing: PLAYING,
+      });
+      const faded = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        render();
+        return controls().classList.contains('faded');
+      };
+      let putAway!: () => void;
+      const sheet = new Promise<void>((resolve) => (putAway = resolve));
+      const strip = fixture.debugElement.query(By.directive(PlayerControlsComponent));
+      (strip.componentInstance as PlayerControlsComponent).stayWhile(sheet);
+      expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);
+      putAway();
       expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
       expect(await faded(1)).toBe(true);
     });

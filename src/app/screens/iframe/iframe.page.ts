@@ -16,6 +16,7 @@ import { isWebAddress } from '../../kit/web-address';
 import { isAppOrigin } from './frame-origin';
 import { PlayerControlsComponent } from './player-controls/player-controls.component';
 import { controlsPlace, playerGeometry } from './player-geometry';
+import { ReportButtonComponent } from './report-button/report-button.component';
 
 /** Ionic's overlays that hold the screen (and answer Escape) while they are shown. */
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
@@ -30,12 +31,13 @@ export const PLAYER_OVERLAY_MS = 2000;
  *
  * Its own controls give a way out where the phone has no back key (an iPhone, the installed
  * web app): the Back button, and Escape on a keyboard; the back key goes on working as before.
+ * Beside Back, "Report a problem" tells the content server of an episode that does not play.
  */
 @Component({
   selector: 'app-iframe',
   templateUrl: './iframe.page.html',
   styleUrl: './iframe.page.scss',
-  imports: [IonContent, PlayerControlsComponent],
+  imports: [IonContent, PlayerControlsComponent, ReportButtonComponent],
 })
 export class IframePage {
   private readonly dataService = inject(DataService);

@@ -572,21 +572,34 @@ describe('MovieinfoPage', () => {
       ['the list reversed, its first row', true, 0, { episode: 'Episode 1', next: 'Episode 2' }],
       ['the list reversed, its last row', true, 2, { episode: 'Episode 3', next: null }],
     ])(
-      'hands the player what plays and the episode released after it: %s',
+      'hands the player what plays, the episode released after it and their links: %s',
       async (_case, reversed, at, playing) => {
         const { page, element, render, data } = await loaded();
         if (reversed) page.shortthisarray();
         render();
         rowsOf(element)[at].click();
-        expect(data.playing).toEqual({ title: 'Blue Sky', ...playing });
+        expect(data.playing).toEqual({
+          title: 'Blue Sky',
+          ...playing,
+          titleLink: '/series/blue-sky',
+          episodeLink: `/series/blue-sky/episode-${playing.episode.replace('Episode ', '')}`,
+        });
       },
     );
 
-    it('hands the player a film as its title alone', async () => {
+    it('hands the player a film as its title alone, with the links of the title it was opened by', async () => {
       const film = { title: 'Episode 0', link: '/e/0', videolink: 'https://127.0.0.1/play/0' };
-      const { element, data } = await loaded(titleReply({ episodes: [film] }));
+      const { element, data } = await loaded(titleReply({ episodes: [film] }), {
+        item: titleItem('Blue Sky', '/movie/blue-sky-film'),
+      });
       rowsOf(element)[0].click();
-      expect(data.playing).toEqual({ title: 'Blue Sky', episode: null, next: null });
+      expect(data.playing).toEqual({
+        title: 'Blue Sky',
+        episode: null,
+        next: null,
+        titleLink: '/movie/blue-sky-film',
+        episodeLink: '/e/0',
+      });
     });
 
     it('gives the focus back to the played row once the page is back in view from the player', async () => {

@@ -24,7 +24,7 @@ export const CONTROLS_FADE_MS = 3000;
  * The player's own controls: the Back button, with what is playing where there is room for it.
  * `below` the frame they stay; in the `corner` they fade after a few seconds and come back on a
  * touch outside the frame or a key (a touch inside the frame belongs to the page it shows);
- * while they hold the focus they stay.
+ * while they hold the focus, or while something opened from them is on screen, they stay.
  * More buttons go in as content, after Back.
  */
 @Component({
@@ -42,6 +42,8 @@ export class PlayerControlsComponent {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private fadeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How many of the buttons' tasks (a sheet opened from them) are under way. */
+  private holds = 0;
 
   constructor() {
     addIcons({ arrowBack });
@@ -62,8 +64,23 @@ export class PlayerControlsComponent {
   wake(): void {
     this.show(true);
     clearTimeout(this.fadeTimer);
-    if (this.place() !== 'corner' || this.host.contains(document.activeElement)) return;
+    if (this.place() !== 'corner' || this.holds > 0) return;
+    if (this.host.contains(document.activeElement)) return;
     this.fadeTimer = setTimeout(() => this.show(false), CONTROLS_FADE_MS);
+  }
+
+  /**
+   * Keeps the controls in sight until `task` settles, then lets them fade as usual: the focus
+   * comes back to the button that opened a sheet, which must be there to take it.
+   */
+  stayWhile(task: Promise<unknown>): void {
+    this.holds += 1;
+    this.wake();
+    const release = () => {
+      this.holds -= 1;
+      this.wake();
+    };
+    task.then(release, release);
   }
 
   /** The focus gone elsewhere (into the frame, say), the controls fade a few seconds later. */
