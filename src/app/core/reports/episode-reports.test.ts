@@ -4,8 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { REPORT_DEVICE_PATTERN, type ContentReport } from '@contract/content-report';
 import { APP_CONFIG, DEFAULT_CONFIG } from '../../ground/config';
 import { CONTENT_TIMEOUT_MS } from '../content.service';
-import { EpisodeReports, REPORT_QUEUE_LIMIT, type ReportDraft } from './episode-reports';
-import { REPORT_DEVICE_KEY, REPORT_QUEUE_KEY } from './report-keys';
+import {
+  EpisodeReports,
+  REPORT_DEVICE_KEY,
+  REPORT_QUEUE_LIMIT,
+  type ReportDraft,
+} from './episode-reports';
+import { REPORT_QUEUE_KEY } from './report-keys';
 
 const CONTENT_URL = 'https://content.test/api/content/getdata';
 const REPORTS_URL = 'https://content.test/api/content/reports';

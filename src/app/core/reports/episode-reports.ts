@@ -6,8 +6,11 @@ import {
 } from '@contract/content-report';
 import { APP_CONFIG } from '../../ground/config';
 import { LocalStore } from '../../ground/local-store';
-import { REPORT_DEVICE_KEY, REPORT_QUEUE_KEY } from './report-keys';
+import { REPORT_QUEUE_KEY } from './report-keys';
 import { ReportRequest } from './report-request';
+
+/** The device's own random id, made once and kept as the queue is (see `REPORT_QUEUE_KEY`). */
+export const REPORT_DEVICE_KEY = 'reportdevice';
 
 /** The most reports kept on the device while they cannot be sent; a further one drops the oldest. */
 export const REPORT_QUEUE_LIMIT = 20;
