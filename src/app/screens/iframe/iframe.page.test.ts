@@ -11,6 +11,11 @@ import {
   PlayerControlsComponent,
 } from './player-controls/player-controls.component';
 import { controlsPlace, playerGeometry } from './player-geometry';
+import {
+  REPORT_FLOW,
+  REPORT_UNOPENABLE,
+  type ReportFlow,
+} from './report-button/report-button.component';
 
 const PLAYING: NowPlaying = {
   title: 'Blue Sky',
@@ -20,6 +25,28 @@ const PLAYING: NowPlaying = {
   episodeLink: '/series/blue-sky/episode-2',
 };
 
+/** The report's code as the player fetches it: each report made, held until it is ended. */
+class FakeReportFlow {
+  readonly reported: NowPlaying[] = [];
+  unfetchable = false;
+  private ends: (() => void)[] = [];
+
+  readonly load = (): Promise<ReportFlow> =>
+    this.unfetchable
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : Promise.resolve({
+          reportProblem: (_injector, playing) => {
+            this.reported.push(playing);
+            return new Promise<void>((resolve) => this.ends.push(resolve));
+          },
+        });
+
+  /** The sheet put away, the report's toast shown: the report is over. */
+  endReports(): void {
+    for (const end of this.ends.splice(0)) end();
+  }
+}
+
 function openPlayer(
   address: string | null,
   window = { width: 740, height: 360 },
@@ -28,8 +55,12 @@ function openPlayer(
   vi.spyOn(globalThis, 'innerWidth', 'get').mockReturnValue(window.width);
   vi.spyOn(globalThis, 'innerHeight', 'get').mockReturnValue(window.height);
   const pages = { canGoBack: () => setup.pageUnder ?? true };
+  const reports = new FakeReportFlow();
   const harness = renderScreen(IframePage, {
-    providers: [{ provide: IonRouterOutlet, useValue: pages }],
+    providers: [
+      { provide: IonRouterOutlet, useValue: pages },
+      { provide: REPORT_FLOW, useValue: reports.load },
+    ],
     before: ({ data }) => {
       data.iframe = address;
       data.playing = setup.playing ?? null;
@@ -41,6 +72,8 @@ function openPlayer(
     frame: () => harness.element.querySelector('iframe'),
     controls,
     backButton: () => controls().querySelector<HTMLElement>('ion-button.back')!,
+    reportButton: () => controls().querySelector<HTMLElement>('ion-button.report')!,
+    reports,
   };
 }
 
@@ -336,6 +369,45 @@ describe('the way out of the player', () => {
       putAway();
       expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
       expect(await faded(1)).toBe(true);
+    });
+
+    it('hands what plays to a report, stays in sight until it is over, and opens one at a time', async () => {
+      const { controls, reportButton, render, reports } = openPlayer(
+        'https://127.0.0.1/play/1',
+        LANDSCAPE,
+        { playing: PLAYING },
+      );
+      const faded = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        render();
+        return controls().classList.contains('faded');
+      };
+      reportButton().click();
+      await settle();
+      reportButton().click();
+      expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);
+      expect(reports.reported).toEqual([PLAYING]);
+
+      reports.endReports();
+      expect(await faded(CONTROLS_FADE_MS - 1)).toBe(false);
+      expect(await faded(1)).toBe(true);
+      reportButton().click();
+      await settle();
+      expect(reports.reported).toEqual([PLAYING, PLAYING]);
+    });
+
+    it('says so when the report’s code cannot be fetched, and tries again on the next press', async () => {
+      const { reportButton, reports, toasts } = openPlayer('https://127.0.0.1/play/1', LANDSCAPE, {
+        playing: PLAYING,
+      });
+      reports.unfetchable = true;
+      reportButton().click();
+      await settle();
+      expect(toasts.overlays.map((toast) => toast.options['message'])).toEqual([REPORT_UNOPENABLE]);
+      reports.unfetchable = false;
+      reportButton().click();
+      await settle();
+      expect(reports.reported).toEqual([PLAYING]);
     });
 
     it('moves under the frame, for good, when the phone turns upright', async () => {

@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -52,7 +51,7 @@ export const SEND_ROLE = 'send';
   styleUrl: './report-sheet.component.scss',
   // Its rules also shape the Ionic modal that holds it, outside its own element.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonButton, IonItem, IonList, IonRadio, IonRadioGroup, IonTextarea],
+  imports: [IonButton, IonItem, IonRadio, IonRadioGroup, IonTextarea],
 })
 export class ReportSheetComponent {
   protected readonly data = inject(REPORT_SHEET);
