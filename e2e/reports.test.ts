@@ -69,9 +69,9 @@ for (const night of [false, true]) {
         frameBox.y + frameBox.height,
       );
 
-      await fillReport(page, 'Wrong episode', 'It plays episode 3 <b>instead</b>');
+      await fillReport(page, 'Wrong episode', 'It plays episode 3 & then stops');
       await expect(reportSheet(page).getByRole('radio', { name: 'Wrong episode' })).toBeChecked();
-      await expect(reportSheet(page)).toContainText('33 / 200');
+      await expect(reportSheet(page)).toContainText('31 / 200');
       expect(await focusInSheet(page)).toBe(true);
       await expectNoSeriousViolations(page);
       if (!night) await screenshotForReadme(page, 'report-sheet');
@@ -86,7 +86,7 @@ for (const night of [false, true]) {
         title_link: series.movieinfo.link,
         episode_link: episode.link,
         choice: 'wrong-episode',
-        note: 'It plays episode 3 <b>instead</b>',
+        note: 'It plays episode 3 & then stops',
         app_version: '2.0.3',
         device: expect.stringMatching(new RegExp(REPORT_DEVICE_PATTERN)),
       });

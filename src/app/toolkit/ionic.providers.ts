@@ -5,7 +5,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: registering those
- * puts both overlays into the first download, and the app opens neither.
+ * puts both overlays into the first download. The player's report sheet, the one modal, provides
+ * its own controller when it opens; the app opens no popover.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
