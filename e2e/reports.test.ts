@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { REPORT_DEVICE_PATTERN } from '../contract/content-report';
 import { expectNoSeriousViolations } from './support/accessibility';
-import { expect, screenshotForReadme, storedValue, test } from './support/fixtures';
+import {
+  expect,
+  pressBackButton,
+  screenshotForReadme,
+  storedValue,
+  test,
+} from './support/fixtures';
 import { catalogue, favouriteRows } from './support/library';
 import { expectWholeWordsAndButtons, useLargeText } from './support/layout';
 import {
@@ -68,6 +74,16 @@ for (const night of [false, true]) {
       expect((await reportButton(page).boundingBox())!.y).toBeGreaterThanOrEqual(
         frameBox.y + frameBox.height,
       );
+
+      // The back key puts the sheet away and stays in the player.
+      await reportButton(page).click();
+      await expect(
+        reportSheet(page).getByRole('heading', { name: 'Report a problem' }),
+      ).toBeVisible();
+      await waitUntilSettled(page);
+      await pressBackButton(page);
+      await expect(reportSheet(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/iframe$/);
 
       await fillReport(page, 'Wrong episode', 'It plays episode 3 & then stops');
       await expect(reportSheet(page).getByRole('radio', { name: 'Wrong episode' })).toBeChecked();
