@@ -15,6 +15,7 @@ import {
   holdTheClock,
   openSeries,
   play,
+  turnToLandscape,
 } from './support/player';
 import { episodeRows, overlaysGone } from './support/title';
 
@@ -95,13 +96,7 @@ for (const night of [false, true]) {
       await page.setViewportSize(UPRIGHT);
       await openSeries(page, request, night);
       await play(page, episodeRows(page).nth(1));
-      // The phone turns to landscape as the player's lock asks (a desktop browser refuses it).
-      await page.setViewportSize(LANDSCAPE);
-      await expect
-        .poll(async () => (await frame(page).boundingBox())?.height)
-        .toBe(LANDSCAPE.height);
-      const frameBox = (await frame(page).boundingBox())!;
-      const outsideTheFrame = () => page.touchscreen.tap(frameBox.x / 2, LANDSCAPE.height - 20);
+      const { frameBox, tapOutsideTheFrame: outsideTheFrame } = await turnToLandscape(page);
       // Focused, Back stays while it is looked at (a control never fades under the keyboard).
       await backButton(page).focus();
       await expect(backButton(page)).toBeVisible();

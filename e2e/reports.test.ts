@@ -21,6 +21,7 @@ import {
   openSeries,
   play,
   type Series,
+  turnToLandscape,
 } from './support/player';
 import {
   expectToasts,
@@ -158,12 +159,7 @@ for (const night of [false, true]) {
     }) => {
       await page.setViewportSize(UPRIGHT);
       await playSecondEpisode(page, night, request);
-      await page.setViewportSize(LANDSCAPE);
-      await expect
-        .poll(async () => (await frame(page).boundingBox())?.height)
-        .toBe(LANDSCAPE.height);
-      const frameBox = (await frame(page).boundingBox())!;
-      const outsideTheFrame = () => page.touchscreen.tap(frameBox.x / 2, LANDSCAPE.height - 20);
+      const { frameBox, tapOutsideTheFrame: outsideTheFrame } = await turnToLandscape(page);
       await outsideTheFrame();
       await expect(reportButton(page)).toBeVisible();
       for (const button of [backButton(page), reportButton(page)]) {

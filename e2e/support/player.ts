@@ -90,3 +90,15 @@ export async function holdTheClock(page: Page): Promise<void> {
 export const controls = (page: Page) => page.locator('app-player-controls');
 export const backButton = (page: Page) => controls(page).getByRole('button', { name: 'Back' });
 export const frame = (page: Page) => page.locator('app-iframe iframe');
+
+/**
+ * The phone turns to landscape as the player's lock asks (a desktop browser refuses it); once the
+ * frame fills the height, gives its box and a touch in the margin beside it.
+ */
+export async function turnToLandscape(page: Page) {
+  await page.setViewportSize(LANDSCAPE);
+  await expect.poll(async () => (await frame(page).boundingBox())?.height).toBe(LANDSCAPE.height);
+  const frameBox = (await frame(page).boundingBox())!;
+  const tapOutsideTheFrame = () => page.touchscreen.tap(frameBox.x / 2, LANDSCAPE.height - 20);
+  return { frameBox, tapOutsideTheFrame };
+}
