@@ -6,9 +6,9 @@ import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser as PuppeteerBrowser, type Page } from 'puppeteer-core';
 import { chromium } from '@playwright/test';
 import { buildBenchApp, buildBenchFloor } from './app-build.ts';
-import { returningUser, type Storage } from './returning-user.ts';
+import { returningUser, type ReturningUser, type Storage } from './returning-user.ts';
 import { startReferenceServer } from './shell.bench.ts';
-import { chromiumPath, median, startServer } from './support.ts';
+import { chromiumPath, formatRatio, median, startServer } from './support.ts';
 
 const RUNS = 5;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -172,6 +172,15 @@ function print(name: string, scores: Scores | string, withPerformance = false): 
   for (const failing of scores.failing) console.log(`      ${failing}`);
 }
 
+/** A screen's performance against the baseline build's, measured one after the other. */
+function printAgainstBaseline(app: Scores | string, baseline: Scores | string): void {
+  print('  the baseline build', baseline);
+  if (typeof app === 'string' || typeof baseline === 'string') return;
+  console.log(
+    `      performance ${app.performance} against ${baseline.performance}: ${formatRatio(app.performance, baseline.performance)}`,
+  );
+}
+
 async function orReason<T>(work: () => Promise<T>): Promise<T | string> {
   try {
     return await work();
@@ -185,6 +194,10 @@ export default async function lighthouseBench(): Promise<void> {
   const server = await startServer({ APP_DIR: appDir });
   const floorServer = await startServer({ APP_DIR: buildBenchFloor() });
   const reference = await startReferenceServer();
+  // BENCH_BASELINE=<a built app folder> audits that build's screens too, each right after the
+  // app's, with a returning user of its own.
+  const baselineDir = process.env['BENCH_BASELINE'];
+  const baselineServer = baselineDir ? await startServer({ APP_DIR: baselineDir }) : null;
   const playwright = await chromium.launch({ executablePath: chromiumPath() });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -194,26 +207,39 @@ export default async function lighthouseBench(): Promise<void> {
   try {
     const user = await returningUser(playwright, server.url);
     const app = `${server.url}/`;
+    const baselineUser = baselineServer && (await returningUser(playwright, baselineServer.url));
+    const baseline = baselineServer && `${baselineServer.url}/`;
+    /** Audits a screen of the app, then the same screen of the baseline when there is one. */
+    const auditScreen = async (
+      name: string,
+      storageOf: (who: ReturningUser) => Storage,
+      withPerformance = false,
+    ) => {
+      const scores = await orReason(() => audit(browser, app, storageOf(user)));
+      print(name, scores, withPerformance);
+      if (!baseline || !baselineUser) return;
+      printAgainstBaseline(
+        scores,
+        await orReason(() => audit(browser, baseline, storageOf(baselineUser))),
+      );
+    };
     console.log(`Lighthouse ${RUNS} cold loads each (mobile), performance the median:`);
     print('reference page', await audit(browser, reference.url, {}));
     print(
       "the stack's floor (a bare page on the same framework and build, with the splash)",
       await orReason(() => audit(browser, `${floorServer.url}/`, {})),
     );
-    print('the login screen', await orReason(() => audit(browser, app, {})), true);
+    await auditScreen('the login screen', () => ({}), true);
     print(
       '  the same without its splash (what the splash costs)',
       await orReason(() => audit(browser, app, {}, { withoutSplash: true })),
     );
-    print('the home tab (both caches)', await orReason(() => audit(browser, app, user.home)));
+    await auditScreen('the home tab (both caches)', (who) => who.home);
     print(
       'a title screen (tapped on the home tab)',
       await orReason(() => auditTitleScreen(browser, app, user.home, user.featuredTitle)),
     );
-    print(
-      'the favourites tab (stored favourites)',
-      await orReason(() => audit(browser, app, user.favourites)),
-    );
+    await auditScreen('the favourites tab (stored favourites)', (who) => who.favourites);
   } finally {
     await browser.disconnect();
     chrome.kill();
@@ -221,5 +247,6 @@ export default async function lighthouseBench(): Promise<void> {
     reference.close();
     await server.stop();
     await floorServer.stop();
+    await baselineServer?.stop();
   }
 }
