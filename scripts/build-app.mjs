@@ -21,14 +21,14 @@ export function buildApp({
   configuration = 'production',
   browserDir = 'dist/app/browser',
 } = {}) {
-  // The build's metafile (stats.json, beside the browser folder) says which chunk imports which.
+  // The build's metafile (browser-stats.json, beside the browser folder) says which chunk imports which.
   execSync(`npx ng build ${project} --configuration ${configuration} --stats-json`, {
     stdio: 'inherit',
     env: { ...process.env, ...BUILD_ENV },
   });
   // The early modules are the app's; another project (the benches' floor) fetches none ahead.
   const modules = project === 'app' ? readEarlyModules() : {};
-  finishPage(browserDir, path.join(path.dirname(browserDir), 'stats.json'), modules);
+  finishPage(browserDir, path.join(path.dirname(browserDir), 'browser-stats.json'), modules);
   compressBuild(browserDir);
   checkWorkerManifest(browserDir);
 }

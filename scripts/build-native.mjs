@@ -58,7 +58,7 @@ const build = spawnSync(
 );
 // The page is finished as the web's is: the early modules' files listed, the splash first.
 if (build.status !== 0) process.exit(build.status ?? 1);
-finishPage('dist/native/browser', 'dist/native/stats.json');
+finishPage('dist/native/browser', 'dist/native/browser-stats.json');
 // The phone projects open the back end's title links themselves (the server's /.well-known files
 // confirm it). Projects that `npx cap add` makes later get the claim at the next build.
 for (const file of declareAppLinkHost(process.cwd(), url.hostname)) {

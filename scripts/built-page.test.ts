@@ -76,9 +76,9 @@ describe('the built page', () => {
         },
       }),
     );
-    fs.writeFileSync(path.join(root, 'stats.json'), JSON.stringify({ outputs: {} }));
+    fs.writeFileSync(path.join(root, 'browser-stats.json'), JSON.stringify({ outputs: {} }));
 
-    finishPage(browserDir, path.join(root, 'stats.json'), {});
+    finishPage(browserDir, path.join(root, 'browser-stats.json'), {});
 
     expect(fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8')).toContain(START_SCRIPT);
     expect(() => checkWorkerManifest(browserDir)).not.toThrow();

@@ -8,7 +8,7 @@
 // of the build holds, fails the build: it would otherwise preload nothing, unnoticed.
 import fs from 'node:fs';
 
-/** @typedef {import('esbuild').Metafile} Metafile The build's stats.json. */
+/** @typedef {import('esbuild').Metafile} Metafile The build's browser-stats.json. */
 
 /** The id of the page's element that holds the list (src/app/core/early-chunks.ts reads it). */
 const EARLY_CHUNKS_ID = 'early-chunks';
@@ -88,7 +88,7 @@ function initialChunksOf(metafile, html) {
 }
 
 /**
- * The built page with the lists in it. `metafile` is the build's (stats.json); a page without
+ * The built page with the lists in it. `metafile` is the build's (browser-stats.json); a page without
  * early modules is left as it is.
  * @param {string} html
  * @param {Metafile} metafile

@@ -24,7 +24,7 @@ function whyNot(version) {
   const major = Number(shortVersion(version).split('.')[0]);
   return major < 22 || major % 2 === 1
     ? `Node ${shortVersion(version)} is past its support`
-    : `Node ${shortVersion(version)} is older than this project supports (22.12)`;
+    : `Node ${shortVersion(version)} is older than this project supports (22.22.3, 24.15)`;
 }
 
 /** The Node to run on: this one when it is supported, else the one in .cache/node. */
@@ -32,7 +32,7 @@ function supportedNode() {
   if (isSupported(process.version)) return process.execPath;
   const binary = path.resolve(nodeBinary(CACHED_NODE));
   let version = versionOf(binary);
-  if (version?.split('.')[0] !== String(WANTED_MAJOR)) {
+  if (version?.split('.')[0] !== String(WANTED_MAJOR) || !isSupported(version)) {
     console.log(`Bringing Node ${WANTED_MAJOR} from the npm registry into ${CACHED_NODE}, once...`);
     version = installNode(WANTED_MAJOR, CACHED_NODE);
   }

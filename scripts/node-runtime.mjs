@@ -15,12 +15,17 @@ export const WANTED_MAJOR = Number(
 export const CACHED_NODE = path.join('.cache', 'node');
 
 /**
- * Whether a Node version ("v22.12.0" or "22.12.0") is one the project supports: ^22.12 || >=24.
+ * Whether a Node version ("v22.22.3" or "22.22.3") is one the project supports, as Angular asks:
+ * ^22.22.3 || ^24.15.0 || >=26.
  * @param {string} version
  */
 export function isSupported(version) {
-  const [major, minor] = version.replace(/^v/, '').split('.').map(Number);
-  return (major === 22 && minor >= 12) || major >= 24;
+  const [major, minor, patch] = version.replace(/^v/, '').split('.').map(Number);
+  const atLeast = (/** @type {number} */ wantedMinor, /** @type {number} */ wantedPatch) =>
+    minor > wantedMinor || (minor === wantedMinor && patch >= wantedPatch);
+  if (major === 22) return atLeast(22, 3);
+  if (major === 24) return atLeast(15, 0);
+  return major >= 26;
 }
 
 /**
@@ -102,7 +107,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/node-runtime.mjs install <major> <folder>');
     process.exit(2);
   }
+  // A Node of that line kept from an earlier run is brought anew once it is too old.
   const installed = versionOf(nodeBinary(folder));
-  if (installed?.split('.')[0] !== major) installNode(major, folder);
+  if (installed?.split('.')[0] !== major || !isSupported(installed)) installNode(major, folder);
   console.log(path.dirname(path.resolve(nodeBinary(folder))));
 }

@@ -154,6 +154,12 @@ export class EpisodePager {
     this.rows.set([...rows]);
   }
 
+  /** Shows a row just played as watched: the list is drawn again from its rows. */
+  markWatched(row: EpisodeRow): void {
+    row.watch = true;
+    this.rows.set([...this.rows()]);
+  }
+
   /** Rows for the entries from `start` up to `end`, marked from one read of the watched list. */
   private makeRows(start: number, end: number): EpisodeRow[] {
     if (!this.record || !this.episode || start >= end) return [];

@@ -80,6 +80,7 @@ export class GetinfoPage implements OnInit {
     if (!record) return;
     const newestFirst = !this.pager.shorting();
     this.playback.getvideos({ record, item: openedItem(record), newestFirst }, row);
+    this.pager.markWatched(row);
   }
 
   adfev(): void {

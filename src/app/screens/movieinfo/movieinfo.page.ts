@@ -184,6 +184,7 @@ export class MovieinfoPage {
       { record, item: item as OpenedItem, newestFirst: !this.pager.shorting() },
       row,
     );
+    this.pager.markWatched(row);
     this.lastPlayed.set(row.title);
   }
 
