@@ -11,8 +11,12 @@ const config: CapacitorConfig = {
   // build leaves it out (see scripts/native-plugins.ts).
   includePlugins: nativePlugins(process.cwd(), process.env['BACKEND']),
   plugins: {
-    // The app hides the native splash itself once its own overlay is up.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#6a1b9a' },
+    // The app hides the native splash itself once its own overlay is up; the native one fades
+    // out over it for 200 ms (Android's default is to cut).
+    SplashScreen: { launchAutoHide: false, launchFadeOutDuration: 200, backgroundColor: '#6a1b9a' },
+    // Capacitor sets the `--safe-area-inset-*` variables on Android, which Ionic's safe areas
+    // read before `env()`: the app is drawn edge to edge, its bars padded by Ionic.
+    SystemBars: { insetsHandling: 'css' },
     // Immersive mode is the player's alone: it enters and leaves it itself.
     Fullscreen: { activateOnLoad: false },
     // A notification that arrives with the app in front is the app's own toast, not a banner.
