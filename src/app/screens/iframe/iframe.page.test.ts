@@ -343,8 +343,10 @@ describe('the way out of the player', () => {
         render();
         return controls().classList.contains('faded');
       };
-      // Ionic's button is not drawn here; a tab stop stands in for its inner button.
+      // Ionic's button is not drawn here; a tab stop stands in for its inner button. The page's
+      // content is drawn in the next frame: until then what it holds is not shown, nor focusable.
       backButton().tabIndex = 0;
+      await vi.advanceTimersByTimeAsync(16);
       backButton().focus();
       expect(await faded(10 * CONTROLS_FADE_MS)).toBe(false);
       backButton().blur();
