@@ -231,9 +231,8 @@ async function serveApp(app: FastifyInstance, context: ServerContext): Promise<v
       preCompressed: true,
       // Set per file below.
       cacheControl: false,
-      setHeaders: (response, file) => {
-        const cacheControl = CONTENT_NAMED.test(file) ? KEPT_FOR_A_YEAR : ASKED_EACH_TIME;
-        response.setHeader('cache-control', cacheControl);
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', CONTENT_NAMED.test(file) ? KEPT_FOR_A_YEAR : ASKED_EACH_TIME);
       },
     });
   }
