@@ -113,30 +113,33 @@ async function signIn(
 }
 
 // Runs in the page: notes each check request as it is sent and answered (the app's requests go
-// through XMLHttpRequest), the most that were under way at once, and the moment the favourites
+// through fetch), the most that were under way at once, and the moment the favourites
 // are stored with a mark on every record.
 // A string, not a function: the runner's transpiler would add helpers the page lacks.
 const NOTE_CHECK = `(() => {
   const state = (window.__check = { sent: 0, inFlight: 0, most: 0, firstSent: 0, writes: [] });
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (body) {
-    if (typeof body === 'string' && body.includes('"getallepisodes"')) {
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    const reply = fetchFirst.call(this, input, init);
+    if (typeof init?.body === 'string' && init.body.includes('"getallepisodes"')) {
       const check = window.__check;
       if (check.sent === 0) check.firstSent = performance.now();
       check.sent += 1;
       check.inFlight += 1;
       check.most = Math.max(check.most, check.inFlight);
       // Counted as answered when the reply is complete, before the app hears of it and sends on.
-      let open = true;
       const answered = () => {
-        if (!open || this.readyState !== 4) return;
-        open = false;
         check.inFlight -= 1;
       };
-      this.addEventListener('readystatechange', answered);
-      this.addEventListener('loadend', answered);
+      return reply.then(
+        (response) => response.clone().arrayBuffer().then(() => (answered(), response)),
+        (error) => {
+          answered();
+          throw error;
+        },
+      );
     }
-    return send.call(this, body);
+    return reply;
   };
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {

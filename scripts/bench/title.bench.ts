@@ -107,12 +107,14 @@ function storedState(title: BenchTitle, origin: string): Record<string, string> 
 
 // Strings, not functions: the runner's transpiler would add helpers the page lacks.
 const INSTRUMENT = `(() => {
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.send = function (body) {
-    if (typeof body === 'string' && body.includes('getallepisodes')) {
-      this.addEventListener('load', () => performance.mark('reply'));
-    }
-    return send.call(this, body);
+  // The reply counts once its body is read whole, as the app reads it.
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    const reply = fetchFirst.call(this, input, init);
+    if (typeof init?.body !== 'string' || !init.body.includes('getallepisodes')) return reply;
+    return reply.then((response) =>
+      response.clone().arrayBuffer().then(() => (performance.mark('reply'), response)),
+    );
   };
   document.addEventListener('click', (event) => {
     if (event.target.closest('app-airing .row') && !performance.getEntriesByName('tap').length) {

@@ -4,7 +4,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_CONFIG, type AppConfig } from './ground/config';
@@ -26,9 +26,7 @@ export function appConfig(config: AppConfig, hosted: Provider[] | null = null): 
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // AppRoot chooses the first screen itself; an initial navigation would load another first.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationRetry()),
-      // XMLHttpRequest, as before fetch became Angular's default: the benches time the app's
-      // requests by hooking its send.
-      provideHttpClient(withXhr(), withInterceptors([skipWorkerForOwnApi])),
+      provideHttpClient(withInterceptors([skipWorkerForOwnApi])),
       { provide: APP_CONFIG, useValue: config },
       providePlatformAdapters(hosted),
       provideOfflineStart(),
