@@ -4,7 +4,7 @@ import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-docume
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
-import { MovieinfoPage } from './movieinfo.page';
+import { MovieinfoPage, ONLINE_RETRIES, ONLINE_RETRY_MS } from './movieinfo.page';
 import { ShareSheet } from '../../platform/native/share-sheet';
 import type { FakeShareSheet } from '../../testing/native-fakes';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';
@@ -291,6 +291,38 @@ describe('MovieinfoPage', () => {
       fixture.destroy();
       window.dispatchEvent(new Event('online'));
       expect(content.requests()).toHaveLength(2);
+    });
+
+    it('asks twice more, a little apart, when the first ask back online fails, then keeps the kept record', async () => {
+      const { content, text, render } = await failed(keptStore);
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      content.last().fail();
+      await settle();
+      expect(content.requests()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+      expect(content.requests()).toHaveLength(3);
+      content.last().fail();
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+      expect(content.requests()).toHaveLength(4);
+      content.last().reply(titleReply());
+      await settle();
+      render();
+      expect(text()).toContain('Quality: HD');
+      expect(text()).not.toContain('Shown as last loaded');
+    });
+
+    it('keeps the kept record with its Retry when every ask back online fails', async () => {
+      const { content, text, render } = await failed(keptStore);
+      window.dispatchEvent(new Event('online'));
+      for (let ask = 0; ask <= ONLINE_RETRIES; ask++) {
+        await settle();
+        content.last().fail();
+        await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+      }
+      expect(content.requests()).toHaveLength(2 + ONLINE_RETRIES);
+      render();
+      expect(text()).toContain('Shown as last loaded');
     });
 
     it('asks nothing when back online with the fresh record shown', async () => {
