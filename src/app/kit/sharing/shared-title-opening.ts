@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { defer } from 'rxjs';
 import { ContentService } from '../../core/content.service';
 import type { TitleItem } from '../../core/records';
+import { retryBackOnline } from '../back-online';
 import { Overlays } from '../overlays';
 import { HOME_URL } from '../route-names';
 import { TitleOpener } from '../title-opener';
@@ -25,8 +27,9 @@ export class SharedTitleOpening {
    * (the interstitial included). When the catalogue cannot be reached, `keepAgain` keeps it for
    * the network's return.
    */
-  open(link: string, keepAgain: () => void): void {
-    this.content.getdata<TitleItem>({ ask: 'animelink', link }).subscribe({
+  open(link: string, keepAgain: () => void, backOnline = false): void {
+    const ask = defer(() => this.content.getdata<TitleItem>({ ask: 'animelink', link }));
+    (backOnline ? ask.pipe(retryBackOnline()) : ask).subscribe({
       next: (item) => (item ? this.titles.openTitle(item) : this.sayGone()),
       error: () => {
         keepAgain();
@@ -44,7 +47,7 @@ export class SharedTitleOpening {
     this.waitingForNetwork = true;
     const onOnline = () => {
       this.waitingForNetwork = false;
-      if (this.router.url === HOME_URL) void this.shared.openKept();
+      if (this.router.url === HOME_URL) void this.shared.openKept(true);
     };
     window.addEventListener('online', onOnline, { once: true });
   }

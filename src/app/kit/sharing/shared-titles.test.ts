@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AdService } from '../../core/ad.service';
 import type { TitleItem } from '../../core/records';
 import { AppLinks } from '../../platform/native/app-links';
+import { ONLINE_RETRY_MS } from '../back-online';
 import type { FakeAppLinks } from '../../testing/native-fakes';
 import { settle, setUpFakes } from '../../testing/screen-harness';
 import { SharedTitles, sharedTitleLink } from './shared-titles';
@@ -107,6 +108,23 @@ describe('SharedTitles', () => {
       }
     },
   );
+
+  it('asks again a little later when the ask made as the network came back fails too', async () => {
+    const fakes = shared();
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/tab1');
+    fakes.titles.keep('/share/series/blue-sky');
+    await fakes.titles.openKept();
+    fakes.content.last().fail();
+    await settle();
+
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(fakes.content.sent).toHaveLength(2));
+    fakes.content.last().fail();
+    await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS);
+    expect(fakes.content.sent).toHaveLength(3);
+    fakes.content.last().reply(BLUE_SKY);
+    await vi.waitFor(() => expect(fakes.nav.forwards).toEqual(['movieinfo']));
+  });
 
   describe('a link the phone opens in the app', () => {
     it('leads a signed-in user home once the first screen is up, and opens the title there', async () => {

@@ -53,13 +53,18 @@ export class SharedTitles {
     return this.kept !== null;
   }
 
-  /** The home tab is in front: the title kept, if any, opens over it, once. */
-  async openKept(): Promise<void> {
+  /**
+   * The home tab is in front: the title kept, if any, opens over it, once. `backOnline`: asked
+   * as the browser came back online, when a failed ask is tried again a little later.
+   */
+  async openKept(backOnline = false): Promise<void> {
     const link = this.kept;
     if (link === null) return;
     this.kept = null;
     const { SharedTitleOpening } = await import('./shared-title-opening');
-    this.injector.get(SharedTitleOpening).open(link, () => this.keep(`${SHARE_PATH}${link}`));
+    this.injector
+      .get(SharedTitleOpening)
+      .open(link, () => this.keep(`${SHARE_PATH}${link}`), backOnline);
   }
 
   /**

@@ -4,7 +4,8 @@ import { CloudDocumentsError } from '../../platform/cloud-documents/cloud-docume
 import type { FavouriteRecord, TitleRecord } from '../../core/records';
 import { renderScreen, settle, type ScreenSetup } from '../../testing/screen-harness';
 import { episodes, row, titleItem, titleReply } from '../../testing/title-fixtures';
-import { MovieinfoPage, ONLINE_RETRIES, ONLINE_RETRY_MS } from './movieinfo.page';
+import { ONLINE_RETRIES, ONLINE_RETRY_MS } from '../../kit/back-online';
+import { MovieinfoPage } from './movieinfo.page';
 import { ShareSheet } from '../../platform/native/share-sheet';
 import type { FakeShareSheet } from '../../testing/native-fakes';
 import { TitleRecordRequest } from '../../kit/episodes/title-record-request';

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type Observable, defer, retry, shareReplay } from 'rxjs';
+import { type Observable, defer, shareReplay } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -46,6 +46,7 @@ import {
 import { ScreenToolbarComponent } from '../../kit/screen-toolbar/screen-toolbar.component';
 import { EpisodeSortButtonComponent } from '../../kit/episodes/episode-sort-button/episode-sort-button.component';
 import { TitleViewComponent } from '../../kit/title-view/title-view.component';
+import { retryBackOnline } from '../../kit/back-online';
 
 /** The overlay over a record on its way: closed by a tap on the backdrop. */
 const RECORD_LOADING: WithMessage<LoadingOptions> = {
@@ -59,10 +60,6 @@ const RECORD_LOADING: WithMessage<LoadingOptions> = {
  * show is `DataService.movieinfo`; coming back to the same screen instance with another title
  * (by exact title text) loads that one.
  */
-/** How often, and how long apart, a refresh that failed right after the browser came back online is tried again. */
-export const ONLINE_RETRIES = 2;
-export const ONLINE_RETRY_MS = 1500;
-
 @Component({
   selector: 'app-movieinfo',
   templateUrl: './movieinfo.page.html',
@@ -286,13 +283,8 @@ export class MovieinfoPage {
     const refresh = () => {
       const item = this.data.movieinfo;
       if (this.keptShown() && item && item.link === this.moviedetails()?.movieinfo?.link) {
-        // The browser may say it is back a moment before its requests go through: asked again
-        // twice, a little later, before the kept record stays with its Retry.
         defer(() => this.records.take(item))
-          .pipe(
-            retry({ count: ONLINE_RETRIES, delay: ONLINE_RETRY_MS }),
-            takeUntilDestroyed(this.destroyRef),
-          )
+          .pipe(retryBackOnline(), takeUntilDestroyed(this.destroyRef))
           .subscribe({
             next: (record) => this.showRecord(record, item),
             error: () => undefined,
