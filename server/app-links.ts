@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
-import { SHARE_PREFIX } from './share-page.ts';
+import { SHARE_PATH } from '../contract/share-link.ts';
 
 /** Android's statement that the app may open this site's links itself. */
 export function assetLinks(settings: Pick<Settings, 'androidPackage' | 'androidCertSha256'>) {
@@ -20,7 +20,7 @@ export function assetLinks(settings: Pick<Settings, 'androidPackage' | 'androidC
 /** iOS's statement of the same: the app opens the title links, nothing else of the site. */
 export function appleAppSiteAssociation(settings: Pick<Settings, 'iosAppId'>) {
   if (settings.iosAppId === '') return null;
-  const paths = `${SHARE_PREFIX}/*`;
+  const paths = `${SHARE_PATH}/*`;
   return {
     applinks: {
       // Current iOS reads the components; iOS 12 and before read the paths.

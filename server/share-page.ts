@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LINK_MAX_LENGTH } from '../contract/content-request.ts';
+import { SHARE_PATH } from '../contract/share-link.ts';
 import type { ServerContext } from './context.ts';
 import type { AppPage } from './app-page.ts';
 import { parseTitleLink } from './catalogue-address.ts';
@@ -8,9 +9,6 @@ import { POSTER_SIZES } from './content/poster-images.ts';
 import { escapeMarkup, posterVersion } from './content/posters.ts';
 import { ReplyOrigins } from './content/reply-origin.ts';
 import type { Origin } from './content/replies.ts';
-
-/** The address prefix of a title's own link: `/share` followed by the title's catalogue link. */
-export const SHARE_PREFIX = '/share';
 
 /** The app's name, as its page and its store pages give it. */
 const APP_NAME = 'Zemblo Movie Prandel';
@@ -48,7 +46,7 @@ export function titleTags(row: TitleDetailRow, origin: Origin | null): PreviewTa
     ['twitter:card', 'summary'],
   ];
   if (!origin) return tags;
-  tags.push(['og:url', `${origin.base}${SHARE_PREFIX}${row.link}`]);
+  tags.push(['og:url', `${origin.base}${SHARE_PATH}${row.link}`]);
   tags.push(['og:image', posterAddress(row, origin)]);
   if (!row.image) {
     tags.push(['og:image:type', 'image/jpeg']);
@@ -87,7 +85,7 @@ export function tagsMarkup(tags: PreviewTags): string {
 
 /** The catalogue link a share address names, or null when it names none. */
 export function sharedTitleLink(rawPath: string, catalogbaselink: string): string | null {
-  const rest = rawPath.slice(SHARE_PREFIX.length);
+  const rest = rawPath.slice(SHARE_PATH.length);
   if (!rest.startsWith('/') || rest.length > LINK_MAX_LENGTH) return null;
   try {
     const link = parseTitleLink(rest, catalogbaselink);
@@ -130,6 +128,6 @@ export function installSharePages(app: FastifyInstance, page: AppPage, context: 
       reply,
     );
   };
-  app.get(SHARE_PREFIX, answer);
-  app.get(`${SHARE_PREFIX}/*`, answer);
+  app.get(SHARE_PATH, answer);
+  app.get(`${SHARE_PATH}/*`, answer);
 }

@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { SHARE_PATH } from '@contract/share-link';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';
 import { loadAppConfig } from './app/ground/config';
@@ -34,7 +35,7 @@ if (!signedIn) {
 function fetchFirstTabCode(storage: Storage): void {
   fetchAhead('tabs', () => import('./app/screens/tabs/tabs.module'));
   // A title's own link ("/share/...") opens over the home tab, whatever the favourites.
-  const shared = window.location.pathname.startsWith('/share/');
+  const shared = window.location.pathname.startsWith(`${SHARE_PATH}/`);
   if (!shared && /^\s*\[\s*[^\s\]]/.test(storage.getItem(StoreKey.favouriteback) ?? '')) {
     fetchAhead('favorite', () => import('./app/screens/favorite/favorite.module'));
   } else {

@@ -1,12 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { SHARE_PATH } from '@contract/share-link';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DataService } from '../../core/data.service';
 import { FirstScreen } from '../../core/first-screen';
 import { AppLinks } from '../../platform/native/app-links';
 import { RouteName } from '../route-names';
-
-/** The path under which the back end serves a title's own link: "/share" and the title's link. */
-export const SHARE_PATH = '/share';
 
 /**
  * The title link of a share address ("https://host/share/series/blue-sky" or its path alone),

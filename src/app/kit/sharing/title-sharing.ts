@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../../ground/config';
 import { ShareSheet } from '../../platform/native/share-sheet';
 import { Overlays } from '../overlays';
-import { SHARE_PATH } from './shared-titles';
+import { SHARE_PATH } from '@contract/share-link';
 
 /** How long the word that the link is on the clipboard stays. */
 export const LINK_COPIED_TOAST_MS = 2000;
